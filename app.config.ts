@@ -1,0 +1,61 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings come from the environment so one code base serves the
+// demo, a staging backend and the school's production backend.
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'Ruvaro',
+  slug: 'ruvaro',
+  scheme: 'ruvaro',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/ruvaro_icon.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'school.ruvaro.app',
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'NFC',
+      'CAMERA',
+    ],
+    config: env.RUVARO_MAPS_KEY ? { googleMaps: { apiKey: env.RUVARO_MAPS_KEY } } : undefined,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/ruvaro_icon.png',
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#020617', image: './assets/ruvaro_icon.png', imageWidth: 144 },
+    ],
+    'expo-font',
+  ],
+  experiments: {
+    typedRoutes: true,
+  },
+  extra: {
+    apiUrl: env.RUVARO_API_URL || undefined,
+    pushProjectId: env.RUVARO_PUSH_PROJECT_ID || undefined,
+    hasMapsKey: Boolean(env.RUVARO_MAPS_KEY),
+    consoleUrl: env.RUVARO_CONSOLE_URL || undefined,
+    eas: env.RUVARO_PUSH_PROJECT_ID ? { projectId: env.RUVARO_PUSH_PROJECT_ID } : undefined,
+  },
+};
+
+export default config;

@@ -1,0 +1,37 @@
+// Two projects: the app under jest-expo, and the stand-in backend under plain Node.
+const expoPreset = require('jest-expo/jest-preset');
+
+const allow = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  'uuid',
+  'socketcluster-client',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(${allow.join('|')}))`,
+        '/node_modules/react-native-reanimated/plugin/',
+      ],
+      testMatch: ['<rootDir>/{app,core,platform,tracking,data,ui,screens,testing}/**/*.test.{ts,tsx}'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      transform: expoPreset.transform,
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,21 @@
+// Device modules are replaced by the in-memory fakes of platform/testing/.
+import { resetSecureStore } from './platform/testing/secureStore';
+import { resetKeyValue } from './platform/testing/keyValue';
+import { resetDevice } from './platform/testing/device';
+import { resetBuild } from './platform/testing/build';
+
+jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
+jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));
+jest.mock('./platform/device', () => jest.requireActual('./platform/testing/device'));
+jest.mock('./platform/build', () => jest.requireActual('./platform/testing/build'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+
+beforeEach(() => {
+  resetSecureStore();
+  resetKeyValue();
+  resetDevice();
+  resetBuild();
+});

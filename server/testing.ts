@@ -1,0 +1,78 @@
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { createApp, type App } from './app';
+import { localCertificate } from './cert';
+
+export type TestApp = {
+  app: App;
+  url: string;
+  port: number;
+  ca: string;
+  call(
+    method: string,
+    p: string,
+    opts?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any }>;
+  /** Signs a demo account in and returns its bearer token. */
+  signIn(phoneOrEmail: string, secret?: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+/** Starts the stand-in on a free loopback port for one test file. */
+export async function startTestApp(): Promise<TestApp> {
+  const pem = await localCertificate(path.join(os.tmpdir(), 'ruvaro-test-cert'));
+  const app = createApp({ cert: pem.cert, key: pem.key });
+  const port = await app.listen(0);
+  const url = `https://localhost:${port}`;
+  const call: TestApp['call'] = (method, p, opts = {}) =>
+    new Promise((resolve, reject) => {
+      const data = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+      const req = https.request(
+        `${url}${p}`,
+        {
+          method,
+          ca: pem.cert,
+          headers: {
+            Accept: 'application/json',
+            ...(data !== undefined ? { 'Content-Type': 'application/json' } : {}),
+            ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
+            ...opts.headers,
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let body: unknown = null;
+            try {
+              body = text ? JSON.parse(text) : null;
+            } catch {
+              body = text;
+            }
+            resolve({ status: res.statusCode ?? 0, body });
+          });
+        },
+      );
+      req.on('error', reject);
+      if (data !== undefined) req.write(data);
+      req.end();
+    });
+  return {
+    app,
+    url,
+    port,
+    ca: pem.cert,
+    call,
+    async signIn(who, secret) {
+      const body = who.includes('@')
+        ? { email: who, password: secret ?? 'ruvaro-demo', device_name: 'test' }
+        : { phone: who, pin: secret ?? '1234', device_name: 'test' };
+      const r = await call('POST', '/api/v1/auth/token', { body });
+      if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${JSON.stringify(r.body)}`);
+      return r.body.data.token as string;
+    },
+    close: () => app.close(),
+  };
+}
