@@ -3,11 +3,17 @@ import { resetSecureStore } from './platform/testing/secureStore';
 import { resetKeyValue } from './platform/testing/keyValue';
 import { resetDevice } from './platform/testing/device';
 import { resetBuild } from './platform/testing/build';
+import { resetUpdates } from './platform/testing/updates';
+import { resetSplash } from './platform/testing/splash';
+import { resetLinks } from './platform/testing/links';
 
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
 jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));
 jest.mock('./platform/device', () => jest.requireActual('./platform/testing/device'));
 jest.mock('./platform/build', () => jest.requireActual('./platform/testing/build'));
+jest.mock('./platform/updates', () => jest.requireActual('./platform/testing/updates'));
+jest.mock('./platform/splash', () => jest.requireActual('./platform/testing/splash'));
+jest.mock('./platform/links', () => jest.requireActual('./platform/testing/links'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -18,4 +24,7 @@ beforeEach(() => {
   resetKeyValue();
   resetDevice();
   resetBuild();
+  resetUpdates();
+  resetSplash();
+  resetLinks();
 });
