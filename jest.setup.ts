@@ -6,6 +6,7 @@ import { resetBuild } from './platform/testing/build';
 import { resetUpdates } from './platform/testing/updates';
 import { resetSplash } from './platform/testing/splash';
 import { resetLinks } from './platform/testing/links';
+import { resetAppState } from './platform/testing/appState';
 
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
 jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));
@@ -14,6 +15,7 @@ jest.mock('./platform/build', () => jest.requireActual('./platform/testing/build
 jest.mock('./platform/updates', () => jest.requireActual('./platform/testing/updates'));
 jest.mock('./platform/splash', () => jest.requireActual('./platform/testing/splash'));
 jest.mock('./platform/links', () => jest.requireActual('./platform/testing/links'));
+jest.mock('./platform/appState', () => jest.requireActual('./platform/testing/appState'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -27,4 +29,5 @@ beforeEach(() => {
   resetUpdates();
   resetSplash();
   resetLinks();
+  resetAppState();
 });
