@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads the store afresh, as a new start does */
 import type * as BrandModule from './brand';
 
 jest.mock('./api', () => ({ request: jest.fn() }));
