@@ -15,8 +15,8 @@ beforeEach(() => {
 function load(): Config {
   let mod!: Config;
   jest.isolateModules(() => {
-    (require('../platform/build') as BuildFake).setBuildConstants(build);
-    mod = require('./config') as Config;
+    jest.requireMock<BuildFake>('../platform/build').setBuildConstants(build);
+    mod = jest.requireActual<Config>('./config');
   });
   return mod;
 }
@@ -25,29 +25,29 @@ test.each([
   ['https://school.example', 'https://school.example'],
   ['https://school.example/', 'https://school.example'],
   ['https://school.example/base//', 'https://school.example/base/'],
-])('the API base %s becomes %s', (apiUrl, expected) => {
+])('the API base %s becomes %s', async (apiUrl, expected) => {
   setBuildConstants({ apiUrl });
-  const c = load();
+  const c = await load();
   expect(c.API_URL).toBe(expected);
   expect(c.SB).toBe(`${expected}/int/v1/school-bus`);
 });
 
-test('without a configured address the app talks to the local stand-in backend', () => {
+test('without a configured address the app talks to the local stand-in backend', async () => {
   setBuildConstants({ apiUrl: undefined });
-  expect(load().API_URL).toBe('https://localhost:8443');
+  expect((await load()).API_URL).toBe('https://localhost:8443');
 });
 
 test.each(['http://school.example', 'ftp://school.example', 'school.example'])(
   'loading stops for the unencrypted or odd address %s',
-  (apiUrl) => {
+  async (apiUrl) => {
     setBuildConstants({ apiUrl });
     expect(load).toThrow(`apiUrl must be https:// in a release build (got ${apiUrl}).`);
   },
 );
 
-test('push project and maps key come from the build', () => {
+test('push project and maps key come from the build', async () => {
   setBuildConstants({ pushProjectId: 'p-42', hasMapsKey: true });
-  const c = load();
+  const c = await load();
   expect(c.PUSH_PROJECT_ID).toBe('p-42');
   expect(c.HAS_MAPS_KEY).toBe(true);
 });
@@ -56,7 +56,10 @@ test.each([
   ['https://api.school.example:8443/', undefined, 'api.school.example:8443/console'],
   ['https://api.school.example/v2', undefined, 'api.school.example/console'],
   ['https://api.school.example', 'https://admin.school.example/x', 'admin.school.example/x'],
-])('with API %s and console setting %s the web console is shown as %s', (apiUrl, consoleUrl, expected) => {
-  setBuildConstants({ apiUrl, consoleUrl });
-  expect(load().CONSOLE_ADDRESS).toBe(expected);
-});
+])(
+  'with API %s and console setting %s the web console is shown as %s',
+  async (apiUrl, consoleUrl, expected) => {
+    setBuildConstants({ apiUrl, consoleUrl });
+    expect((await load()).CONSOLE_ADDRESS).toBe(expected);
+  },
+);
