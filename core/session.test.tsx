@@ -1,4 +1,5 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiError, NetworkError, request } from './api';
 import { AuthProvider, deviceName, useAuth, type AuthValue } from './session';
@@ -63,19 +64,13 @@ const answer = (token: string, user: object = amina) => ({
   data: { token, user, brand: { name: 'Mbezi Beach School', logo_url: null, version: '1' } },
 });
 
-let auth: AuthValue;
-function Probe() {
-  auth = useAuth();
-  return <View />;
-}
+let hook: { result: { current: AuthValue } } | undefined;
+/** What the screens read from the store right now. */
+const auth = () => hook!.result.current;
 
 async function mount() {
-  render(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
-  );
-  await waitFor(() => expect(auth.loading).toBe(false));
+  hook = renderHook(() => useAuth(), { wrapper: AuthProvider });
+  await waitFor(() => expect(auth().loading).toBe(false));
 }
 
 function storeSession(user: unknown = amina) {
@@ -125,7 +120,7 @@ describe('restore', () => {
   test('a stored token and user record sign the user in without asking the server', async () => {
     storeSession();
     await mount();
-    expect(auth.user).toEqual(amina);
+    expect(auth().user).toEqual(amina);
     expect(mockLog).toEqual(['scope:u-1', 'pushSignedIn:true']);
     expect(mockRequest).not.toHaveBeenCalled();
     expect(mockHandler.current).toEqual(expect.any(Function));
@@ -138,7 +133,7 @@ describe('restore', () => {
     secureItems.set(key, value);
     phoneWithData();
     await mount();
-    expect(auth.user).toBeNull();
+    expect(auth().user).toBeNull();
     expect(secureItems.get(key)).toBe(value);
     expect(kvItems.size).toBe(4);
     expect(mockLog).toEqual([]);
@@ -151,7 +146,7 @@ describe('restore', () => {
     storeSession(raw);
     phoneWithData();
     await mount();
-    expect(auth.user).toBeNull();
+    expect(auth().user).toBeNull();
     expect(mockLog).toEqual(cleanUpSteps);
     expect(secureItems.has('vondu.token')).toBe(false);
     expect(secureItems.has('vondu.user')).toBe(false);
@@ -164,7 +159,7 @@ describe('restore', () => {
     storeSession();
     failSecure('get', 'vondu.user');
     await mount();
-    expect(auth.user).toBeNull();
+    expect(auth().user).toBeNull();
     expect(mockLog).toContain('deleteToken');
   });
 });
@@ -173,7 +168,7 @@ describe('signing in', () => {
   test('sends the credentials with the device name, without the stored token, and establishes the session in order', async () => {
     await mount();
     mockRequest.mockResolvedValue(answer('tok-new'));
-    await act(() => auth.signIn({ phone: '0712 000 003', pin: '1234' }));
+    await act(() => auth().signIn({ phone: '0712 000 003', pin: '1234' }));
     expect(mockRequest).toHaveBeenCalledWith('/api/v1/auth/token', {
       method: 'POST',
       auth: false,
@@ -182,15 +177,15 @@ describe('signing in', () => {
     expect(mockLog).toEqual(['saveBrand', 'setToken:tok-new', 'scope:u-1', 'pushSignedIn:true']);
     expect(secureItems.get('vondu.token')).toBe('tok-new');
     expect(JSON.parse(secureItems.get('vondu.user')!)).toEqual(amina);
-    expect(auth.user).toEqual(amina);
+    expect(auth().user).toEqual(amina);
   });
 
   test('a refusal reaches the caller unchanged and leaves the user signed out', async () => {
     await mount();
     const refusal = new ApiError(401, { message: 'Wrong phone number or PIN.' });
     mockRequest.mockRejectedValue(refusal);
-    await expect(auth.signIn({ email: 'officer@demo.school', password: 'x' })).rejects.toBe(refusal);
-    expect(auth.user).toBeNull();
+    await expect(auth().signIn({ email: 'officer@demo.school', password: 'x' })).rejects.toBe(refusal);
+    expect(auth().user).toBeNull();
     expect(mockLog).toEqual([]);
   });
 
@@ -198,23 +193,25 @@ describe('signing in', () => {
     await mount();
     mockRequest.mockResolvedValue(answer('tok-new'));
     failSecure('set', 'vondu.user');
-    await expect(act(() => auth.signIn({ phone: '1', pin: '1234' }))).rejects.toThrow('secure store failed');
-    expect(auth.user).toBeNull();
+    await expect(act(() => auth().signIn({ phone: '1', pin: '1234' }))).rejects.toThrow(
+      'secure store failed',
+    );
+    expect(auth().user).toBeNull();
     expect(mockLog).not.toContain('pushSignedIn:true');
   });
 
   test('an answer without a token signs nobody in', async () => {
     await mount();
     mockRequest.mockResolvedValue({ data: { user: amina } });
-    await expect(act(() => auth.signIn({ phone: '1', pin: '1234' }))).rejects.toThrow();
-    expect(auth.user).toBeNull();
+    await expect(act(() => auth().signIn({ phone: '1', pin: '1234' }))).rejects.toThrow();
+    expect(auth().user).toBeNull();
     expect(mockLog).not.toContain('deleteToken');
   });
 
   test('activation returns the setup token and the name, and keeps the user signed out', async () => {
     await mount();
     mockRequest.mockResolvedValue({ data: { setup_token: 'setup-1', user: { name: 'Neema Mushi' } } });
-    await expect(auth.activate('0712 000 010', '123 456')).resolves.toEqual({
+    await expect(auth().activate('0712 000 010', '123 456')).resolves.toEqual({
       setupToken: 'setup-1',
       name: 'Neema Mushi',
     });
@@ -223,32 +220,32 @@ describe('signing in', () => {
       auth: false,
       body: { phone: '0712 000 010', code: '123 456', device_name: 'Tecno Spark 10' },
     });
-    expect(auth.user).toBeNull();
+    expect(auth().user).toBeNull();
   });
 
   test('the first PIN is sent with the setup token and signs the user in', async () => {
     await mount();
     mockRequest.mockResolvedValue(answer('tok-new'));
-    await act(() => auth.setPin('setup-1', '2580', '2580'));
+    await act(() => auth().setPin('setup-1', '2580', '2580'));
     expect(mockRequest).toHaveBeenCalledWith('/api/v1/auth/pin', {
       method: 'PUT',
       token: 'setup-1',
       body: { pin: '2580', pin_confirmation: '2580' },
     });
-    expect(auth.user).toEqual(amina);
+    expect(auth().user).toEqual(amina);
   });
 
   test('a changed PIN keeps the user signed in with the new token', async () => {
     storeSession();
     await mount();
     mockRequest.mockResolvedValue(answer('tok-2'));
-    await act(() => auth.changePin('1234', '5678', '5678'));
+    await act(() => auth().changePin('1234', '5678', '5678'));
     expect(mockRequest).toHaveBeenCalledWith('/api/v1/auth/pin', {
       method: 'PUT',
       body: { current_pin: '1234', pin: '5678', pin_confirmation: '5678' },
     });
     expect(secureItems.get('vondu.token')).toBe('tok-2');
-    expect(auth.user).toEqual(amina);
+    expect(auth().user).toEqual(amina);
   });
 
   test.each([
@@ -263,7 +260,7 @@ describe('signing in', () => {
   ])('PIN recovery with sms_available %j offers SMS: %s', async (flag, sms) => {
     await mount();
     mockRequest.mockResolvedValue({ message: 'Check your phone.', meta: { sms_available: flag } });
-    await expect(auth.forgot('0712 000 003')).resolves.toEqual({
+    await expect(auth().forgot('0712 000 003')).resolves.toEqual({
       message: 'Check your phone.',
       smsAvailable: sms,
     });
@@ -285,14 +282,14 @@ describe('signing out', () => {
       mockLog.push('deleteServerToken');
       return null;
     });
-    await act(() => auth.signOut());
+    await act(() => auth().signOut());
     expect(mockLog).toEqual(['stopTracking', 'forgetPush', 'deleteServerToken', ...cleanUpSteps]);
     expect(mockRequest).toHaveBeenCalledWith('/api/v1/auth/token', {
       method: 'DELETE',
       token: 'tok-old',
       timeoutMs: 5000,
     });
-    expect(auth.user).toBeNull();
+    expect(auth().user).toBeNull();
     expect([...kvItems.keys()]).toEqual(['other.app']);
     expect([...secureItems.keys()].sort()).toEqual(['vondu.brand', 'vondu.theme']);
   });
@@ -304,8 +301,8 @@ describe('signing out', () => {
     (clearCache as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     failKv('keys');
     mockRequest.mockResolvedValue(null);
-    await act(() => auth.signOut());
-    expect(auth.user).toBeNull();
+    await act(() => auth().signOut());
+    expect(auth().user).toBeNull();
     expect(mockLog).toContain('forgetPushLocally');
     expect(mockLog).toContain('scope:none');
     expect(secureItems.has('vondu.user')).toBe(false);
@@ -315,14 +312,14 @@ describe('signing out', () => {
     storeSession();
     await mount();
     act(() => mockHandler.current!());
-    await waitFor(() => expect(auth.user).toBeNull());
+    await waitFor(() => expect(auth().user).toBeNull());
     storeSession();
     mockRequest.mockResolvedValue(answer('tok-old'));
-    await act(() => auth.signIn({ phone: '1', pin: '1234' }));
+    await act(() => auth().signIn({ phone: '1', pin: '1234' }));
     mockRequest.mockRejectedValue(new ApiError(401, { message: 'Unauthenticated.' }));
-    await act(() => auth.signOut());
-    expect(auth.user).toBeNull();
-    expect(auth.sessionExpired).toBe(false);
+    await act(() => auth().signOut());
+    expect(auth().user).toBeNull();
+    expect(auth().sessionExpired).toBe(false);
   });
 
   test('on a network that never answers it ends within 15 s for the push token and 5 s for the session token', async () => {
@@ -334,7 +331,9 @@ describe('signing out', () => {
       mockRequest.mockReturnValue(new Promise(() => {}));
       let done = false;
       act(() => {
-        auth.signOut().then(() => (done = true));
+        auth()
+          .signOut()
+          .then(() => (done = true));
       });
       await act(() => jest.advanceTimersByTimeAsync(14999));
       expect(mockRequest).not.toHaveBeenCalled();
@@ -344,7 +343,7 @@ describe('signing out', () => {
       expect(done).toBe(false);
       await act(() => jest.advanceTimersByTimeAsync(2));
       expect(done).toBe(true);
-      expect(auth.user).toBeNull();
+      expect(auth().user).toBeNull();
     } finally {
       jest.useRealTimers();
     }
@@ -355,8 +354,8 @@ describe('signing out', () => {
     await mount();
     (stopTracking as jest.Mock).mockRejectedValueOnce(new Error('task manager gone'));
     mockRequest.mockRejectedValue(new NetworkError('offline'));
-    await act(() => auth.signOut());
-    expect(auth.user).toBeNull();
+    await act(() => auth().signOut());
+    expect(auth().user).toBeNull();
   });
 });
 
@@ -367,14 +366,14 @@ describe('when the server refuses the stored token', () => {
     await mount();
     mockLog.length = 0;
     act(() => mockHandler.current!());
-    expect(auth.sessionExpired).toBe(true);
-    await waitFor(() => expect(auth.user).toBeNull());
+    expect(auth().sessionExpired).toBe(true);
+    await waitFor(() => expect(auth().user).toBeNull());
     expect(mockLog).toEqual(['stopTracking', ...cleanUpSteps]);
-    expect(auth.sessionExpired).toBe(true);
+    expect(auth().sessionExpired).toBe(true);
 
     mockRequest.mockResolvedValue(answer('tok-new'));
-    await act(() => auth.signIn({ phone: '0712 000 003', pin: '1234' }));
-    expect(auth.sessionExpired).toBe(false);
+    await act(() => auth().signIn({ phone: '0712 000 003', pin: '1234' }));
+    expect(auth().sessionExpired).toBe(false);
   });
 
   test('a wipe still running for the old session does not end a new sign-in', async () => {
@@ -387,12 +386,14 @@ describe('when the server refuses the stored token', () => {
     mockRequest.mockResolvedValue(answer('tok-new', { ...amina, id: 'u-2' }));
     let signedIn = false;
     await act(async () => {
-      auth.signIn({ phone: '0712 000 003', pin: '1234' }).then(() => (signedIn = true));
+      auth()
+        .signIn({ phone: '0712 000 003', pin: '1234' })
+        .then(() => (signedIn = true));
     });
     expect(signedIn).toBe(false);
     await act(async () => finishClear());
     await waitFor(() => expect(signedIn).toBe(true));
-    expect(auth.user?.id).toBe('u-2');
+    expect(auth().user?.id).toBe('u-2');
     expect(secureItems.get('vondu.token')).toBe('tok-new');
     expect(mockLog.slice(-2)).toEqual(['scope:u-2', 'pushSignedIn:true']);
   });
@@ -406,20 +407,20 @@ test.each([
 ])('roles %j give the role tests %j', async (roles, tests) => {
   storeSession({ ...amina, roles });
   await mount();
-  expect(auth).toMatchObject(tests);
+  expect(auth()).toMatchObject(tests);
 });
 
 test('without a user every role test is false', async () => {
   await mount();
-  expect(auth).toMatchObject({ isCrew: false, isParent: false, isStudent: false, isStaff: false });
+  expect(auth()).toMatchObject({ isCrew: false, isParent: false, isStudent: false, isStaff: false });
 });
 
 test('the operations keep their identity while the session changes', async () => {
   await mount();
-  const before = auth.signOut;
+  const before = auth().signOut;
   mockRequest.mockResolvedValue(answer('tok-new'));
-  await act(() => auth.signIn({ phone: '1', pin: '1234' }));
-  expect(auth.signOut).toBe(before);
+  await act(() => auth().signIn({ phone: '1', pin: '1234' }));
+  expect(auth().signOut).toBe(before);
 });
 
 test.each([
@@ -433,16 +434,30 @@ test.each([
   expect(deviceName()).toBe(name);
 });
 
+class Catch extends Component<{ onError: (e: unknown) => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(e: unknown) {
+    this.props.onError(e);
+  }
+  render() {
+    return this.state.failed ? <View /> : this.props.children;
+  }
+}
+
 test('useAuth outside the provider says so', () => {
-  let caught: unknown;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const onError = jest.fn();
   function Lonely() {
-    try {
-      useAuth();
-    } catch (e) {
-      caught = e;
-    }
+    useAuth();
     return <View />;
   }
-  render(<Lonely />);
-  expect(caught).toEqual(new Error('useAuth outside AuthProvider'));
+  render(
+    <Catch onError={onError}>
+      <Lonely />
+    </Catch>,
+  );
+  expect(onError).toHaveBeenCalledWith(new Error('useAuth outside AuthProvider'));
 });
