@@ -13,6 +13,7 @@ const allow = [
   '@react-navigation',
   'uuid',
   'socketcluster-client',
+  'standard-navigation',
 ];
 
 module.exports = {

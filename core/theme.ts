@@ -1,0 +1,152 @@
+import { Appearance } from 'react-native';
+
+import { secureGetSync } from '../platform/secureStore';
+
+export const THEME_KEY = 'vondu.theme';
+
+export type ThemePref = 'system' | 'light' | 'dark';
+export type Scheme = 'light' | 'dark';
+
+function readPref(): ThemePref {
+  try {
+    const stored = secureGetSync(THEME_KEY);
+    return stored === 'light' || stored === 'dark' ? stored : 'system';
+  } catch {
+    return 'system';
+  }
+}
+
+function platformScheme(): Scheme {
+  try {
+    return Appearance?.getColorScheme?.() === 'light' ? 'light' : 'dark';
+  } catch {
+    return 'dark';
+  }
+}
+
+/** The stored preference, read once when the program loads. */
+export const themePref: ThemePref = readPref();
+/** The scheme the whole process draws with; a change takes effect at the next start. */
+export const scheme: Scheme = themePref === 'system' ? platformScheme() : themePref;
+export const isDark = scheme === 'dark';
+
+const light = {
+  bg: '#f1f5f9',
+  panel: '#ffffff',
+  raised: '#e2e8f0',
+  line: '#cbd5e1',
+  text: '#0f172a',
+  soft: '#334155',
+  muted: '#64748b',
+  faint: '#94a3b8',
+  amber: '#f59e0b',
+  amberDark: '#b45309',
+  onAmber: '#020617',
+  accent: '#b45309',
+  green: '#059669',
+  greenDark: '#047857',
+  red: '#dc2626',
+  onColor: '#ffffff',
+  nav: '#059669',
+  navDark: '#047857',
+  navSoft: '#d1fae5',
+  stop: '#d97706',
+  amberLight: '#b45309',
+  greenLight: '#047857',
+  redLight: '#dc2626',
+  sky: '#0284c7',
+  purple: '#7c3aed',
+  mapBg: '#e5e7eb',
+  backdrop: 'rgba(15,23,42,0.45)',
+};
+
+export type Palette = { [K in keyof typeof light]: string };
+
+const dark: Palette = {
+  bg: '#020617',
+  panel: '#0f172a',
+  raised: '#1e293b',
+  line: '#334155',
+  text: '#ffffff',
+  soft: '#cbd5e1',
+  muted: '#94a3b8',
+  faint: '#64748b',
+  amber: '#f59e0b',
+  amberDark: '#b45309',
+  onAmber: '#020617',
+  accent: '#f59e0b',
+  green: '#10b981',
+  greenDark: '#047857',
+  red: '#ef4444',
+  onColor: '#ffffff',
+  nav: '#059669',
+  navDark: '#047857',
+  navSoft: '#d1fae5',
+  stop: '#d97706',
+  amberLight: '#fbbf24',
+  greenLight: '#34d399',
+  redLight: '#f87171',
+  sky: '#38bdf8',
+  purple: '#c084fc',
+  mapBg: '#0b1220',
+  backdrop: 'rgba(2,6,23,0.7)',
+};
+
+export const palettes: Readonly<Record<Scheme, Palette>> = { light, dark };
+
+/** The palette of this process. */
+export const d: Palette = isDark ? dark : light;
+
+export const f = {
+  regular: 'PlusJakartaSans_400Regular',
+  medium: 'PlusJakartaSans_500Medium',
+  semibold: 'PlusJakartaSans_600SemiBold',
+  bold: 'PlusJakartaSans_700Bold',
+  black: 'PlusJakartaSans_800ExtraBold',
+} as const;
+
+export type FontWeight = keyof typeof f;
+
+export const radius = { sm: 8, md: 12, lg: 16, xl: 24, pill: 999 } as const;
+
+export function shadow(level = 1) {
+  return {
+    shadowColor: '#000',
+    shadowOpacity: isDark ? 0.4 : 0.15,
+    shadowRadius: 4 * level,
+    shadowOffset: { width: 0, height: 2 * level },
+    elevation: 4 * level,
+  };
+}
+
+/** "#rrggbb" with an alpha of `opacity` (0..1) appended as two lower-case hex digits. */
+export function tint(hex: string, opacity: number): string {
+  const o = Math.min(1, Math.max(0, Number.isFinite(opacity) ? opacity : 1));
+  // toPrecision drops the float noise so that exact halves (0.3 × 255 = 76.5) round up.
+  const alpha = Math.floor(Number((o * 255).toPrecision(12)) + 0.5);
+  return hex + alpha.toString(16).padStart(2, '0');
+}
+
+/** Header and tab styling of the area layouts; spread into a Tabs `screenOptions`. */
+export const darkTabs = {
+  headerTitleAlign: 'center' as const,
+  headerTitleStyle: { fontFamily: f.black, fontSize: 16 },
+  headerStyle: { backgroundColor: d.panel },
+  headerShadowVisible: false,
+  headerTintColor: d.text,
+  tabBarStyle: { backgroundColor: d.panel, borderTopColor: d.raised },
+  tabBarActiveTintColor: d.accent,
+  tabBarInactiveTintColor: d.faint,
+  tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10 },
+  tabBarBadgeStyle: { backgroundColor: d.amber, color: d.onAmber, fontFamily: f.black, fontSize: 10 },
+  sceneStyle: { backgroundColor: d.bg },
+};
+
+// Platform-drawn parts (dialogs, pickers, keyboards) follow the app's dark look.
+if (isDark) {
+  try {
+    Appearance?.setColorScheme?.('dark');
+  } catch {
+    // Some platforms (web) have no override; the app's own drawing is dark regardless.
+  }
+}

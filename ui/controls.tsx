@@ -1,0 +1,299 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { d, f, radius, tint } from '../core/theme';
+import { Icon, type IconRef } from './icons';
+import { colors, type Tone } from './panels';
+import { P } from './text';
+
+/** A choice: the value handed to `onChange`, and the label shown. */
+export type Option<V> = readonly [V, string];
+
+export type ChoiceProps<V> = {
+  options: readonly Option<V>[];
+  value: V;
+  onChange: (value: V) => void;
+};
+
+/** Horizontally scrolling row of chips; pressing the selected chip reports it again. */
+export function Chips<V extends string | number>({ options, value, onChange }: ChoiceProps<V>) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {options.map(([v, label]) => {
+        const selected = v === value;
+        return (
+          <Pressable
+            key={String(v)}
+            onPress={() => onChange(v)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            style={({ pressed }) => [styles.chip, selected && styles.chipOn, pressed && styles.chipPressed]}
+          >
+            <P
+              size={13}
+              weight={selected ? 'bold' : 'semibold'}
+              color={selected ? d.onAmber : d.soft}
+              lines={1}
+            >
+              {label}
+            </P>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** A bordered bar of equal-width segments. */
+export function Segmented<V extends string | number>({ options, value, onChange }: ChoiceProps<V>) {
+  return (
+    <View style={styles.segmented} accessibilityRole="tablist">
+      {options.map(([v, label]) => {
+        const selected = v === value;
+        return (
+          <Pressable
+            key={String(v)}
+            onPress={() => onChange(v)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            style={({ pressed }) => [
+              styles.segment,
+              selected && styles.segmentOn,
+              pressed && styles.chipPressed,
+            ]}
+          >
+            <P
+              size={13}
+              weight={selected ? 'black' : 'semibold'}
+              color={selected ? d.onAmber : d.muted}
+              lines={1}
+            >
+              {label}
+            </P>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export type ActionProps = {
+  title: string;
+  icon?: IconRef;
+  onPress?: () => void;
+  busy?: boolean;
+  tone?: 'amber' | 'danger' | 'ghost' | (string & {});
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Full-width action button of the panel family. */
+export function Action({ title, icon, onPress, busy, tone = 'amber', disabled, style }: ActionProps) {
+  const off = !!(busy || disabled);
+  const look =
+    tone === 'amber'
+      ? { box: styles.actionAmber, fg: d.onAmber }
+      : tone === 'danger'
+        ? { box: styles.actionDanger, fg: d.redLight }
+        : { box: styles.actionGhost, fg: d.text };
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: off, busy: !!busy }}
+      style={({ pressed }) => [
+        styles.action,
+        look.box,
+        (pressed || off) && styles.actionDim,
+        pressed && styles.actionPressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={look.fg} />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={16} color={look.fg} /> : null}
+          <P size={15} weight="bold" color={look.fg} lines={1}>
+            {title}
+          </P>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => void;
+  tone?: Tone | 'secondary';
+  busy?: boolean;
+  disabled?: boolean;
+  big?: boolean;
+  icon?: IconRef;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Button of the screen family. */
+export function Button({ title, onPress, tone = 'primary', busy, disabled, big, icon, style }: ButtonProps) {
+  const secondary = tone === 'secondary';
+  const fill = secondary ? d.raised : (colors[tone] ?? colors.primary);
+  const fg = secondary ? d.text : fill === d.amber ? d.onAmber : d.onColor;
+  const off = !!(busy || disabled);
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: off, busy: !!busy }}
+      style={({ pressed }) => [
+        styles.button,
+        big && styles.buttonBig,
+        { backgroundColor: fill, borderColor: secondary ? d.line : fill },
+        disabled && styles.buttonDisabled,
+        pressed && styles.buttonPressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={fg} />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={big ? 18 : 15} color={secondary ? d.accent : fg} /> : null}
+          <P size={big ? 16 : 13} weight="bold" color={fg} lines={1}>
+            {title}
+          </P>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export type FieldProps = TextInputProps & {
+  label: string;
+  error?: string | null;
+  containerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
+  ref?: React.Ref<TextInput>;
+};
+
+/** A labelled text input; every other setting goes to the input unchanged. */
+export function Field({ label, error, style, containerStyle, ref, ...input }: FieldProps) {
+  return (
+    <View style={[styles.field, containerStyle]}>
+      <P size={12} color={d.muted}>
+        {label}
+      </P>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={label}
+        placeholderTextColor={d.faint}
+        cursorColor={d.amber}
+        selectionColor={d.amber}
+        {...input}
+        style={[styles.input, { borderColor: error ? d.red : d.raised }, style]}
+      />
+      {error ? (
+        <P size={12} color={d.redLight}>
+          {error}
+        </P>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { gap: 8, paddingVertical: 2 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: radius.pill,
+    backgroundColor: d.panel,
+    borderWidth: 1,
+    borderColor: d.raised,
+  },
+  chipOn: { backgroundColor: d.amber, borderColor: d.amber },
+  chipPressed: { opacity: 0.85 },
+  segmented: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: d.raised,
+    borderRadius: radius.md,
+    backgroundColor: d.panel,
+    padding: 3,
+    gap: 3,
+  },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    borderRadius: radius.sm,
+  },
+  segmentOn: { backgroundColor: d.amber },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    gap: 8,
+    minHeight: 50,
+    paddingHorizontal: 18,
+    borderRadius: radius.md,
+    borderWidth: 1,
+  },
+  actionAmber: {
+    backgroundColor: d.amber,
+    borderColor: d.amber,
+    shadowColor: d.amber,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  actionDanger: { backgroundColor: tint(d.red, 0.08), borderColor: tint(d.red, 0.4) },
+  actionGhost: { backgroundColor: d.raised, borderColor: d.line },
+  actionDim: { opacity: 0.75 },
+  actionPressed: { transform: [{ scale: 0.98 }] },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 42,
+    paddingHorizontal: 16,
+    borderRadius: radius.md,
+    borderWidth: 1,
+  },
+  buttonBig: { minHeight: 54, paddingHorizontal: 20 },
+  buttonDisabled: { opacity: 0.5 },
+  buttonPressed: { transform: [{ scale: 0.97 }] },
+  field: { gap: 6 },
+  input: {
+    fontFamily: f.medium,
+    fontSize: 15,
+    color: d.text,
+    backgroundColor: d.panel,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+});
