@@ -7,6 +7,9 @@ import { resetUpdates } from './platform/testing/updates';
 import { resetSplash } from './platform/testing/splash';
 import { resetLinks } from './platform/testing/links';
 import { resetAppState } from './platform/testing/appState';
+import { resetLocation } from './platform/testing/location';
+import { resetTasks } from './platform/testing/tasks';
+import { resetAlert } from './platform/testing/alert';
 
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
 jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));
@@ -16,6 +19,9 @@ jest.mock('./platform/updates', () => jest.requireActual('./platform/testing/upd
 jest.mock('./platform/splash', () => jest.requireActual('./platform/testing/splash'));
 jest.mock('./platform/links', () => jest.requireActual('./platform/testing/links'));
 jest.mock('./platform/appState', () => jest.requireActual('./platform/testing/appState'));
+jest.mock('./platform/location', () => jest.requireActual('./platform/testing/location'));
+jest.mock('./platform/tasks', () => jest.requireActual('./platform/testing/tasks'));
+jest.mock('./platform/alert', () => jest.requireActual('./platform/testing/alert'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -30,4 +36,7 @@ beforeEach(() => {
   resetSplash();
   resetLinks();
   resetAppState();
+  resetLocation();
+  resetTasks();
+  resetAlert();
 });

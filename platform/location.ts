@@ -1,0 +1,104 @@
+import * as Location from 'expo-location';
+import type { BackgroundUpdateOptions, PlatformPosition, WatchOptions } from './locationTypes';
+
+export type {
+  BackgroundUpdateOptions,
+  LocationTaskData,
+  PlatformPosition,
+  WatchOptions,
+} from './locationTypes';
+
+function accuracyOf(a: 'high' | 'balanced'): Location.LocationAccuracy {
+  return a === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced;
+}
+
+function positionOf(p: Location.LocationObject): PlatformPosition {
+  const c = p.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      altitude: c.altitude ?? null,
+      accuracy: c.accuracy ?? null,
+      speed: c.speed ?? null,
+      heading: c.heading ?? null,
+    },
+    timestamp: p.timestamp,
+  };
+}
+
+/** Whether the app may read the position while in use (never asks). */
+export async function getForegroundPermission(): Promise<boolean> {
+  return (await Location.getForegroundPermissionsAsync()).granted;
+}
+
+/** Asks for the position while in use; true when granted. */
+export async function requestForegroundPermission(): Promise<boolean> {
+  return (await Location.requestForegroundPermissionsAsync()).granted;
+}
+
+/** Whether the app may read the position in the background (never asks). */
+export async function getBackgroundPermission(): Promise<boolean> {
+  return (await Location.getBackgroundPermissionsAsync()).granted;
+}
+
+/** Asks for the position "all the time"; true when granted. */
+export async function requestBackgroundPermission(): Promise<boolean> {
+  return (await Location.requestBackgroundPermissionsAsync()).granted;
+}
+
+/** Starts background updates handed to the task `taskName`. */
+export function startLocationUpdates(taskName: string, o: BackgroundUpdateOptions): Promise<void> {
+  return Location.startLocationUpdatesAsync(taskName, {
+    accuracy: accuracyOf(o.accuracy),
+    timeInterval: o.timeIntervalMs,
+    distanceInterval: o.distanceIntervalM,
+    deferredUpdatesInterval: o.deferredUpdatesIntervalMs,
+    pausesUpdatesAutomatically: o.pausesUpdatesAutomatically,
+    showsBackgroundLocationIndicator: o.showsBackgroundLocationIndicator,
+    activityType:
+      o.activityType === 'automotiveNavigation'
+        ? Location.ActivityType.AutomotiveNavigation
+        : Location.ActivityType.Other,
+    foregroundService: {
+      notificationTitle: o.notice.title,
+      notificationBody: o.notice.body,
+      notificationColor: o.notice.color,
+    },
+  });
+}
+
+export function stopLocationUpdates(taskName: string): Promise<void> {
+  return Location.stopLocationUpdatesAsync(taskName);
+}
+
+export function hasStartedLocationUpdates(taskName: string): Promise<boolean> {
+  return Location.hasStartedLocationUpdatesAsync(taskName);
+}
+
+/** The platform's cached position when it is no older than `maxAgeMs`, else null. */
+export async function getLastKnownPosition(maxAgeMs: number): Promise<PlatformPosition | null> {
+  const p = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+  return p ? positionOf(p) : null;
+}
+
+/** One fresh position. */
+export async function getCurrentPosition(accuracy: 'high' | 'balanced' = 'high'): Promise<PlatformPosition> {
+  return positionOf(await Location.getCurrentPositionAsync({ accuracy: accuracyOf(accuracy) }));
+}
+
+/** Calls `onPosition` with every new position; resolves to the unsubscribe. */
+export async function watchPosition(
+  o: WatchOptions,
+  onPosition: (p: PlatformPosition) => void,
+): Promise<() => void> {
+  const sub = await Location.watchPositionAsync(
+    {
+      accuracy: accuracyOf(o.accuracy),
+      timeInterval: o.timeIntervalMs,
+      distanceInterval: o.distanceIntervalM,
+    },
+    (p) => onPosition(positionOf(p)),
+  );
+  return () => sub.remove();
+}

@@ -1,0 +1,165 @@
+// The browser's geolocation. A page cannot run in the background, so a trip's
+// "background" updates run only while the page is open: a position watch
+// gathers positions and hands them to the task as one batch per interval, as
+// the phone's location service would.
+import { runTask, setTaskRegistered } from './tasks.web';
+import type {
+  BackgroundUpdateOptions,
+  LocationTaskData,
+  PlatformPosition,
+  WatchOptions,
+} from './locationTypes';
+
+export type {
+  BackgroundUpdateOptions,
+  LocationTaskData,
+  PlatformPosition,
+  WatchOptions,
+} from './locationTypes';
+
+let last: PlatformPosition | null = null;
+
+function geo(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+function positionOf(p: GeolocationPosition): PlatformPosition {
+  const c = p.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      altitude: c.altitude ?? null,
+      accuracy: c.accuracy ?? null,
+      speed: c.speed ?? null,
+      heading: c.heading ?? null,
+    },
+    timestamp: p.timestamp,
+  };
+}
+
+async function permissionState(): Promise<PermissionState | 'unknown'> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state;
+  } catch {
+    return 'unknown';
+  }
+}
+
+export async function getForegroundPermission(): Promise<boolean> {
+  return geo() !== null && (await permissionState()) === 'granted';
+}
+
+/** The browser asks on the first position request; only a refusal counts as refused. */
+export async function requestForegroundPermission(): Promise<boolean> {
+  const g = geo();
+  if (!g) return false;
+  const state = await permissionState();
+  if (state === 'granted') return true;
+  if (state === 'denied') return false;
+  return new Promise((resolve) => {
+    g.getCurrentPosition(
+      (p) => {
+        last = positionOf(p);
+        resolve(true);
+      },
+      (e) => resolve(e.code !== e.PERMISSION_DENIED),
+      { maximumAge: Infinity, timeout: 10000 },
+    );
+  });
+}
+
+// Browsers know no separate background permission: once the page may read the
+// position, the trip runs for as long as the page stays open.
+export function getBackgroundPermission(): Promise<boolean> {
+  return getForegroundPermission();
+}
+
+export function requestBackgroundPermission(): Promise<boolean> {
+  return getForegroundPermission();
+}
+
+type Run = { watchId: number; timer: ReturnType<typeof setInterval>; flush: () => void };
+const runs = new Map<string, Run>();
+
+export async function startLocationUpdates(taskName: string, o: BackgroundUpdateOptions): Promise<void> {
+  const g = geo();
+  if (!g) throw new Error('Location is not available in this browser.');
+  stopRun(taskName, false);
+  let batch: PlatformPosition[] = [];
+  const flush = () => {
+    if (batch.length === 0) return;
+    const locations = batch;
+    batch = [];
+    void runTask<LocationTaskData>(taskName, { data: { locations }, error: null });
+  };
+  const watchId = g.watchPosition(
+    (p) => {
+      last = positionOf(p);
+      batch.push(last);
+    },
+    () => {
+      // A lost fix is not an error of the trip; the watch goes on.
+    },
+    { enableHighAccuracy: o.accuracy === 'high', maximumAge: 0 },
+  );
+  const timer = setInterval(flush, o.deferredUpdatesIntervalMs || o.timeIntervalMs);
+  runs.set(taskName, { watchId, timer, flush });
+  setTaskRegistered(taskName, true);
+}
+
+function stopRun(taskName: string, handOver: boolean): void {
+  const run = runs.get(taskName);
+  if (!run) return;
+  runs.delete(taskName);
+  clearInterval(run.timer);
+  geo()?.clearWatch(run.watchId);
+  // Positions gathered since the last batch still belong to the trip.
+  if (handOver) run.flush();
+  setTaskRegistered(taskName, false);
+}
+
+export async function stopLocationUpdates(taskName: string): Promise<void> {
+  stopRun(taskName, true);
+}
+
+export async function hasStartedLocationUpdates(taskName: string): Promise<boolean> {
+  return runs.has(taskName);
+}
+
+export async function getLastKnownPosition(maxAgeMs: number): Promise<PlatformPosition | null> {
+  return last && Date.now() - last.timestamp <= maxAgeMs ? last : null;
+}
+
+export function getCurrentPosition(accuracy: 'high' | 'balanced' = 'high'): Promise<PlatformPosition> {
+  const g = geo();
+  if (!g) return Promise.reject(new Error('Location is not available in this browser.'));
+  return new Promise((resolve, reject) => {
+    g.getCurrentPosition(
+      (p) => {
+        last = positionOf(p);
+        resolve(last);
+      },
+      (e) => reject(new Error(e.message || 'No position.')),
+      { enableHighAccuracy: accuracy === 'high', maximumAge: 0 },
+    );
+  });
+}
+
+export async function watchPosition(
+  o: WatchOptions,
+  onPosition: (p: PlatformPosition) => void,
+): Promise<() => void> {
+  const g = geo();
+  if (!g) throw new Error('Location is not available in this browser.');
+  const id = g.watchPosition(
+    (p) => {
+      last = positionOf(p);
+      onPosition(last);
+    },
+    () => {},
+    { enableHighAccuracy: o.accuracy === 'high', maximumAge: 0 },
+  );
+  return () => g.clearWatch(id);
+}

@@ -1,0 +1,39 @@
+// The contract shared by location.ts (native) and location.web.ts.
+
+/** One position as the platform delivers it. */
+export type PlatformPosition = {
+  coords: {
+    latitude: number;
+    longitude: number;
+    altitude: number | null;
+    accuracy: number | null;
+    /** Metres per second; negative or null when unknown. */
+    speed: number | null;
+    /** Degrees from north; negative or null when unknown. */
+    heading: number | null;
+  };
+  /** Milliseconds since the epoch, when the position was taken. */
+  timestamp: number;
+};
+
+/** What the platform hands the task of background location updates. */
+export type LocationTaskData = { locations: PlatformPosition[] };
+
+export type BackgroundUpdateOptions = {
+  accuracy: 'high' | 'balanced';
+  timeIntervalMs: number;
+  distanceIntervalM: number;
+  /** Positions are gathered and handed over together at most this often. */
+  deferredUpdatesIntervalMs: number;
+  pausesUpdatesAutomatically: boolean;
+  showsBackgroundLocationIndicator: boolean;
+  activityType: 'automotiveNavigation' | 'other';
+  /** The notice that keeps the updates alive while the app is in the background. */
+  notice: { title: string; body: string; color: string };
+};
+
+export type WatchOptions = {
+  accuracy: 'high' | 'balanced';
+  timeIntervalMs?: number;
+  distanceIntervalM?: number;
+};
