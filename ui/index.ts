@@ -68,3 +68,4 @@ export {
   type EmptyProps,
   type NotFoundProps,
 } from './feedback';
+export * from './branding';
