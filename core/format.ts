@@ -116,7 +116,9 @@ export function day(v: Stamp): string {
   let ms: number | null;
   if (typeof v === 'string' && v.trim().length === 10) {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.trim());
-    ms = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12) - SCHOOL_OFFSET_MS : null;
+    const noon = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12) : NaN;
+    // Date.UTC rolls 2025-02-30 over into March; such a text is no date at all.
+    ms = m && new Date(noon).toISOString().slice(0, 10) === m[0] ? noon - SCHOOL_OFFSET_MS : null;
   } else {
     ms = toMs(v);
   }

@@ -29,7 +29,12 @@ export type ChoiceProps<V> = {
 /** Horizontally scrolling row of chips; pressing the selected chip reports it again. */
 export function Chips<V extends string | number>({ options, value, onChange }: ChoiceProps<V>) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
+      contentContainerStyle={styles.chips}
+    >
       {options.map(([v, label]) => {
         const selected = v === value;
         return (
@@ -219,7 +224,8 @@ export function Field({ label, error, style, containerStyle, ref, ...input }: Fi
 }
 
 const styles = StyleSheet.create({
-  chips: { gap: 8, paddingVertical: 2 },
+  chipRow: { flexGrow: 0 },
+  chips: { gap: 8, paddingVertical: 2, alignItems: 'center' },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,

@@ -237,14 +237,16 @@ export function Stat({ icon, color = d.amber, label, value, unit, note, onPress 
         {icon ? <Icon name={icon} size={14} color={onSurface(color)} /> : null}
         <Label>{label}</Label>
       </View>
-      <P size={22} weight="black" lines={1}>
-        {value}
+      <View style={styles.statValue}>
+        <P size={22} weight="black" lines={1} style={styles.shrink}>
+          {value}
+        </P>
         {unit ? (
           <P size={13} weight="bold" color={onSurface(color)}>
-            {` ${unit}`}
+            {unit}
           </P>
         ) : null}
-      </P>
+      </View>
       {note ? (
         <P size={12} color={d.muted} lines={2}>
           {note}
@@ -360,6 +362,8 @@ const styles = StyleSheet.create({
   upper: { textTransform: 'uppercase', letterSpacing: 0.5, fontFamily: f.bold },
   stat: { flex: 1, gap: 6, padding: 14 },
   statHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statValue: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  shrink: { flexShrink: 1 },
   track: { height: 6, borderRadius: 3, backgroundColor: d.raised, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 3 },
 });

@@ -1,0 +1,141 @@
+import type * as Theme from './theme';
+
+type Setup = {
+  stored?: string;
+  failRead?: boolean;
+  platform?: 'light' | 'dark' | null;
+  noOverride?: boolean;
+};
+
+/** Loads the theme module afresh, as a new process would, with the given stored value and appearance. */
+function loadTheme({ stored, failRead, platform = null, noOverride }: Setup) {
+  let theme!: typeof Theme;
+  let setColorScheme!: jest.SpyInstance;
+  jest.isolateModules(() => {
+    const store = require('../platform/testing/secureStore');
+    if (stored !== undefined) store.secureItems.set('vondu.theme', stored);
+    if (failRead) store.failSecure('get', 'vondu.theme');
+    const { Appearance } = require('react-native');
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(platform);
+    setColorScheme = jest.spyOn(Appearance, 'setColorScheme').mockImplementation(() => {
+      if (noOverride) throw new Error('not supported');
+    });
+    theme = require('./theme');
+  });
+  return { theme, setColorScheme };
+}
+
+describe('theme preference and scheme', () => {
+  test.each<[string, Setup, Theme.ThemePref, Theme.Scheme]>([
+    ['stored dark on a light phone', { stored: 'dark', platform: 'light' }, 'dark', 'dark'],
+    ['stored light on a dark phone', { stored: 'light', platform: 'dark' }, 'light', 'light'],
+    ['capitalised "System" on a light phone', { stored: 'System', platform: 'light' }, 'system', 'light'],
+    ['capitalised "Dark" is not dark', { stored: 'Dark', platform: 'light' }, 'system', 'light'],
+    ['nothing stored, no reported appearance', { platform: null }, 'system', 'dark'],
+    ['nothing stored on a dark phone', { platform: 'dark' }, 'system', 'dark'],
+    [
+      'a failed read on a light phone',
+      { stored: 'dark', failRead: true, platform: 'light' },
+      'system',
+      'light',
+    ],
+  ])('%s', (_name, setup, pref, scheme) => {
+    const { theme } = loadTheme(setup);
+    expect(theme.themePref).toBe(pref);
+    expect(theme.scheme).toBe(scheme);
+    expect(theme.isDark).toBe(scheme === 'dark');
+    expect(theme.d).toEqual(theme.palettes[scheme]);
+  });
+
+  test('the dark scheme forces the platform colour scheme to dark; the light one forces nothing', () => {
+    expect(loadTheme({ stored: 'dark' }).setColorScheme).toHaveBeenCalledWith('dark');
+    expect(loadTheme({ stored: 'light' }).setColorScheme).not.toHaveBeenCalled();
+  });
+
+  test('a platform without a colour-scheme override still loads', () => {
+    const { theme } = loadTheme({ stored: 'dark', noOverride: true });
+    expect(theme.d.bg).toBe('#020617');
+  });
+
+  test('palettes carry their exact colours', () => {
+    const { theme } = loadTheme({});
+    expect(theme.palettes.light).toMatchObject({
+      bg: '#f1f5f9',
+      accent: '#b45309',
+      red: '#dc2626',
+      backdrop: 'rgba(15,23,42,0.45)',
+    });
+    expect(theme.palettes.dark).toMatchObject({
+      bg: '#020617',
+      accent: '#f59e0b',
+      red: '#ef4444',
+      amberLight: '#fbbf24',
+      backdrop: 'rgba(2,6,23,0.7)',
+    });
+    expect(Object.keys(theme.palettes.dark).sort()).toEqual(Object.keys(theme.palettes.light).sort());
+    for (const [key, value] of Object.entries(theme.palettes.dark)) {
+      if (key !== 'backdrop') expect(value).toMatch(/^#[0-9a-f]{6}$/);
+    }
+  });
+});
+
+describe('tint', () => {
+  const { theme } = loadTheme({});
+  test.each([
+    [0.12, '1f'],
+    [0.1, '1a'],
+    [0.5, '80'],
+    [0.16, '29'],
+    [0.3, '4d'], // 76.5 rounds up
+    [0, '00'],
+    [1, 'ff'],
+    [0.01, '03'],
+  ])('opacity %p appends %p', (opacity, suffix) => {
+    expect(theme.tint('#f59e0b', opacity)).toBe(`#f59e0b${suffix}`);
+  });
+
+  test('opacity outside 0..1 is held to the ends', () => {
+    expect(theme.tint('#000000', 1.4)).toBe('#000000ff');
+    expect(theme.tint('#000000', -0.2)).toBe('#00000000');
+  });
+});
+
+test('shadow grows with its level and is stronger in the dark', () => {
+  const dark = loadTheme({ stored: 'dark' }).theme;
+  const light = loadTheme({ stored: 'light' }).theme;
+  expect(dark.shadow()).toEqual({
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  });
+  expect(light.shadow(3)).toEqual({
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 12,
+  });
+});
+
+test('shared tab styling follows the palette', () => {
+  const { theme } = loadTheme({ stored: 'light' });
+  expect(theme.darkTabs).toMatchObject({
+    headerTitleAlign: 'center',
+    headerTitleStyle: { fontFamily: 'PlusJakartaSans_800ExtraBold', fontSize: 16 },
+    headerStyle: { backgroundColor: '#ffffff' },
+    headerShadowVisible: false,
+    headerTintColor: '#0f172a',
+    tabBarStyle: { backgroundColor: '#ffffff', borderTopColor: '#e2e8f0' },
+    tabBarActiveTintColor: '#b45309',
+    tabBarInactiveTintColor: '#94a3b8',
+    tabBarLabelStyle: { fontFamily: 'PlusJakartaSans_700Bold', fontSize: 10 },
+    tabBarBadgeStyle: {
+      backgroundColor: '#f59e0b',
+      color: '#020617',
+      fontFamily: 'PlusJakartaSans_800ExtraBold',
+    },
+    sceneStyle: { backgroundColor: '#f1f5f9' },
+  });
+});
