@@ -242,9 +242,12 @@ describe('useActiveInterval', () => {
 
   test('disabling or closing stops the timer and the foreground watch', () => {
     const action = jest.fn();
-    const { rerender, unmount } = renderHook(({ on }) => useActiveInterval(action, 60000, on), {
-      initialProps: { on: true },
-    });
+    const { rerender, unmount } = renderHook(
+      ({ on }: { on: boolean }) => useActiveInterval(action, 60000, on),
+      {
+        initialProps: { on: true },
+      },
+    );
     expect(appStateListenerCount()).toBe(1);
     rerender({ on: false });
     expect(appStateListenerCount()).toBe(0);

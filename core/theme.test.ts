@@ -12,6 +12,7 @@ function loadTheme({ stored, failRead, platform = null, noOverride }: Setup) {
   let theme!: typeof Theme;
   let setColorScheme!: jest.SpyInstance;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry needs require */
     const store = require('../platform/testing/secureStore');
     if (stored !== undefined) store.secureItems.set('vondu.theme', stored);
     if (failRead) store.failSecure('get', 'vondu.theme');
@@ -21,6 +22,7 @@ function loadTheme({ stored, failRead, platform = null, noOverride }: Setup) {
       if (noOverride) throw new Error('not supported');
     });
     theme = require('./theme');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return { theme, setColorScheme };
 }
