@@ -260,7 +260,6 @@ describe('useResource', () => {
     await settle();
     expect(net.callsTo(`${SB}/a`)).toHaveLength(1);
     expect(net.callsTo(`${SB}/b`)).toHaveLength(1);
-    jest.setSystemTime(T0 + 1);
     act(() => focusScreen());
     await settle();
     expect(net.callsTo(`${SB}/a`)).toHaveLength(2);

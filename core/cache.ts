@@ -214,7 +214,8 @@ export function useResource<T = unknown>(path?: string | null, options: Resource
       const m = marks.current;
       // Until the first fetch ends there is nothing to refresh.
       if (!path || m.key !== key || (m.lastSuccess === 0 && !m.failed)) return;
-      if (m.failed || Date.now() - m.lastSuccess > maxAgeMs) void fetchNow();
+      // With maxAgeMs 0 every return fetches, even within the same millisecond.
+      if (m.failed || maxAgeMs <= 0 || Date.now() - m.lastSuccess > maxAgeMs) void fetchNow();
     }, [path, key, maxAgeMs, fetchNow]),
   );
 
