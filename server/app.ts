@@ -1,6 +1,7 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { HttpError, Router, isReply, readBody, sendJson, type Ctx } from './http';
+import { attachRealtime } from './realtime';
 import { routeModules } from './routes';
 import { createState, type State } from './state';
 import { serveStatic } from './static';
@@ -105,5 +106,8 @@ export function createApp(opts: AppOptions): App {
       });
     },
   };
+  // Realtime shares the HTTPS server and its port, at /socketcluster/.
+  const realtime = attachRealtime(server, state);
+  app.onClose.push(() => realtime.close());
   return app;
 }
