@@ -230,7 +230,7 @@ describe('useActiveInterval', () => {
   test('runs the latest action without restarting the timer', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender } = renderHook(({ fn }) => useActiveInterval(fn, 60000), {
+    const { rerender } = renderHook(({ fn }: { fn: () => void }) => useActiveInterval(fn, 60000), {
       initialProps: { fn: first },
     });
     act(() => jest.advanceTimersByTime(30000));
