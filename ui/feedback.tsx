@@ -283,7 +283,8 @@ export function Banner({ tone = 'info', title, message, icon, action, onPress, s
     );
   }
   return (
-    <View accessibilityRole="alert" style={[styles.banner, box, style]}>
+    // With an action the strip stays a group, so the action can still be reached on its own.
+    <View accessible={!action} accessibilityRole="alert" style={[styles.banner, box, style]}>
       {body}
     </View>
   );
