@@ -10,6 +10,7 @@ import { resetAppState } from './platform/testing/appState';
 import { resetLocation } from './platform/testing/location';
 import { resetTasks } from './platform/testing/tasks';
 import { resetAlert } from './platform/testing/alert';
+import { resetNotifications } from './platform/testing/notifications';
 
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
 jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));
@@ -22,6 +23,7 @@ jest.mock('./platform/appState', () => jest.requireActual('./platform/testing/ap
 jest.mock('./platform/location', () => jest.requireActual('./platform/testing/location'));
 jest.mock('./platform/tasks', () => jest.requireActual('./platform/testing/tasks'));
 jest.mock('./platform/alert', () => jest.requireActual('./platform/testing/alert'));
+jest.mock('./platform/notifications', () => jest.requireActual('./platform/testing/notifications'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -39,4 +41,5 @@ beforeEach(() => {
   resetLocation();
   resetTasks();
   resetAlert();
+  resetNotifications();
 });
