@@ -1,5 +1,7 @@
-import { View } from 'react-native';
+import { Start } from '../screens/shell';
+
+export { ErrorBoundary } from '../ui';
 
 export default function Index() {
-  return <View />;
+  return <Start />;
 }

@@ -1,0 +1,7 @@
+import { AreaLayout } from '../../screens/shell';
+
+export { ErrorBoundary } from '../../ui';
+
+export default function StaffLayout() {
+  return <AreaLayout area="staff" />;
+}

@@ -1,0 +1,176 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ApiError, friendlyError } from '../../core/api';
+import { useAuth } from '../../core/session';
+import { Banner, Button, Card, Field, T } from '../../ui';
+import { AuthFrame } from './AuthFrame';
+import { fieldErrorsOf, isNetworkFailure } from './failure';
+
+export type ActivateProps = { phone?: string; reset?: string };
+
+type Activation = { setupToken: string; name: string };
+
+/** Counts the digits only, so "123 456" is a full code. */
+export function codeDigits(code: string): number {
+  return code.replace(/\D/g, '').length;
+}
+
+export function Activate({ phone: givenPhone, reset }: ActivateProps) {
+  const { activate, setPin } = useAuth();
+  const router = useRouter();
+  const isReset = reset !== undefined && reset !== '';
+  const [phone, setPhone] = useState(givenPhone ?? '');
+  const [code, setCode] = useState('');
+  const [activation, setActivation] = useState<Activation | null>(null);
+  const [pin, setPinValue] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
+  const [message, setMessage] = useState<string | null>(null);
+  const [retry, setRetry] = useState<(() => void) | null>(null);
+
+  const canContinue = phone.trim() !== '' && codeDigits(code) === 6;
+  const canSave = pin.length >= 4 && repeat.length >= 4;
+
+  const run = async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setFieldErrors({});
+    setMessage(null);
+    setRetry(null);
+    try {
+      await action();
+    } catch (e) {
+      const fields = fieldErrorsOf(e);
+      if (fields) {
+        setFieldErrors(fields);
+      } else if (e instanceof ApiError && e.status === 401 && activation) {
+        // The setup token lives only minutes: start again from the code.
+        setActivation(null);
+        setMessage('That took too long. Enter the code again.');
+      } else {
+        setMessage(friendlyError(e));
+        if (isNetworkFailure(e)) setRetry(() => () => void run(action));
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const submitCode = () => {
+    if (!canContinue) return;
+    void run(async () => {
+      setActivation(await activate(phone.trim(), code));
+    });
+  };
+
+  const savePin = () => {
+    if (!canSave || !activation || running.current) return;
+    if (pin !== repeat) {
+      setMessage(null);
+      setRetry(null);
+      setFieldErrors({ pin_confirmation: 'The two PINs are different.' });
+      return;
+    }
+    const { setupToken } = activation;
+    void run(async () => {
+      await setPin(setupToken, pin, repeat);
+      router.replace('/');
+    });
+  };
+
+  const feedback = message ? (
+    <Banner tone="error" message={message} action={retry ? { label: 'Retry', onPress: retry } : undefined} />
+  ) : null;
+
+  const back = <Button title="Back to sign in" tone="secondary" onPress={() => router.replace('/login')} />;
+
+  if (activation) {
+    const firstName = activation.name.trim().split(' ')[0];
+    return (
+      <AuthFrame>
+        <T size={24} bold>
+          {`Karibu, ${firstName}!`}
+        </T>
+        <T muted>
+          Choose a PIN of 4 to 6 digits. You will use it with your phone number to sign in. Never share it.
+        </T>
+        <T muted>Chagua PIN yako; usimpe mtu.</T>
+        <Card style={styles.card}>
+          <Field
+            label="New PIN"
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+            value={pin}
+            onChangeText={setPinValue}
+            error={fieldErrors.pin}
+          />
+          <Field
+            label="Repeat PIN"
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+            value={repeat}
+            onChangeText={setRepeat}
+            onSubmitEditing={savePin}
+            returnKeyType="go"
+            error={fieldErrors.pin_confirmation}
+          />
+          {feedback}
+          <Button title="Save PIN and sign in" big busy={busy} disabled={!canSave} onPress={savePin} />
+        </Card>
+        {back}
+      </AuthFrame>
+    );
+  }
+
+  return (
+    <AuthFrame>
+      <T size={24} bold>
+        {isReset ? 'Reset your PIN' : 'Activate the app'}
+      </T>
+      <T muted>
+        {`Enter your phone number and the 6-digit code ${isReset ? 'we sent you by SMS' : 'from the transport office'}.`}
+      </T>
+      <T muted>Weka namba yako ya simu na code yenye tarakimu 6.</T>
+      <Card style={styles.card}>
+        <Field
+          label="Phone number / Namba ya simu"
+          placeholder="0754 123 456"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          value={phone}
+          onChangeText={setPhone}
+          error={fieldErrors.phone}
+        />
+        <Field
+          label="Code"
+          placeholder="123 456"
+          keyboardType="number-pad"
+          maxLength={7}
+          autoComplete="sms-otp"
+          textContentType="oneTimeCode"
+          value={code}
+          onChangeText={setCode}
+          onSubmitEditing={submitCode}
+          returnKeyType="go"
+          error={fieldErrors.code}
+        />
+        {feedback}
+        <Button title="Continue" big busy={busy} disabled={!canContinue} onPress={submitCode} />
+      </Card>
+      {back}
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 14 },
+});

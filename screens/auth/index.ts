@@ -1,0 +1,5 @@
+export { Login } from './Login';
+export { Activate, type ActivateProps } from './Activate';
+export { Forgot, type ForgotProps } from './Forgot';
+export { NoRole } from './NoRole';
+export { useSignOut } from './useSignOut';

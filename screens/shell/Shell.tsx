@@ -1,0 +1,35 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useBrandSettled } from '../../core/brand';
+import { NotificationRoutes, watchPushToken } from '../../core/push';
+import { useAuth } from '../../core/session';
+import { d, isDark } from '../../core/theme';
+import { AppSplash, FeedbackHost } from '../../ui';
+
+/** The inner root: everything that needs the session sits here. */
+export function Shell() {
+  const { loading } = useAuth();
+  const brandReady = useBrandSettled();
+  const [splash, setSplash] = useState(true);
+
+  useEffect(() => watchPushToken(), []);
+
+  return (
+    <View style={styles.root}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <NotificationRoutes />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: d.bg } }} />
+      <FeedbackHost />
+      {splash ? (
+        <AppSplash sessionReady={!loading} brandReady={brandReady} onDone={() => setSplash(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: d.bg },
+});
