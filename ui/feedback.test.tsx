@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import React from 'react';
 import { Modal, Text } from 'react-native';
@@ -282,26 +283,25 @@ describe('NotFound', () => {
   const home = () => <Text>Home</Text>;
 
   test('opened first, Go back replaces it with the start route', () => {
-    renderRouter(
+    const view = renderRouter(
       { index: home, 'thing/[id]': () => <NotFound text="This route could not be found." /> },
       { initialUrl: '/thing/nope' },
     );
     expect(routerScreen.getByText('This route could not be found.')).toBeTruthy();
     fireEvent.press(routerScreen.getByRole('button', { name: 'Go back' }));
-    expect(routerScreen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
     expect(routerScreen.getByText('Home')).toBeTruthy();
   });
 
   test('with a screen before it, Go back returns there', () => {
-    const { router } = jest.requireActual('expo-router');
-    renderRouter(
+    const view = renderRouter(
       { index: home, list: () => <Text>List</Text>, missing: () => <NotFound /> },
       { initialUrl: '/list' },
     );
     act(() => router.push('/missing'));
     expect(routerScreen.getByText('This could not be found.')).toBeTruthy();
     fireEvent.press(routerScreen.getByRole('button', { name: 'Go back' }));
-    expect(routerScreen).toHavePathname('/list');
+    expect(view.getPathname()).toBe('/list');
   });
 });
 
