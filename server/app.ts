@@ -37,7 +37,8 @@ export function createApp(opts: AppOptions): App {
     const url = new URL(req.url ?? '/', 'https://localhost');
     const method = (req.method ?? 'GET').toUpperCase();
     const isApi = url.pathname.startsWith('/api/') || url.pathname.startsWith('/int/');
-    if (!isApi) {
+    // Outside the API, the few pages the stand-in serves come before the web app.
+    if (!isApi && !router.match(method, url.pathname)) {
       if (
         (method === 'GET' || method === 'HEAD') &&
         opts.webDir &&
@@ -75,7 +76,11 @@ export function createApp(opts: AppOptions): App {
         ip: req.socket.remoteAddress ?? '',
       };
       const result = await match.handler(ctx);
-      if (isReply(result)) sendJson(res, result.status, result.body, result.headers);
+      if (isReply(result) && (typeof result.body === 'string' || Buffer.isBuffer(result.body))) {
+        // A page or a picture: sent as it is, with the handler's own Content-Type.
+        res.writeHead(result.status, result.headers);
+        res.end(result.body);
+      } else if (isReply(result)) sendJson(res, result.status, result.body, result.headers);
       else if (result === undefined || result === null) sendJson(res, 204);
       else sendJson(res, 200, result);
     } catch (e) {

@@ -98,10 +98,20 @@ export function routesOfChildren(state: State, user: User): string[] {
   return state.students.filter((s) => user.studentIds.includes(s.id)).map((s) => s.route_uuid);
 }
 
+/** The demo accounts' secrets: settings, with the defaults the README lists. */
+export function demoSecrets(): { pin: string; password: string; code: string } {
+  return {
+    pin: process.env.RUVARO_DEMO_PIN ?? '1234',
+    password: process.env.RUVARO_DEMO_PASSWORD ?? 'ruvaro-demo',
+    code: process.env.RUVARO_DEMO_CODE ?? '123456',
+  };
+}
+
 export function createState(): State {
-  const pin = hashSecret(process.env.RUVARO_DEMO_PIN ?? '1234');
-  const password = hashSecret(process.env.RUVARO_DEMO_PASSWORD ?? 'ruvaro-demo');
-  const code = hashSecret(process.env.RUVARO_DEMO_CODE ?? '123456');
+  const secrets = demoSecrets();
+  const pin = hashSecret(secrets.pin);
+  const password = hashSecret(secrets.password);
+  const code = hashSecret(secrets.code);
 
   const buses: Bus[] = [
     { id: '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c01', code: 'BUS 07', plate: 'T 482 DQX' },
@@ -276,7 +286,7 @@ export function createState(): State {
   ];
 
   return {
-    brand: { name: 'Msasani Peninsula School', logo_url: null, version: '1' },
+    brand: { name: 'Msasani Peninsula School', logo_url: '/api/v1/brand/logo.png', version: '1' },
     users,
     students,
     routes,

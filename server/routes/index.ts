@@ -1,9 +1,18 @@
 import type { Router } from '../http';
 import type { State } from '../state';
+import { authRoutes } from './auth';
+import { brandRoutes } from './brand';
+import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
 
 /** Every endpoint module of the stand-in; each adds its routes to the router. */
 export type RouteModule = (router: Router, state: State) => void;
 
-export const routeModules: RouteModule[] = [realtimeRoutes, pushTokenRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  brandRoutes,
+  pageRoutes,
+  realtimeRoutes,
+  pushTokenRoutes,
+];
