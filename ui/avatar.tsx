@@ -102,6 +102,7 @@ export function Skeleton({ width = '100%', height = 14, radius = 6, style }: Ske
   }, [opacity]);
   return (
     <Animated.View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       style={[{ width, height, borderRadius: radius, backgroundColor: d.raised, opacity }, style]}

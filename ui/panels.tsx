@@ -264,6 +264,7 @@ export function Progress({ value, color = d.amber }: ProgressProps) {
   return (
     <View
       style={styles.track}
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(v) }}
     >
