@@ -5,6 +5,7 @@ import { brandRoutes } from './brand';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
+import { telemetryRoutes } from './telemetry';
 
 /** Every endpoint module of the stand-in; each adds its routes to the router. */
 export type RouteModule = (router: Router, state: State) => void;
@@ -15,4 +16,5 @@ export const routeModules: RouteModule[] = [
   pageRoutes,
   realtimeRoutes,
   pushTokenRoutes,
+  telemetryRoutes,
 ];
