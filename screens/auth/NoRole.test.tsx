@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CONSOLE_ADDRESS } from '../../core/config';
+import { FeedbackHost } from '../../ui';
+import { fakeAuth, signedInAs } from '../../testing/session';
+import { NoRole } from './NoRole';
+
+const mockAuth = { current: fakeAuth() };
+jest.mock('../../core/session', () => ({ useAuth: () => mockAuth.current }));
+
+function open() {
+  mockAuth.current = fakeAuth(signedInAs([], 'Juma Mrisho'));
+  render(
+    <>
+      <NoRole />
+      <FeedbackHost />
+    </>,
+  );
+}
+
+test('greets the user and points office staff to the web console', () => {
+  open();
+  expect(screen.getByText('Hello Juma Mrisho')).toBeTruthy();
+  expect(
+    screen.getByText(
+      `This app is for drivers, bus assistants, parents, students and school staff. Office staff use the web console at ${CONSOLE_ADDRESS}.`,
+    ),
+  ).toBeTruthy();
+  expect(CONSOLE_ADDRESS).not.toMatch(/^https?:/);
+});
+
+test('Sign out asks first; cancelling keeps the user signed in', async () => {
+  open();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  expect(await screen.findByText('Sign out?')).toBeTruthy();
+  expect(screen.getByText('You will need your phone number and PIN to sign in again.')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+  expect(mockAuth.current.signOut).not.toHaveBeenCalled();
+});
+
+test('confirming signs out, busy until the session has ended', async () => {
+  open();
+  let finish: () => void = () => {};
+  mockAuth.current.signOut.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  await screen.findByText('Sign out?');
+  const buttons = screen.getAllByRole('button', { name: 'Sign out' });
+  await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+  expect(mockAuth.current.signOut).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
+  await act(async () => finish());
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+});

@@ -1,0 +1,113 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import CrewLayout from '../../app/crew/_layout';
+import CrewHome from '../../app/crew/index';
+import Index from '../../app/index';
+import ParentLayout from '../../app/parent/_layout';
+import ParentNotices from '../../app/parent/notices';
+import StaffLayout from '../../app/staff/_layout';
+import StaffFleet from '../../app/staff/fleet';
+import { fakeAuth, signedInAs } from '../../testing/session';
+
+const mockAuth = { current: fakeAuth() };
+jest.mock('../../core/session', () => ({ useAuth: () => mockAuth.current }));
+jest.mock('../../core/brand', () => ({
+  ...jest.requireActual('../../core/brand'),
+  useBrand: () => ({ name: 'Mbezi Beach School', logo_url: null, version: null }),
+}));
+
+function stub(text: string) {
+  return function Stub() {
+    return <Text>{text}</Text>;
+  };
+}
+
+describe('the start route', () => {
+  const routes = {
+    index: Index,
+    login: stub('Sign-in screen'),
+    'crew/index': stub('Crew area'),
+    'parent/index': stub('Parent area'),
+    'staff/index': stub('Staff area'),
+  };
+
+  test.each([
+    [null, '/login', 'Sign-in screen'],
+    [['driver'], '/crew', 'Crew area'],
+    [['bus-assistant', 'student'], '/crew', 'Crew area'],
+    [['driver', 'parent'], '/crew', 'Crew area'],
+    [['parent'], '/parent', 'Parent area'],
+    [['student'], '/parent', 'Parent area'],
+    [['school-staff', 'parent'], '/parent', 'Parent area'],
+    [['school-staff'], '/staff', 'Staff area'],
+  ])('roles %j go to %s', (roles, path, shown) => {
+    mockAuth.current = fakeAuth(roles ? signedInAs(roles) : {});
+    const view = renderRouter(routes, { initialUrl: '/' });
+    expect(view.getPathname()).toBe(path);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('a user with no known role stays on the no-role screen', () => {
+    mockAuth.current = fakeAuth(signedInAs(['caretaker'], 'Juma Mrisho'));
+    const view = renderRouter(routes, { initialUrl: '/' });
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Hello Juma Mrisho')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+  });
+
+  test('while the session loads it shows only the background', () => {
+    mockAuth.current = fakeAuth({ loading: true });
+    const view = renderRouter(routes, { initialUrl: '/' });
+    expect(view.getPathname()).toBe('/');
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+});
+
+describe('the area layouts', () => {
+  const routes = {
+    index: stub('Start'),
+    'crew/_layout': CrewLayout,
+    'crew/index': CrewHome,
+    'parent/_layout': ParentLayout,
+    'parent/notices': ParentNotices,
+    'staff/_layout': StaffLayout,
+    'staff/fleet': StaffFleet,
+  };
+
+  test.each([
+    ['/crew', null],
+    ['/crew', ['parent']],
+    ['/crew', ['school-staff']],
+    ['/parent/notices', ['driver']],
+    ['/parent/notices', ['school-staff']],
+    ['/parent/notices', []],
+    ['/staff/fleet', ['parent']],
+    ['/staff/fleet', ['driver', 'bus-assistant']],
+  ])('%s sends roles %j back to the start', (path, roles) => {
+    mockAuth.current = fakeAuth(roles ? signedInAs(roles) : {});
+    const view = renderRouter(routes, { initialUrl: path });
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Start')).toBeTruthy();
+  });
+
+  test.each([
+    ['/crew', ['driver'], 'Driver'],
+    ['/crew', ['bus-assistant'], 'Bus assistant'],
+    ['/crew', ['driver', 'parent'], 'Driver'],
+    ['/parent/notices', ['driver', 'parent'], 'Parent portal'],
+    ['/parent/notices', ['student'], 'Parent portal'],
+    ['/staff/fleet', ['school-staff'], 'School staff'],
+  ])(
+    '%s admits roles %j under the school header "%s" with the name and sign-out',
+    (path, roles, subtitle) => {
+      mockAuth.current = fakeAuth(signedInAs(roles, 'Amina Said'));
+      const view = renderRouter(routes, { initialUrl: path });
+      expect(view.getPathname()).toBe(path);
+      expect(screen.getByText('MBEZI BEACH SCHOOL')).toBeTruthy();
+      expect(screen.getByText(subtitle)).toBeTruthy();
+      expect(screen.getByText('Amina Said')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+    },
+  );
+});
