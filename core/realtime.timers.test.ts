@@ -248,3 +248,37 @@ test('a return to the foreground without a connection does nothing', async () =>
   expect(mockCreate).not.toHaveBeenCalled();
   expect(mockRequest).not.toHaveBeenCalled();
 });
+
+test('a subscription asked for just before disconnect opens no connection', async () => {
+  rt.subscribe('user.u1', () => {});
+  rt.disconnect();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(mockCreate).not.toHaveBeenCalled();
+});
+
+test('ending a subscription of a closed connection leaves the new connection alone', async () => {
+  const stopOld = rt.subscribe('user.u1', () => {});
+  await jest.advanceTimersByTimeAsync(0);
+  rt.disconnect();
+  rt.subscribe('user.u1', () => {});
+  await jest.advanceTimersByTimeAsync(0);
+  stopOld();
+  expect(sockets[0].unsubscribe).not.toHaveBeenCalled();
+  expect(sockets[1].unsubscribe).not.toHaveBeenCalled();
+});
+
+test('a failing message handler still gets the next message', async () => {
+  const got: unknown[] = [];
+  rt.subscribe('user.u1', (m) => {
+    got.push(m);
+    if (got.length === 1) throw new Error('handler failed');
+  });
+  await jest.advanceTimersByTimeAsync(0);
+  sockets[0].listener('user.u1/data').write({ event: 'a', data: 1 });
+  sockets[0].listener('user.u1/data').write({ event: 'b', data: 2 });
+  await jest.advanceTimersByTimeAsync(0);
+  expect(got).toEqual([
+    { event: 'a', data: 1 },
+    { event: 'b', data: 2 },
+  ]);
+});
