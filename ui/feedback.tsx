@@ -137,7 +137,7 @@ export function FeedbackHost() {
   return (
     <>
       {current && look ? (
-        <View pointerEvents="box-none" style={[styles.toastLayer, { bottom: insets.bottom + 72 }]}>
+        <View style={[styles.toastLayer, { bottom: insets.bottom + 72 }]}>
           <Animated.View
             style={[
               styles.toastWrap,
@@ -391,7 +391,8 @@ export function ErrorBoundary({ retry }: ErrorBoundaryProps) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   center: { textAlign: 'center' },
-  toastLayer: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  // Touches beside the toast reach the screen below.
+  toastLayer: { position: 'absolute', left: 16, right: 16, alignItems: 'center', pointerEvents: 'box-none' },
   toastWrap: { width: '100%', maxWidth: 480 },
   toast: {
     flexDirection: 'row',
