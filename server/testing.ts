@@ -35,7 +35,10 @@ export async function startTestApp(): Promise<TestApp> {
           ca: pem.cert,
           headers: {
             Accept: 'application/json',
-            ...(data !== undefined ? { 'Content-Type': 'application/json' } : {}),
+            // A fixed length, not chunked: Node refuses chunked bodies on DELETE.
+            ...(data !== undefined
+              ? { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(data)) }
+              : {}),
             ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
             ...opts.headers,
           },
