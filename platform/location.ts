@@ -68,6 +68,9 @@ export function startLocationUpdates(taskName: string, o: BackgroundUpdateOption
   });
 }
 
+/** The phone's location service outlives the app: nothing to restart. */
+export async function resumeLocationUpdates(): Promise<void> {}
+
 export function stopLocationUpdates(taskName: string): Promise<void> {
   return Location.stopLocationUpdatesAsync(taskName);
 }

@@ -112,6 +112,47 @@ test('while the page is open, watched positions reach the task as one batch abou
   expect(batches).toHaveLength(2);
 });
 
+test('a reload of the page goes on with the updates that ran, until they are stopped', async () => {
+  const items = new Map<string, string>();
+  Object.defineProperty(globalThis, 'sessionStorage', {
+    configurable: true,
+    value: {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => items.set(k, v),
+      removeItem: (k: string) => items.delete(k),
+    },
+  });
+  try {
+    await web.startLocationUpdates('trip', options);
+    const reload = () => {
+      let fresh: typeof web | undefined;
+      jest.isolateModules(() => {
+        fresh = jest.requireActual<typeof web>('./location.web');
+      });
+      return fresh!;
+    };
+    const after = reload();
+    await after.resumeLocationUpdates();
+    expect(await after.hasStartedLocationUpdates('trip')).toBe(true);
+    await after.stopLocationUpdates('trip');
+    watches.clear();
+
+    state = 'prompt';
+    await web.startLocationUpdates('trip', options);
+    watches.clear();
+    const unallowed = reload();
+    await unallowed.resumeLocationUpdates();
+    expect(await unallowed.hasStartedLocationUpdates('trip')).toBe(false);
+    expect(watches.size).toBe(0);
+    expect(items.size).toBe(0);
+
+    await web.stopLocationUpdates('trip');
+    expect(await reload().hasStartedLocationUpdates('trip')).toBe(false);
+  } finally {
+    Object.defineProperty(globalThis, 'sessionStorage', { configurable: true, value: undefined });
+  }
+});
+
 test.each<[PermissionState, boolean]>([
   ['granted', true],
   ['prompt', false],

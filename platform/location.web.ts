@@ -83,10 +83,59 @@ export function requestBackgroundPermission(): Promise<boolean> {
 type Run = { watchId: number; timer: ReturnType<typeof setInterval>; flush: () => void };
 const runs = new Map<string, Run>();
 
+// Running updates are remembered for the tab, so that a reload goes on sharing
+// the position, as a phone's location service outlives the app.
+const RUNS_KEY = 'vondu.web-location-runs';
+
+function session(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function remembered(): Record<string, BackgroundUpdateOptions> {
+  try {
+    const v: unknown = JSON.parse(session()?.getItem(RUNS_KEY) ?? '{}');
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, BackgroundUpdateOptions>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function remember(taskName: string, o: BackgroundUpdateOptions | null): void {
+  const all = remembered();
+  if (o) all[taskName] = o;
+  else delete all[taskName];
+  try {
+    if (Object.keys(all).length === 0) session()?.removeItem(RUNS_KEY);
+    else session()?.setItem(RUNS_KEY, JSON.stringify(all));
+  } catch {
+    // Without storage a reload simply ends the updates.
+  }
+}
+
+/** Restarts the updates that ran before the page was reloaded, when the position is still allowed. */
+export async function resumeLocationUpdates(): Promise<void> {
+  const all = remembered();
+  if (Object.keys(all).length === 0) return;
+  if (!(await getForegroundPermission())) {
+    for (const name of Object.keys(all)) remember(name, null);
+    return;
+  }
+  for (const [name, o] of Object.entries(all)) {
+    if (!runs.has(name)) await startLocationUpdates(name, o);
+  }
+}
+
 export async function startLocationUpdates(taskName: string, o: BackgroundUpdateOptions): Promise<void> {
   const g = geo();
   if (!g) throw new Error('Location is not available in this browser.');
   stopRun(taskName, false);
+  remember(taskName, o);
   let batch: PlatformPosition[] = [];
   const flush = () => {
     if (batch.length === 0) return;
@@ -110,6 +159,7 @@ export async function startLocationUpdates(taskName: string, o: BackgroundUpdate
 }
 
 function stopRun(taskName: string, handOver: boolean): void {
+  if (handOver) remember(taskName, null);
   const run = runs.get(taskName);
   if (!run) return;
   runs.delete(taskName);
@@ -163,3 +213,5 @@ export async function watchPosition(
   );
   return () => g.clearWatch(id);
 }
+
+if (typeof window !== 'undefined') void resumeLocationUpdates().catch(() => undefined);

@@ -147,6 +147,8 @@ export async function startLocationUpdates(taskName: string, o: BackgroundUpdate
   setTaskRegistered(taskName, true);
 }
 
+export async function resumeLocationUpdates(): Promise<void> {}
+
 export async function stopLocationUpdates(taskName: string): Promise<void> {
   locationCalls.push('stopLocationUpdates');
   check('stop');
