@@ -177,6 +177,18 @@ test.each([
   expect(await web.requestForegroundPermission()).toBe(granted);
 });
 
+test('without the Permissions API, a position the page has had counts as allowed', async () => {
+  let fresh: typeof web | undefined;
+  jest.isolateModules(() => {
+    fresh = jest.requireActual<typeof web>('./location.web');
+  });
+  Object.assign(globalThis.navigator, { permissions: undefined });
+  expect(await fresh!.getForegroundPermission()).toBe(false);
+  expect(await fresh!.requestForegroundPermission()).toBe(true);
+  expect(await fresh!.getForegroundPermission()).toBe(true);
+  expect(await fresh!.requestBackgroundPermission()).toBe(true);
+});
+
 test('a denied permission is not asked again', async () => {
   state = 'denied';
   onCurrent = () => {

@@ -48,7 +48,10 @@ async function permissionState(): Promise<PermissionState | 'unknown'> {
 }
 
 export async function getForegroundPermission(): Promise<boolean> {
-  return geo() !== null && (await permissionState()) === 'granted';
+  if (geo() === null) return false;
+  const state = await permissionState();
+  // Without the Permissions API, a position the page has already had is the answer.
+  return state === 'granted' || (state === 'unknown' && last !== null);
 }
 
 /** The browser asks on the first position request; only a refusal counts as refused. */
