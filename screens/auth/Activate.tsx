@@ -20,7 +20,7 @@ export function codeDigits(code: string): number {
 export function Activate({ phone: givenPhone, reset }: ActivateProps) {
   const { activate, setPin } = useAuth();
   const router = useRouter();
-  const isReset = reset !== undefined && reset !== '';
+  const isReset = reset !== undefined;
   const [phone, setPhone] = useState(givenPhone ?? '');
   const [code, setCode] = useState('');
   const [activation, setActivation] = useState<Activation | null>(null);
