@@ -127,8 +127,10 @@ describe('fixes made from positions', () => {
     });
   });
 
-  test('a position without coordinates or a time stamp gives no fix', () => {
+  test('a position without usable coordinates or a time stamp gives no fix', () => {
     expect(toFix(pos(0, { latitude: NaN }))).toBeNull();
+    expect(toFix(pos(0, { latitude: 91 }))).toBeNull();
+    expect(toFix(pos(0, { longitude: -180.5 }))).toBeNull();
     expect(toFix(makePosition({}, NaN))).toBeNull();
   });
 });
@@ -153,6 +155,13 @@ describe('the background task', () => {
     expect(Object.keys(call.json as object)).toEqual(['vehicle_uuid', 'positions', 'route_uuid']);
     expect(call.json).toEqual({ vehicle_uuid: BUS, positions: [fix(3), fix(1), fix(2)], route_uuid: R1 });
     expect(kvItems.has('vondu.telemetry-queue')).toBe(false);
+  });
+
+  test('an unusable position is left out and the rest of its delivery goes on', async () => {
+    setTrip();
+    server.on(TELEMETRY, json(200));
+    await runTask(TRIP_TASK, { locations: [pos(1), pos(2, { latitude: NaN }), pos(3)] });
+    expect(sentIds()).toEqual([[1, 3]]);
   });
 
   test('a delivery with an error or without positions does nothing', async () => {

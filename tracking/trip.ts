@@ -74,7 +74,9 @@ export function toFix(p: PlatformPosition): PositionFix | null {
   const latitude = num(c?.latitude);
   const longitude = num(c?.longitude);
   const time = num(p?.timestamp);
+  // One unusable fix would have the server refuse its whole chunk.
   if (latitude === null || longitude === null || time === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   const stamp = new Date(time);
   if (Number.isNaN(stamp.getTime())) return null;
   const speed = nonNegative(c.speed);
