@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -38,7 +38,7 @@ test('returning to a screen in the navigator refreshes what is stale and leaves 
   expect(net.callsTo(`${SB}/notices`)).toHaveLength(1);
   expect(net.callsTo(`${SB}/fees`)).toHaveLength(1);
 
-  act(() => router.push('/other'));
+  act(() => router.push('/other' as Href));
   await waitFor(() => expect(screen.getByText('other')).toBeTruthy());
   act(() => router.back());
   await waitFor(() => expect(net.callsTo(`${SB}/notices`)).toHaveLength(2));

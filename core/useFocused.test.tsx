@@ -1,4 +1,4 @@
-import { Stack, router } from 'expo-router';
+import { Stack, router, type Href } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
@@ -22,7 +22,7 @@ test('is false before the first focus, true while focused and false after focus 
   expect(seen[0]).toBe(false);
   expect(screen.getByText('focused')).toBeTruthy();
 
-  act(() => router.push('/other'));
+  act(() => router.push('/other' as Href));
   expect(screen.getByText('unfocused', { includeHiddenElements: true })).toBeTruthy();
 
   act(() => router.back());

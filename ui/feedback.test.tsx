@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import React from 'react';
 import { Modal, Text } from 'react-native';
@@ -298,7 +298,7 @@ describe('NotFound', () => {
       { index: home, list: () => <Text>List</Text>, missing: () => <NotFound /> },
       { initialUrl: '/list' },
     );
-    act(() => router.push('/missing'));
+    act(() => router.push('/missing' as Href));
     expect(routerScreen.getByText('This could not be found.')).toBeTruthy();
     fireEvent.press(routerScreen.getByRole('button', { name: 'Go back' }));
     expect(view.getPathname()).toBe('/list');
