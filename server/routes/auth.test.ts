@@ -1,5 +1,11 @@
 import { startTestApp, type TestApp } from '../testing';
-import { FAILURE_WINDOW_MS, MAX_FAILURES, RESET_CODE_TTL_MS, SETUP_TOKEN_TTL_MS } from './auth';
+import {
+  FAILURE_WINDOW_MS,
+  MAX_FAILURES,
+  RESET_CODE_TTL_MS,
+  SETUP_TOKEN_TTL_MS,
+  resetAccounts,
+} from './auth';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -306,4 +312,17 @@ describe('forgotten PIN', () => {
     for (let i = 0; i < MAX_FAILURES; i++) expect((await forgot(SMS_USER)).status).toBe(200);
     expect((await forgot(SMS_USER)).status).toBe(429);
   });
+});
+
+test('resetAccounts puts the seeded accounts back', async () => {
+  const token = await t.signIn('0712 000 001');
+  await t.call('PUT', '/api/v1/auth/pin', {
+    token,
+    body: { current_pin: '1234', pin: '2580', pin_confirmation: '2580' },
+  });
+  for (let i = 0; i < MAX_FAILURES; i++) await signInAs({ phone: '0712 000 002', pin: '0000' });
+  resetAccounts(t.app.state);
+  expect(t.app.state.sessions.size).toBe(0);
+  expect(await t.signIn('0712 000 001', '1234')).toEqual(expect.any(String));
+  expect(await t.signIn('0712 000 002', '1234')).toEqual(expect.any(String));
 });

@@ -2,6 +2,7 @@ import { HttpError, validationError, type Ctx } from '../http';
 import { hashSecret, verifySecret } from '../passwords';
 import {
   createSession,
+  createState,
   demoSecrets,
   findUserByPhone,
   newToken,
@@ -105,6 +106,13 @@ export function revokeSessions(state: State, userId: string, keep?: string): num
     }
   }
   return n;
+}
+
+/** Puts the demo accounts back as seeded: PINs, codes, sessions and throttles (between browser tests). */
+export function resetAccounts(state: State): void {
+  state.users.splice(0, state.users.length, ...createState().users);
+  state.sessions.clear();
+  for (const key of ['auth.failures', 'auth.setupTokens', 'auth.codeExpiry']) state.extra.delete(key);
 }
 
 function pendingCode(state: State, user: User): string | null {

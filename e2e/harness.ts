@@ -1,0 +1,37 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { App } from '../server/app';
+
+/** What each browser test is given: a fresh browser context and the running stand-in. */
+export type E2E = {
+  page: Page;
+  context: BrowserContext;
+  app: App;
+  baseUrl: string;
+  /** Folder for screenshots the test wants to keep. */
+  artifacts: string;
+};
+
+export type TestOptions = {
+  /** Items put into the page's localStorage before the app loads (the web build's secure store). */
+  storage?: Record<string, string>;
+};
+
+export type RegisteredTest = { name: string; fn: (t: E2E) => Promise<void>; options: TestOptions };
+
+const registry: RegisteredTest[] = [];
+
+/** Registers a browser test; scripts/e2e.ts runs them in file order. */
+export function test(name: string, fn: (t: E2E) => Promise<void>, options: TestOptions = {}): void {
+  if (registry.some((r) => r.name === name)) throw new Error(`Two browser tests are named "${name}".`);
+  registry.push({ name, fn, options });
+}
+
+export function registeredTests(): readonly RegisteredTest[] {
+  return registry;
+}
+
+/**
+ * Thrown by a test whose path the app cannot take yet; the run reports it as pending,
+ * never as passed, with the reason.
+ */
+export class Pending extends Error {}

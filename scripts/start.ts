@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { createApp } from '../server/app';
+import { localCertificate } from '../server/cert';
+import type { State, User } from '../server/state';
+import { demoSecrets } from '../server/state';
+import { ROOT, ensureWebBuild } from './webBuild';
+
+// `npm start`: the demo. Builds the web app when needed and serves it with the stand-in backend.
+
+function signInOf(user: User): string {
+  const secrets = demoSecrets();
+  if (user.email) return `${user.email}, password ${secrets.password}`;
+  if (!user.secretHash && user.codeHash) return `${user.phone}, activation code ${secrets.code}`;
+  return `${user.phone}, PIN ${secrets.pin}`;
+}
+
+function accountTable(state: State): string {
+  const rows = state.users.map((u) => [u.name, signInOf(u), u.roles.join(', ') || '(no role)']);
+  const widths = [0, 1].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows.map((r) => `  ${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2]}`).join('\n');
+}
+
+async function main() {
+  const port = Number(process.env.PORT ?? 8443);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  const address = `https://localhost:${port}`;
+  const webDir = path.join(ROOT, 'dist', 'web');
+  ensureWebBuild(webDir, process.env.RUVARO_API_URL || address);
+
+  const pem = await localCertificate();
+  const app = createApp({ cert: pem.cert, key: pem.key, webDir });
+  await app.listen(port, '127.0.0.1');
+
+  console.log(`
+Ruvaro demo: open ${address}
+
+The browser warns once about the self-signed certificate of the stand-in backend
+(made for localhost on first start, in server/.cert/); accept it to go on.
+
+Demo accounts:
+${accountTable(app.state)}
+
+Press Ctrl+C to stop.`);
+
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
