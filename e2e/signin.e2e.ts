@@ -266,6 +266,25 @@ for (const theme of ['light', 'dark'] as const) {
       );
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(artifacts, `login-${theme}.png`), fullPage: true });
+
+      // The error banner carries an icon: it must draw as a glyph, not as its name in letters.
+      await field(page, PHONE).fill('0712 000 001');
+      await field(page, 'PIN').fill('0000');
+      await button(page, 'Sign in').click();
+      await see(page, 'The phone number or PIN is incorrect.');
+      const icon = await page.evaluate(() => {
+        const banner = document.querySelector('[role="alert"]');
+        const all = banner ? [...banner.querySelectorAll('*')] : [];
+        const el = all.find((e) => /material/i.test(getComputedStyle(e).fontFamily) && e.textContent);
+        return el
+          ? { family: getComputedStyle(el).fontFamily, width: el.getBoundingClientRect().width }
+          : null;
+      });
+      assert(
+        icon && icon.width > 8 && icon.width < 40,
+        `the banner icon did not draw as a glyph (${JSON.stringify(icon)})`,
+      );
+      await page.screenshot({ path: path.join(artifacts, `login-${theme}-error.png`), fullPage: true });
     },
     { storage: { 'vondu.theme': theme } },
   );
