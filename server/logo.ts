@@ -26,9 +26,12 @@ function insideShield(x: number, y: number, inset: number): boolean {
 
 function insidePolygon(x: number, y: number, pts: [number, number][]): boolean {
   let inside = false;
+  // Plain index reads: this runs per sample, and transpiled destructuring is slow.
   for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
+    const xi = pts[i][0];
+    const yi = pts[i][1];
+    const xj = pts[j][0];
+    const yj = pts[j][1];
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
@@ -51,14 +54,16 @@ function colourAt(x: number, y: number): Rgb | null {
   if (!insideShield(x, y, 0)) return null;
   if (!insideShield(x, y, 9)) return GOLD;
   if (insidePolygon(x, y, STAR)) return GOLD;
-  for (const page of [LEFT_PAGE, RIGHT_PAGE]) {
-    if (insidePolygon(x, y, page)) {
+  for (let k = 0; k < 2; k++) {
+    const left = k === 0;
+    if (insidePolygon(x, y, left ? LEFT_PAGE : RIGHT_PAGE)) {
       // Three ruled lines on each page.
-      const left = page === LEFT_PAGE;
       const slope = left ? 12 / 54 : -12 / 54;
       const base = left ? 118 + (x - 70) * slope : 130 + (x - 132) * slope;
       const row = y - base;
-      const ruled = [16, 28, 40].some((r) => Math.abs(row - r) < 1.5) && Math.abs(x - 128) > 12;
+      const ruled =
+        (Math.abs(row - 16) < 1.5 || Math.abs(row - 28) < 1.5 || Math.abs(row - 40) < 1.5) &&
+        Math.abs(x - 128) > 12;
       return ruled ? INK : WHITE;
     }
   }
@@ -126,7 +131,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
