@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { revokeSessions } from '../server/routes/auth';
+import { MAX_FAILURES, expireSetupTokens, revokeSessions } from '../server/routes/auth';
 import { demoSecrets } from '../server/state';
 import { Pending, test } from './harness';
 import {
@@ -86,6 +86,35 @@ test('a wrong PIN shows the server’s message and stays on the sign-in screen',
   await notSee(page, 'Retry');
 });
 
+test('without a connection sign-in offers Retry, which signs in once the network is back', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.route('**/api/v1/auth/token', (r) => r.abort('internetdisconnected'));
+  await field(page, PHONE).fill('0712 000 001');
+  await field(page, 'PIN').fill(demoSecrets().pin);
+  await button(page, 'Sign in').click();
+  await see(page, 'No connection. Check your internet and try again.');
+  await page.unroute('**/api/v1/auth/token');
+  await button(page, 'Retry').click();
+  await atPath(page, '/crew');
+});
+
+test('repeated wrong PINs are held off with “Too many attempts”', async ({ page }) => {
+  await openLogin(page);
+  await field(page, PHONE).fill('0712 000 002');
+  for (let i = 0; i < MAX_FAILURES; i++) {
+    await field(page, 'PIN').fill(`000${i}`);
+    await button(page, 'Sign in').click();
+    await see(page, 'The phone number or PIN is incorrect.');
+    await until(async () => !(await isDisabled(page, 'Sign in')), 'Sign in stayed busy');
+  }
+  await field(page, 'PIN').fill(demoSecrets().pin);
+  await button(page, 'Sign in').click();
+  await see(page, 'Too many attempts. Wait a moment and try again.');
+  await atPath(page, '/login');
+});
+
 test('switching to e-mail and back keeps what was typed', async ({ page }) => {
   await openLogin(page);
   await field(page, PHONE).fill('0712 000 004');
@@ -120,6 +149,24 @@ test('a new user activates with the code, chooses a PIN and is signed in', async
   await button(page, 'Save PIN and sign in').click();
   await atPath(page, '/parent');
   await seeName(page, user(app.state, phone).name);
+});
+
+test('a setup token that ran out sends the new user back to the code step', async ({ page, app }) => {
+  await page.goto('/activate?phone=0712%20000%20010');
+  await splashGone(page);
+  await field(page, 'Code').fill(demoSecrets().code);
+  await button(page, 'Continue').click();
+  await see(page, 'Karibu, Fatuma!');
+  expireSetupTokens(app.state);
+  await field(page, 'New PIN').fill('2468');
+  await field(page, 'Repeat PIN').fill('2468');
+  await button(page, 'Save PIN and sign in').click();
+  await see(page, 'That took too long. Enter the code again.');
+  await see(page, 'Activate the app');
+  // The code still works for a second try.
+  await field(page, 'Code').fill(demoSecrets().code);
+  await button(page, 'Continue').click();
+  await see(page, 'Karibu, Fatuma!');
 });
 
 test('Forgot PIN? for the SMS user goes to the code step and resets the PIN', async ({ page }) => {

@@ -108,6 +108,11 @@ export function revokeSessions(state: State, userId: string, keep?: string): num
   return n;
 }
 
+/** Lets every pending setup token run out at once (for the browser tests). */
+export function expireSetupTokens(state: State): void {
+  for (const grant of setupGrants(state).values()) grant.expiresAt = 0;
+}
+
 /** Puts the demo accounts back as seeded: PINs, codes, sessions and throttles (between browser tests). */
 export function resetAccounts(state: State): void {
   state.users.splice(0, state.users.length, ...createState().users);
