@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createApp, type App } from '../server/app';
@@ -102,6 +102,8 @@ async function main() {
   const webDir = path.join(ROOT, 'dist', 'web-e2e');
   ensureWebBuild(webDir, baseUrl);
   mkdirSync(ARTIFACTS, { recursive: true });
+  // Screenshots of failures are about this run only.
+  for (const f of readdirSync(ARTIFACTS)) if (f.startsWith('failed-')) rmSync(path.join(ARTIFACTS, f));
 
   for (const file of readdirSync(E2E_DIR)
     .filter((f) => f.endsWith('.e2e.ts'))
