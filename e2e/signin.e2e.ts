@@ -56,13 +56,16 @@ for (const email of ['officer@demo.school', 'teacher@demo.school']) {
 test('a user without a known role sees the no-role screen and can sign out from it', async ({
   page,
   app,
+  baseUrl,
 }) => {
   const name = user(app.state, '0712 000 009').name;
   await signInWithPhone(page, '0712 000 009');
   await see(page, `Hello ${name}`);
-  await page
-    .getByText('This app is for drivers, bus assistants, parents, students and school staff.')
-    .waitFor();
+  const host = new URL(baseUrl).host;
+  await see(
+    page,
+    `This app is for drivers, bus assistants, parents, students and school staff. Office staff use the web console at ${host}/console.`,
+  );
   await button(page, 'Sign out').click();
   await see(page, 'Sign out?');
   await dialogButton(page, 'Sign out').click();
@@ -180,6 +183,8 @@ test('Forgot PIN? for the SMS user goes to the code step and resets the PIN', as
   await button(page, 'Send reset code').click();
   await atPath(page, '/activate');
   await see(page, 'Reset your PIN');
+  // What the server says with the answer is not shown.
+  await notSee(page, 'We sent a reset code by SMS.');
   await page.getByText('we sent you by SMS').filter({ visible: true }).first().waitFor();
 
   await field(page, 'Code').fill(demoSecrets().code);
@@ -199,6 +204,7 @@ test('Forgot PIN? for a user without SMS shows the office card', async ({ page }
   await atPath(page, '/forgot');
   await button(page, 'Send reset code').click();
   await see(page, 'Please contact the transport office.');
+  await notSee(page, 'Reset codes cannot be sent by SMS. Please contact the transport office.');
   await button(page, 'I have a new code').click();
   await atPath(page, '/activate');
   await see(page, 'Activate the app');
