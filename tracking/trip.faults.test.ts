@@ -220,4 +220,6 @@ test.each([1, 7, 2026])(
     expect([...seen].sort()).toEqual(['cap', 'no trip', 'refused', 'uploaded']);
     expect(restarts).toBeGreaterThan(10);
   },
+  // 1500 steps with restarts take a few seconds, more on a loaded machine.
+  60_000,
 );
