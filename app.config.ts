@@ -12,6 +12,10 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/ruvaro_icon.png',
   userInterfaceStyle: 'automatic',
+  ios: {
+    bundleIdentifier: 'school.ruvaro.app',
+    infoPlist: { UIBackgroundModes: ['location'] },
+  },
   android: {
     package: 'school.ruvaro.app',
     permissions: [
@@ -36,6 +40,11 @@ const config: ExpoConfig = {
     [
       'expo-location',
       {
+        locationAlwaysAndWhenInUsePermission:
+          'Ruvaro shares the bus position with the school and parents while a trip runs, also with the screen off.',
+        locationWhenInUsePermission:
+          'Ruvaro uses your position for trips, attendance scans and the panic alert.',
+        isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },
