@@ -462,6 +462,56 @@ describe('usePaged', () => {
     expect(result.current).toMatchObject({ more: true, loadingMore: false });
   });
 
+  test('a failed reload during a next-page fetch leaves no next-page spinner behind', async () => {
+    net.next(page(['a'], { more: true }));
+    const { result } = renderHook(() => usePaged<{ id: string }>('inbox', 1));
+    await settle();
+    const slow = deferred<Answer>();
+    net.next(() => slow.promise, json(403, { message: 'Not your school' }));
+    let more!: Promise<void>;
+    act(() => {
+      more = result.current.loadMore();
+    });
+    expect(result.current.loadingMore).toBe(true);
+    await act(() => result.current.reload());
+    slow.resolve(page(['b'], { more: false }));
+    await act(() => more);
+    expect(result.current).toMatchObject({ loadingMore: false, error: 'Not your school', more: true });
+    expect(ids(result.current.items)).toEqual(['a']);
+  });
+
+  test('a next page is asked for once while it is on its way', async () => {
+    net.next(page(['a'], { more: true }));
+    const { result } = renderHook(() => usePaged<{ id: string }>('inbox', 1));
+    await settle();
+    const slow = deferred<Answer>();
+    net.next(() => slow.promise, page(['b'], { more: true }));
+    let first!: Promise<void>;
+    act(() => {
+      first = result.current.loadMore();
+    });
+    await act(() => result.current.loadMore());
+    slow.resolve(page(['b'], { more: true }));
+    await act(() => first);
+    expect(net.callsTo(`${SB}/inbox?page=2&per_page=1`)).toHaveLength(1);
+    expect(ids(result.current.items)).toEqual(['a', 'b']);
+  });
+
+  test('a first page that arrives after a change of user is not saved for anyone', async () => {
+    setCacheScope('u1');
+    const late = deferred<Answer>();
+    net.next(() => late.promise, page(['second']));
+    const { result } = renderHook(() => usePaged<{ id: string }>('inbox'));
+    await settle();
+    act(() => setCacheScope('u2'));
+    await settle();
+    late.resolve(page(['first']));
+    await settle();
+    expect(ids(result.current.items)).toEqual(['second']);
+    expect(savedCopy('u1', 'inbox')).toBeUndefined();
+    expect(savedCopy('u2', 'inbox')?.doc).toMatchObject({ data: [{ id: 'second' }] });
+  });
+
   test('a change of path starts afresh and drops the old answer', async () => {
     const first = deferred<Answer>();
     net.on(`${SB}/a?page=1&per_page=10`, () => first.promise);

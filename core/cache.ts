@@ -329,7 +329,8 @@ export function usePaged<T = Record<string, unknown>>(path?: string | null, size
       const m = marks.current;
       const epoch = ++m.epoch;
       m.busy = true;
-      update(key, () => ({ [mode]: true }));
+      // A next page still on its way belongs to the list being replaced: its answer is dropped.
+      update(key, () => ({ [mode]: true, loadingMore: false }));
       const gen = generation;
       const isCurrent = () => marks.current === m && m.key === key && m.epoch === epoch;
       try {
