@@ -256,6 +256,17 @@ describe('answers', () => {
       },
     ],
     [
+      '422 for a field that shares its name with a built-in member',
+      json(422, { errors: [{ detail: 'Pick a value.', source: { pointer: '/data/attributes/valueOf' } }] }),
+      {
+        status: 422,
+        body: expect.anything(),
+        message: 'Pick a value.',
+        fields: { valueOf: 'Pick a value.' },
+        friendly: 'Pick a value.',
+      },
+    ],
+    [
       '422 with errors that are neither form',
       json(422, { errors: 'bad', message: 'Nope' }),
       { status: 422, body: expect.anything(), message: 'Nope', fields: {}, friendly: 'Nope' },

@@ -93,7 +93,7 @@ function errorFields(body: unknown): Record<string, string> {
           : isRecord(source)
             ? text(source.parameter)
             : undefined;
-      if (name && !(name in fields) && typeof detail === 'string') fields[name] = detail;
+      if (name && !Object.hasOwn(fields, name) && typeof detail === 'string') fields[name] = detail;
     }
   } else if (isRecord(errors)) {
     for (const [name, messages] of Object.entries(errors)) {
