@@ -87,7 +87,12 @@ function phoneWithData() {
   kvItems.set('other.app', 'kept');
 }
 
-// Watch the two store calls of the wipe that no other module makes for us.
+// Watch the store calls of the session that no other module makes for us.
+const realSecureSet = secure.secureSet;
+jest.spyOn(secure, 'secureSet').mockImplementation(async (key, value) => {
+  if (key === 'vondu.user') mockLog.push(`secureSet:${key}`);
+  return realSecureSet(key, value);
+});
 const realSecureDelete = secure.secureDelete;
 const realRemoveMany = kv.kvRemoveMany;
 jest.spyOn(secure, 'secureDelete').mockImplementation(async (key) => {
@@ -174,7 +179,13 @@ describe('signing in', () => {
       auth: false,
       body: { phone: '0712 000 003', pin: '1234', device_name: 'Tecno Spark 10' },
     });
-    expect(mockLog).toEqual(['saveBrand', 'setToken:tok-new', 'scope:u-1', 'pushSignedIn:true']);
+    expect(mockLog).toEqual([
+      'saveBrand',
+      'setToken:tok-new',
+      'secureSet:vondu.user',
+      'scope:u-1',
+      'pushSignedIn:true',
+    ]);
     expect(secureItems.get('vondu.token')).toBe('tok-new');
     expect(JSON.parse(secureItems.get('vondu.user')!)).toEqual(amina);
     expect(auth().user).toEqual(amina);
@@ -311,15 +322,37 @@ describe('signing out', () => {
   test('ends signed out without the expired banner when the server already refuses the token', async () => {
     storeSession();
     await mount();
-    act(() => mockHandler.current!());
-    await waitFor(() => expect(auth().user).toBeNull());
-    storeSession();
-    mockRequest.mockResolvedValue(answer('tok-old'));
-    await act(() => auth().signIn({ phone: '1', pin: '1234' }));
+    // The push-token removal goes out with the stored token: its 401 runs the handler, as a real request does.
+    (forgetPush as jest.Mock).mockImplementationOnce(async () => {
+      mockHandler.current!();
+      throw new ApiError(401, { message: 'Unauthenticated.' });
+    });
     mockRequest.mockRejectedValue(new ApiError(401, { message: 'Unauthenticated.' }));
     await act(() => auth().signOut());
     expect(auth().user).toBeNull();
     expect(auth().sessionExpired).toBe(false);
+  });
+
+  test('waits for location tracking to stop before anything else', async () => {
+    storeSession();
+    await mount();
+    mockLog.length = 0;
+    let stopped: () => void = () => {};
+    (stopTracking as jest.Mock).mockImplementationOnce(
+      () => new Promise<void>((r) => (stopped = () => (mockLog.push('stopTracking'), r()))),
+    );
+    mockRequest.mockResolvedValue(null);
+    let done!: Promise<void>;
+    act(() => {
+      done = auth().signOut();
+    });
+    await act(async () => {});
+    expect(mockLog).toEqual([]);
+    expect(auth().user).toEqual(amina);
+    stopped();
+    await act(() => done);
+    expect(mockLog.slice(0, 2)).toEqual(['stopTracking', 'forgetPush']);
+    expect(auth().user).toBeNull();
   });
 
   test('on a network that never answers it ends within 15 s for the push token and 5 s for the session token', async () => {
@@ -365,6 +398,11 @@ describe('when the server refuses the stored token', () => {
     phoneWithData();
     await mount();
     mockLog.length = 0;
+    // Tracking is told to stop, but the wipe does not wait for it.
+    (stopTracking as jest.Mock).mockImplementationOnce(() => {
+      mockLog.push('stopTracking');
+      return new Promise(() => {});
+    });
     act(() => mockHandler.current!());
     expect(auth().sessionExpired).toBe(true);
     await waitFor(() => expect(auth().user).toBeNull());
