@@ -81,6 +81,17 @@ function listOf(doc: unknown): unknown[] {
   return isRecord(doc) && Array.isArray(doc.data) ? doc.data : [];
 }
 
+/** What a saved or fresh first page tells the list. */
+function firstPageOf<T>(doc: unknown): Pick<PagedState<T>, 'items' | 'page' | 'more' | 'total'> {
+  const meta = metaOf(doc);
+  return {
+    items: listOf(doc) as T[],
+    page: 1,
+    more: meta.more === true,
+    total: typeof meta.total === 'number' ? meta.total : null,
+  };
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** GET of a school-bus path, retried after network and server failures (1 s, 2 s, ...). */
@@ -338,18 +349,14 @@ export function usePaged<T = Record<string, unknown>>(path?: string | null, size
         saveEntry(entryKey(s, path), doc, gen);
         if (!isCurrent()) return;
         m.failed = false;
-        const meta = metaOf(doc);
         update(key, () => ({
-          items: listOf(doc) as T[],
-          page: 1,
-          more: meta.more === true,
-          total: typeof meta.total === 'number' ? meta.total : null,
+          ...firstPageOf<T>(doc),
           loading: false,
           refreshing: false,
           loadingMore: false,
           error: null,
           moreError: null,
-          offline: meta.stale === true,
+          offline: metaOf(doc).stale === true,
         }));
       } catch (e) {
         if (!isCurrent()) return;
@@ -405,17 +412,8 @@ export function usePaged<T = Record<string, unknown>>(path?: string | null, size
     void readEntry(entryKey(s, path)).then((entry) => {
       if (closed) return;
       if (entry) {
-        const meta = metaOf(entry.doc);
         setState((prev) =>
-          prev.key === key && prev.page === 0
-            ? {
-                ...prev,
-                items: listOf(entry.doc) as T[],
-                page: 1,
-                more: meta.more === true,
-                total: typeof meta.total === 'number' ? meta.total : null,
-              }
-            : prev,
+          prev.key === key && prev.page === 0 ? { ...prev, ...firstPageOf<T>(entry.doc) } : prev,
         );
       }
       void firstPage('loading');

@@ -61,15 +61,6 @@ async function attempt(step: () => unknown): Promise<void> {
   }
 }
 
-/** Starts work that nobody waits for, without letting its failure escape. */
-function fireAndForget(step: () => unknown): void {
-  try {
-    Promise.resolve(step()).catch(() => undefined);
-  } catch {
-    // ignored, as above
-  }
-}
-
 /** Waits for a promise, but never longer than `ms`; failures are ignored. */
 function capped(work: () => Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -134,7 +125,8 @@ function makeOperations({ setUser, setSessionExpired }: Setters) {
 
   function onUnauthorized(): void {
     setSessionExpired(true);
-    fireAndForget(() => stopTracking());
+    // Not waited for: the wipe must not hang on the tracker.
+    void attempt(() => stopTracking());
     void cleanUp();
   }
 
