@@ -316,7 +316,9 @@ describe('time limits', () => {
   test('a request may set its own limit', async () => {
     net.next(hang);
     const p = request('/api/v1/x', { timeoutMs: 3000 }).catch((x: unknown) => x);
-    await jest.advanceTimersByTimeAsync(3000);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(net.last!.signal!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
     await expect(p).resolves.toMatchObject({ kind: 'timeout' });
   });
 
