@@ -6,6 +6,12 @@ import { Modal, Text } from 'react-native';
 import { d, tint } from '../core/theme';
 import { Badge, I, IconBadge, Panel, Pill, Progress, Row, Sheet, Stat, Tile, gradeColor } from './index';
 
+// Light scheme: there amber and its accent shade differ, so drawing one for the other shows.
+jest.mock('../core/theme', () => {
+  jest.requireActual('../platform/testing/secureStore').secureItems.set('vondu.theme', 'light');
+  return jest.requireActual('../core/theme');
+});
+
 jest.mock('expo-symbols', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
@@ -116,6 +122,20 @@ describe('Stat', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  test('draws its icon and unit in the colour it is given, amber included', () => {
+    render(
+      <>
+        <Stat icon={I.speed} label="Distance" value={12} unit="km" />
+        <Stat icon={I.bus} color={d.green} label="Buses" value={3} unit="live" />
+      </>,
+    );
+    const [speed, bus] = screen.getAllByTestId('symbol');
+    expect(speed.props).toMatchObject({ tintColor: d.amber });
+    expect(screen.getByText('km')).toHaveStyle({ color: d.amber });
+    expect(bus.props).toMatchObject({ tintColor: d.green });
+    expect(screen.getByText('live')).toHaveStyle({ color: d.green });
+  });
+
   test('without a unit, and pressable when given onPress', () => {
     const press = jest.fn();
     render(<Stat label="Buses" value="8" onPress={press} />);
@@ -167,4 +187,8 @@ test('Sheet closes from its backdrop, its close button and the back action', () 
   closers.forEach((c) => fireEvent.press(c));
   screen.UNSAFE_getByType(Modal).props.onRequestClose();
   expect(close).toHaveBeenCalledTimes(3);
+});
+
+test('the tests above draw in the light scheme, where amber and accent differ', () => {
+  expect(d.amber).not.toBe(d.accent);
 });

@@ -246,7 +246,7 @@ export function Stat({ icon, color = d.amber, label, value, unit, note, onPress 
   return (
     <Panel onPress={onPress} accessibilityLabel={spoken} style={styles.stat}>
       <View style={styles.statHead}>
-        {icon ? <Icon name={icon} size={14} color={onSurface(color)} /> : null}
+        {icon ? <Icon name={icon} size={14} color={color} /> : null}
         <Label>{label}</Label>
       </View>
       <View style={styles.statValue}>
@@ -254,7 +254,7 @@ export function Stat({ icon, color = d.amber, label, value, unit, note, onPress 
           {value}
         </P>
         {unit ? (
-          <P size={13} weight="bold" color={onSurface(color)}>
+          <P size={13} weight="bold" color={color}>
             {unit}
           </P>
         ) : null}
