@@ -18,6 +18,7 @@ const deviceModules = [
   'expo-constants',
   '@react-native-async-storage/async-storage',
   'react-native-nfc-manager',
+  'react-native-maps',
 ].map((name) => ({ name, message: 'Import device modules through platform/ adapters.' }));
 
 module.exports = defineConfig([
