@@ -1,7 +1,13 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
 import { Text } from 'react-native';
 
+import { NotificationRoutes } from '../../core/push';
+import { isDark } from '../../core/theme';
 import { fakeAuth } from '../../testing/session';
+import { AppSplash, FeedbackHost, confirm, toast } from '../../ui';
 import { Shell } from './Shell';
 
 const mockAuth = { current: fakeAuth() };
@@ -57,4 +63,31 @@ test('watches the push token while shown', () => {
   expect(mockPush.watch).toHaveBeenCalledTimes(1);
   view.unmount();
   expect(mockPush.stop).toHaveBeenCalledTimes(1);
+});
+
+test('draws the status bar, notification routes, screens, feedback host and splash in that order', () => {
+  open(false);
+  const members = [StatusBar, NotificationRoutes, Stack, FeedbackHost, AppSplash].map((type) =>
+    screen.UNSAFE_getByType(type as React.ComponentType),
+  );
+  const root = members[0].parent!;
+  expect(members.map((m) => m.parent)).toEqual(members.map(() => root));
+  const order = members.map((m) => root.children.indexOf(m));
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+  expect(isDark).toBe(true);
+  // Light content on the dark background.
+  expect(members[0].props.style).toBe('light');
+});
+
+test('screens can raise toasts and dialogs through the host it holds', async () => {
+  open(false);
+  act(() => jest.advanceTimersByTime(1500));
+  act(() => toast('Saved'));
+  expect(screen.getByRole('alert')).toHaveTextContent('Saved');
+  let answer: Promise<boolean> | undefined;
+  act(() => {
+    answer = confirm({ title: 'Leave?' });
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await expect(answer).resolves.toBe(true);
 });

@@ -1,0 +1,74 @@
+import { readdirSync, statSync } from 'fs';
+import { join, relative } from 'path';
+
+import { ErrorBoundary } from '../../ui';
+
+const APP = join(__dirname, '../../app');
+
+// Every path of the app, as expo-router reads it from the files under app/.
+const ROUTES = [
+  '/_layout',
+  '/',
+  '/login',
+  '/activate',
+  '/forgot',
+  '/crew/_layout',
+  '/crew',
+  '/crew/scan',
+  '/crew/mileage',
+  '/crew/messages',
+  '/crew/account',
+  '/crew/route/[id]',
+  '/crew/chat/[id]',
+  '/crew/colleague',
+  '/parent/_layout',
+  '/parent',
+  '/parent/fees',
+  '/parent/academic',
+  '/parent/map',
+  '/parent/messages',
+  '/parent/account',
+  '/parent/notices',
+  '/parent/chat/[id]',
+  '/staff/_layout',
+  '/staff',
+  '/staff/fleet',
+  '/staff/stops',
+  '/staff/stops/[id]',
+  '/staff/account',
+  '/staff/new',
+  '/staff/colleague',
+  '/staff/alerts',
+  '/staff/chat/[id]',
+];
+
+function routeFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return routeFiles(full);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [full] : [];
+  });
+}
+
+function pathOf(file: string): string {
+  const route = relative(APP, file)
+    .replace(/\.tsx?$/, '')
+    .replace(/(^|\/)index$/, '');
+  return `/${route}`;
+}
+
+test('the app has its 33 routes, four layouts and 29 screens, and nothing else', () => {
+  const paths = routeFiles(APP).map(pathOf);
+  expect([...paths].sort()).toEqual([...ROUTES].sort());
+  expect(paths.filter((p) => p.endsWith('/_layout'))).toHaveLength(4);
+});
+
+test.each(routeFiles(APP).map((f) => relative(APP, f)))(
+  'app/%s draws its screen and shows the error screen when drawing fails',
+  (file) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each route file by its path
+    const route = require(join(APP, file));
+    expect(typeof route.default).toBe('function');
+    expect(route.ErrorBoundary).toBe(ErrorBoundary);
+  },
+);
