@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CONSOLE_ADDRESS } from '../../core/config';
+import { d } from '../../core/theme';
 import { FeedbackHost } from '../../ui';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { NoRole } from './NoRole';
+import { useSignOut } from './useSignOut';
 
 const mockAuth = { current: fakeAuth() };
 jest.mock('../../core/session', () => ({ useAuth: () => mockAuth.current }));
@@ -34,6 +36,8 @@ test('Sign out asks first; cancelling keeps the user signed in', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
   expect(await screen.findByText('Sign out?')).toBeTruthy();
   expect(screen.getByText('You will need your phone number and PIN to sign in again.')).toBeTruthy();
+  const confirmButton = screen.getAllByRole('button', { name: 'Sign out' }).pop();
+  expect(confirmButton).toHaveStyle({ backgroundColor: d.red });
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
   expect(mockAuth.current.signOut).not.toHaveBeenCalled();
 });
@@ -50,4 +54,29 @@ test('confirming signs out, busy until the session has ended', async () => {
   expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
   await act(async () => finish());
   expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+});
+
+test('a sign-out that fails still ends the busy state and reaches the caller', async () => {
+  mockAuth.current = fakeAuth(signedInAs([], 'Juma Mrisho'));
+  mockAuth.current.signOut.mockRejectedValue(new Error('wipe failed'));
+  const hook: { current?: ReturnType<typeof useSignOut> } = {};
+  function Probe() {
+    hook.current = useSignOut();
+    return null;
+  }
+  render(
+    <>
+      <Probe />
+      <FeedbackHost />
+    </>,
+  );
+  let done: Promise<void> | undefined;
+  act(() => {
+    done = hook.current!.signOut();
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+  await act(async () => {
+    await expect(done).rejects.toThrow('wipe failed');
+  });
+  expect(hook.current!.busy).toBe(false);
 });
