@@ -4,8 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError, friendlyError } from '../../core/api';
 import { useAuth } from '../../core/session';
-import { Banner, Button, Card, Field, T } from '../../ui';
+import { Button, Card, Field, T } from '../../ui';
 import { AuthFrame } from './AuthFrame';
+import { FailureBanner, PhoneField } from './fields';
 import { fieldErrorsOf, isNetworkFailure } from './failure';
 
 export type ActivateProps = { phone?: string; reset?: string };
@@ -84,9 +85,7 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
     });
   };
 
-  const feedback = message ? (
-    <Banner tone="error" message={message} action={retry ? { label: 'Retry', onPress: retry } : undefined} />
-  ) : null;
+  const feedback = <FailureBanner message={message} onRetry={retry ?? undefined} />;
 
   const back = <Button title="Back to sign in" tone="secondary" onPress={() => router.replace('/login')} />;
 
@@ -140,16 +139,7 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
       </T>
       <T muted>Weka namba yako ya simu na code yenye tarakimu 6.</T>
       <Card style={styles.card}>
-        <Field
-          label="Phone number / Namba ya simu"
-          placeholder="0754 123 456"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          value={phone}
-          onChangeText={setPhone}
-          error={fieldErrors.phone}
-        />
+        <PhoneField value={phone} onChangeText={setPhone} error={fieldErrors.phone} />
         <Field
           label="Code"
           placeholder="123 456"

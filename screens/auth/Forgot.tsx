@@ -4,8 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError, friendlyError } from '../../core/api';
 import { useAuth } from '../../core/session';
-import { Banner, Button, Card, Field, T } from '../../ui';
+import { Button, Card, T } from '../../ui';
 import { AuthFrame } from './AuthFrame';
+import { FailureBanner, PhoneField } from './fields';
 import { isNetworkFailure } from './failure';
 
 export type ForgotProps = { phone?: string };
@@ -70,24 +71,8 @@ export function Forgot({ phone: givenPhone }: ForgotProps) {
         <Card style={styles.card}>
           <T muted>We will send a reset code by SMS to your registered phone number.</T>
           <T muted>Tutakutumia code kwa SMS.</T>
-          <Field
-            label="Phone number / Namba ya simu"
-            placeholder="0754 123 456"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            value={phone}
-            onChangeText={setPhone}
-            onSubmitEditing={send}
-            returnKeyType="send"
-          />
-          {message ? (
-            <Banner
-              tone="error"
-              message={message}
-              action={canRetry ? { label: 'Retry', onPress: () => void send() } : undefined}
-            />
-          ) : null}
+          <PhoneField value={phone} onChangeText={setPhone} onSubmitEditing={send} returnKeyType="send" />
+          <FailureBanner message={message} onRetry={canRetry ? () => void send() : undefined} />
           <Button title="Send reset code" big busy={busy} disabled={!canSend} onPress={send} />
         </Card>
       )}

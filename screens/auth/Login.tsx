@@ -8,6 +8,7 @@ import { useAuth } from '../../core/session';
 import { openUrl } from '../../platform/links';
 import { Banner, Button, Card, Field, PoweredBy, SchoolLogo, Skeleton, T } from '../../ui';
 import { AuthFrame } from './AuthFrame';
+import { FailureBanner, PhoneField } from './fields';
 import { fieldErrorsOf, isNetworkFailure } from './failure';
 import { TextLink } from './TextLink';
 
@@ -89,16 +90,7 @@ export function Login() {
       <Card style={styles.card}>
         {mode === 'phone' ? (
           <>
-            <Field
-              label="Phone number / Namba ya simu"
-              placeholder="0754 123 456"
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              value={phone}
-              onChangeText={setPhone}
-              error={fieldErrors.phone}
-            />
+            <PhoneField value={phone} onChangeText={setPhone} error={fieldErrors.phone} />
             <Field
               label="PIN"
               placeholder="4–6 digits"
@@ -137,13 +129,7 @@ export function Login() {
             />
           </>
         )}
-        {message ? (
-          <Banner
-            tone="error"
-            message={message}
-            action={canRetry ? { label: 'Retry', onPress: () => void submit() } : undefined}
-          />
-        ) : null}
+        <FailureBanner message={message} onRetry={canRetry ? () => void submit() : undefined} />
         <Button title="Sign in" big busy={busy} disabled={!ready} onPress={submit} />
       </Card>
 
