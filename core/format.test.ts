@@ -240,6 +240,19 @@ describe('useActiveInterval', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  test('a new period starts the count again from the change', () => {
+    const action = jest.fn();
+    const { rerender } = renderHook(({ ms }: { ms: number }) => useActiveInterval(action, ms), {
+      initialProps: { ms: 60000 },
+    });
+    act(() => jest.advanceTimersByTime(50000));
+    rerender({ ms: 30000 });
+    act(() => jest.advanceTimersByTime(29999));
+    expect(action).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
   test('disabling or closing stops the timer and the foreground watch', () => {
     const action = jest.fn();
     const { rerender, unmount } = renderHook(
