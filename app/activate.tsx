@@ -1,10 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Activate } from '../screens/auth';
+import { Activate, firstParam } from '../screens/auth';
 
 export { ErrorBoundary } from '../ui';
 
 export default function ActivateRoute() {
-  const { phone, reset } = useLocalSearchParams<{ phone?: string; reset?: string }>();
-  return <Activate phone={phone} reset={reset} />;
+  const { phone, reset } = useLocalSearchParams<{ phone?: string | string[]; reset?: string | string[] }>();
+  return <Activate phone={firstParam(phone)} reset={firstParam(reset)} />;
 }

@@ -1,10 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Forgot } from '../screens/auth';
+import { Forgot, firstParam } from '../screens/auth';
 
 export { ErrorBoundary } from '../ui';
 
 export default function ForgotRoute() {
-  const { phone } = useLocalSearchParams<{ phone?: string }>();
-  return <Forgot phone={phone} />;
+  const { phone } = useLocalSearchParams<{ phone?: string | string[] }>();
+  return <Forgot phone={firstParam(phone)} />;
 }

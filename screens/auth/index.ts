@@ -3,3 +3,4 @@ export { Activate, type ActivateProps } from './Activate';
 export { Forgot, type ForgotProps } from './Forgot';
 export { NoRole } from './NoRole';
 export { useSignOut } from './useSignOut';
+export { firstParam } from './params';
