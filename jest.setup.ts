@@ -24,6 +24,7 @@ jest.mock('./platform/location', () => jest.requireActual('./platform/testing/lo
 jest.mock('./platform/tasks', () => jest.requireActual('./platform/testing/tasks'));
 jest.mock('./platform/alert', () => jest.requireActual('./platform/testing/alert'));
 jest.mock('./platform/notifications', () => jest.requireActual('./platform/testing/notifications'));
+jest.mock('./platform/maps', () => jest.requireActual('./platform/testing/maps'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

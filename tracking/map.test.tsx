@@ -1,0 +1,298 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { d } from '../core/theme';
+import type { MarkerHandle } from '../platform/maps';
+import { markerAnimations, resetMaps } from '../platform/testing/maps';
+import {
+  DAR,
+  DARK_MAP_STYLE,
+  HIDDEN,
+  PIN_TRACKING_MS,
+  StopPin,
+  metresBetween,
+  toLatLng,
+  useMarkerGlide,
+  type StopState,
+} from './map';
+import type * as BuildFake from '../platform/testing/build';
+import type * as StoreFake from '../platform/testing/secureStore';
+import type * as MapsFake from '../platform/testing/maps';
+
+beforeEach(() => resetMaps());
+afterEach(() => jest.useRealTimers());
+
+/** Loads map support afresh, as a new process would, with this build and theme. */
+function loadMap({
+  mapsKey = false,
+  theme,
+  web = false,
+}: {
+  mapsKey?: boolean;
+  theme?: string;
+  web?: boolean;
+}) {
+  let map!: typeof import('./map');
+  jest.isolateModules(() => {
+    // The fakes behind the adapters: the same instances the fresh modules get.
+    jest.requireMock<typeof BuildFake>('../platform/build').setBuildConstants({ hasMapsKey: mapsKey });
+    jest.requireMock<typeof MapsFake>('../platform/maps').setMapViewSupported(!web);
+    if (theme) {
+      jest.requireMock<typeof StoreFake>('../platform/secureStore').secureItems.set('vondu.theme', theme);
+    }
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry needs require
+    map = require('./map');
+  });
+  return map;
+}
+
+describe('availability and styles', () => {
+  test.each([
+    ['a phone build with a maps key', { mapsKey: true }, true],
+    ['a phone build without a maps key', { mapsKey: false }, false],
+    ['a platform without a map view, even with a maps key', { mapsKey: true, web: true }, false],
+  ])('%s: a map is available %s', (_name, setup, available) => {
+    expect(loadMap(setup).MAP_AVAILABLE).toBe(available);
+  });
+
+  test.each([
+    ['dark', DARK_MAP_STYLE],
+    ['light', []],
+  ])('the %s scheme hands the map its style and interface style', (theme, style) => {
+    const map = loadMap({ theme });
+    expect(map.MAP_UI_STYLE).toBe(theme);
+    expect(map.MAP_STYLE).toEqual(style);
+  });
+
+  test('the dark style hides points of interest and transit and colours the land, roads and water', () => {
+    expect(DARK_MAP_STYLE[0]).toEqual({ elementType: 'geometry', stylers: [{ color: '#0b1220' }] });
+    expect(DARK_MAP_STYLE).toContainEqual({
+      featureType: 'poi',
+      elementType: 'labels',
+      stylers: [{ visibility: 'off' }],
+    });
+    // "All elements" of a feature is written by leaving the element type out.
+    expect(DARK_MAP_STYLE).toContainEqual({ featureType: 'transit', stylers: [{ visibility: 'off' }] });
+    expect(DARK_MAP_STYLE.map((r) => r.featureType ?? 'all')).toEqual([
+      'all',
+      'all',
+      'all',
+      'poi',
+      'poi.park',
+      'road',
+      'road',
+      'road.highway',
+      'transit',
+      'water',
+    ]);
+  });
+
+  test('maps open on Dar es Salaam and park markers without a position at its centre', () => {
+    expect(DAR).toEqual({ latitude: -6.7924, longitude: 39.2083, latitudeDelta: 0.15, longitudeDelta: 0.15 });
+    expect(HIDDEN).toEqual({ latitude: -6.7924, longitude: 39.2083 });
+  });
+});
+
+describe('toLatLng', () => {
+  test.each<[string, unknown, unknown]>([
+    ['a backend pair, longitude first', [39.28, -6.81], { latitude: -6.81, longitude: 39.28 }],
+    ['a pair with an altitude after it', [39.28, -6.81, 12], { latitude: -6.81, longitude: 39.28 }],
+    ['no pair', undefined, null],
+    ['a null pair', null, null],
+    ['an empty pair', [], null],
+    ['a longitude alone', [39.28], null],
+    ['numbers as text', ['39.28', '-6.81'], null],
+    ['a coordinate that is not a number', [NaN, -6.81], null],
+  ])('%s', (_name, pair, point) => {
+    expect(toLatLng(pair as never)).toEqual(point);
+  });
+});
+
+describe('metresBetween', () => {
+  const at = (latitude: number, longitude: number) => ({ latitude, longitude });
+
+  test.each([
+    ['a point and itself', at(-6.7681, 39.2478), at(-6.7681, 39.2478), 0, 0.001],
+    ['one degree of longitude on the equator', at(0, 0), at(0, 1), 111195, 1],
+    ['one degree of latitude', at(0, 0), at(1, 0), 111195, 1],
+    ['one degree of longitude at 60° north, half as far', at(60, 0), at(60, 1), 55597, 1],
+    ['pole to pole, half the circumference', at(90, 0), at(-90, 0), 20015087, 1],
+    ['to the far side of the globe', at(0, 0), at(0, 180), 20015087, 1],
+    ['across the date line', at(0, 179.5), at(0, -179.5), 111195, 1],
+  ])('%s', (_name, a, b, metres, within) => {
+    expect(Math.abs(metresBetween(a, b) - metres)).toBeLessThanOrEqual(within);
+    expect(metresBetween(b, a)).toBeCloseTo(metresBetween(a, b), 6);
+  });
+});
+
+describe('useMarkerGlide', () => {
+  type Target = { latitude?: number; longitude?: number } | null | undefined;
+  const handle = { name: 'bus marker' } as unknown as MarkerHandle;
+
+  function glide(initial: { target: Target; ready: boolean; duration?: number }) {
+    const marker = { current: handle };
+    return renderHook(
+      ({ target, ready, duration }: { target: Target; ready: boolean; duration?: number }) =>
+        useMarkerGlide(marker, target, ready, duration ?? 1500),
+      { initialProps: initial },
+    );
+  }
+
+  const nextFrame = () => act(() => jest.advanceTimersByTime(20));
+
+  test('moves the marker at the next drawn frame, not before', () => {
+    jest.useFakeTimers();
+    glide({ target: { latitude: -6.77, longitude: 39.24 }, ready: true, duration: 1000 });
+    expect(markerAnimations).toEqual([]);
+    nextFrame();
+    expect(markerAnimations).toEqual([
+      { marker: handle, to: { latitude: -6.77, longitude: 39.24 }, durationMs: 1000 },
+    ]);
+  });
+
+  test('a move that arrives before the frame replaces the pending one', () => {
+    jest.useFakeTimers();
+    const hook = glide({ target: { latitude: -6.77, longitude: 39.24 }, ready: true });
+    hook.rerender({ target: { latitude: -6.78, longitude: 39.25 }, ready: true });
+    nextFrame();
+    expect(markerAnimations.map((a) => a.to)).toEqual([{ latitude: -6.78, longitude: 39.25 }]);
+  });
+
+  test('closing the screen drops a pending start', () => {
+    jest.useFakeTimers();
+    const hook = glide({ target: { latitude: -6.77, longitude: 39.24 }, ready: true });
+    hook.unmount();
+    nextFrame();
+    expect(markerAnimations).toEqual([]);
+  });
+
+  test('waits for the map to be ready, then glides to where the bus is by then', () => {
+    jest.useFakeTimers();
+    const hook = glide({ target: { latitude: -6.77, longitude: 39.24 }, ready: false });
+    nextFrame();
+    hook.rerender({ target: { latitude: -6.78, longitude: 39.25 }, ready: false });
+    nextFrame();
+    expect(markerAnimations).toEqual([]);
+    hook.rerender({ target: { latitude: -6.78, longitude: 39.25 }, ready: true });
+    nextFrame();
+    expect(markerAnimations.map((a) => a.to)).toEqual([{ latitude: -6.78, longitude: 39.25 }]);
+  });
+
+  test.each<[string, Target]>([
+    ['no target', undefined],
+    ['a null target', null],
+    ['a latitude alone', { latitude: -6.77 }],
+    ['a longitude alone', { longitude: 39.24 }],
+  ])('does nothing with %s', (_name, target) => {
+    jest.useFakeTimers();
+    glide({ target, ready: true });
+    nextFrame();
+    expect(markerAnimations).toEqual([]);
+  });
+
+  test('glides again only when the position or the duration changes', () => {
+    jest.useFakeTimers();
+    const hook = glide({ target: { latitude: -6.77, longitude: 39.24 }, ready: true });
+    nextFrame();
+    // A fresh record of the same place is no move.
+    hook.rerender({ target: { latitude: -6.77, longitude: 39.24 }, ready: true });
+    nextFrame();
+    expect(markerAnimations).toHaveLength(1);
+    hook.rerender({ target: { latitude: -6.77, longitude: 39.24 }, ready: true, duration: 1000 });
+    nextFrame();
+    expect(markerAnimations.map((a) => a.durationMs)).toEqual([1500, 1000]);
+  });
+
+  test('moves the marker the ref holds when the frame comes', () => {
+    jest.useFakeTimers();
+    const marker: { current: MarkerHandle | null } = { current: null };
+    renderHook(() => useMarkerGlide(marker, { latitude: -6.77, longitude: 39.24 }, true, 1500));
+    const later = { name: 'mounted marker' } as unknown as MarkerHandle;
+    marker.current = later;
+    nextFrame();
+    expect(markerAnimations.map((a) => a.marker)).toEqual([later]);
+  });
+});
+
+describe('StopPin', () => {
+  const coordinate = { latitude: -6.7713, longitude: 39.2301 };
+
+  function pin(state: StopState, onPress?: () => void) {
+    return <StopPin coordinate={coordinate} order={2} name="Mwenge" state={state} onPress={onPress} />;
+  }
+
+  const marker = () => screen.getByTestId('map-marker');
+  const circle = () => StyleSheet.flatten(screen.getByTestId('stop-pin').props.style);
+  const numberColour = () => StyleSheet.flatten(screen.UNSAFE_getByType(Text).props.style).color;
+
+  test.each([
+    ['current', d.stop, d.onColor, 3, d.onColor, 2],
+    ['done', d.green, d.greenDark, 2, d.onColor, 1],
+    ['ahead', d.line, d.muted, 2, d.text, 1],
+  ] as const)('a %s stop: fill, ring, number and layer', (state, fill, ring, width, number, layer) => {
+    render(pin(state));
+    expect(circle()).toMatchObject({ backgroundColor: fill, borderColor: ring, borderWidth: width });
+    expect(numberColour()).toBe(number);
+    expect(marker().props.zIndex).toBe(layer);
+    expect(screen.getByText('2')).toBeTruthy();
+  });
+
+  test('sits centred on the stop, is titled with its name and answers a press', () => {
+    const onPress = jest.fn();
+    render(pin('ahead', onPress));
+    expect(marker().props).toMatchObject({ coordinate, title: 'Mwenge', anchor: { x: 0.5, y: 0.5 } });
+    fireEvent.press(marker());
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('redraws from its drawing for a moment after it appears', () => {
+    jest.useFakeTimers();
+    render(pin('ahead'));
+    expect(marker().props.tracksViewChanges).toBe(true);
+    act(() => jest.advanceTimersByTime(PIN_TRACKING_MS));
+    expect(marker().props.tracksViewChanges).toBe(false);
+  });
+
+  test('a stop becoming the current one is redrawn in its new colours; a newer change restarts the moment', () => {
+    jest.useFakeTimers();
+    render(pin('ahead'));
+    act(() => jest.advanceTimersByTime(PIN_TRACKING_MS));
+    screen.rerender(pin('current'));
+    expect(marker().props.tracksViewChanges).toBe(true);
+    expect(circle().backgroundColor).toBe(d.stop);
+    expect(numberColour()).toBe(d.onColor);
+    act(() => jest.advanceTimersByTime(400));
+    screen.rerender(pin('done'));
+    act(() => jest.advanceTimersByTime(PIN_TRACKING_MS - 1));
+    expect(marker().props.tracksViewChanges).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(marker().props.tracksViewChanges).toBe(false);
+  });
+
+  test('a new press handler alone does not redraw the pin', () => {
+    jest.useFakeTimers();
+    render(pin('done', () => {}));
+    act(() => jest.advanceTimersByTime(PIN_TRACKING_MS));
+    screen.rerender(pin('done', () => {}));
+    expect(marker().props.tracksViewChanges).toBe(false);
+  });
+});
+
+describe('the browser', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the web file beside the native one
+  const web: typeof import('../platform/maps.web') = require('../platform/maps.web');
+
+  test('says plainly that there is no map, and draws no markers or lines', () => {
+    render(
+      <web.MapView initialRegion={DAR} testID="map">
+        <web.Marker coordinate={HIDDEN} title="Bus" />
+        <web.Polyline coordinates={[HIDDEN, HIDDEN]} />
+      </web.MapView>,
+    );
+    expect(screen.getByText('Map not available in the browser')).toBeTruthy();
+    expect(screen.queryByLabelText('Bus')).toBeNull();
+    expect(web.MAP_VIEW_SUPPORTED).toBe(false);
+    expect(() => web.animateMarker(null, HIDDEN, 1000)).not.toThrow();
+  });
+});
