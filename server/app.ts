@@ -6,6 +6,8 @@ import { routeModules } from './routes';
 import { createState, type State } from './state';
 import { serveStatic } from './static';
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
 export type AppOptions = {
   cert: string;
   key: string;
@@ -98,6 +100,10 @@ export function createApp(opts: AppOptions): App {
     router,
     onClose: [],
     listen(port, host = '127.0.0.1') {
+      // A stand-in with demo accounts must never be reachable from the network.
+      if (!LOOPBACK.has(host)) {
+        return Promise.reject(new Error(`The stand-in listens on a loopback address only, not ${host}.`));
+      }
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(port, host, () => resolve((server.address() as AddressInfo).port));

@@ -93,10 +93,22 @@ function matchParts(pattern: string[], parts: string[]): Record<string, string> 
   if (pattern.length !== parts.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
-    if (pattern[i].startsWith(':')) params[pattern[i].slice(1)] = decodeURIComponent(parts[i]);
-    else if (pattern[i] !== parts[i]) return null;
+    if (pattern[i].startsWith(':')) {
+      const value = decoded(parts[i]);
+      if (value === null) return null;
+      params[pattern[i].slice(1)] = value;
+    } else if (pattern[i] !== parts[i]) return null;
   }
   return params;
+}
+
+/** A path segment without its escapes; null for a malformed one, which names nothing. */
+function decoded(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
 }
 
 const MAX_BODY = 12 * 1024 * 1024;

@@ -4,12 +4,14 @@ import { localCertificate } from './cert';
 
 async function main() {
   const port = Number(process.env.PORT ?? 8443);
-  const host = process.env.HOST ?? '127.0.0.1';
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const pem = await localCertificate();
   const webDir = process.env.RUVARO_WEB_DIR ?? path.resolve(__dirname, '..', 'dist', 'web');
   const app = createApp({ cert: pem.cert, key: pem.key, webDir });
-  const bound = await app.listen(port, host);
-  console.log(`Ruvaro stand-in backend on https://${host === '127.0.0.1' ? 'localhost' : host}:${bound}`);
+  // Loopback only: the demo accounts have well-known PINs.
+  const bound = await app.listen(port, '127.0.0.1');
+  console.log(`Ruvaro stand-in backend on https://localhost:${bound}`);
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };

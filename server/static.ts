@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 
@@ -17,26 +17,35 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** The file itself when it is a file inside `root`, links resolved; else null. */
+function fileInside(root: string, file: string): string | null {
+  try {
+    const real = realpathSync(file);
+    return real.startsWith(root + path.sep) && statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Serves the exported web app. Unknown paths fall back to index.html so that
  * deep links ("/parent/fees") open the single-page app.
  */
-export function serveStatic(root: string, urlPath: string, res: ServerResponse): boolean {
-  if (!existsSync(root)) return false;
+export function serveStatic(folder: string, urlPath: string, res: ServerResponse): boolean {
+  if (!existsSync(folder)) return false;
+  const root = realpathSync(folder);
   let rel: string;
   try {
     rel = decodeURIComponent(urlPath);
   } catch {
     return false;
   }
-  // Resolve inside the export folder only.
   const file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
-  const inside = file === root || file.startsWith(root + path.sep);
-  const target = inside && existsSync(file) && statSync(file).isFile() ? file : path.join(root, 'index.html');
+  const target = fileInside(root, file) ?? path.join(root, 'index.html');
   if (!existsSync(target)) return false;
   const ext = path.extname(target);
-  const immutable =
-    target.includes(`${path.sep}_expo${path.sep}`) || target.includes(`${path.sep}assets${path.sep}`);
+  const top = path.relative(root, target).split(path.sep)[0];
+  const immutable = top === '_expo' || top === 'assets';
   res.writeHead(200, {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
