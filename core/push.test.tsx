@@ -11,6 +11,7 @@ import {
   tapListenerCount,
   tapNotification,
 } from '../platform/testing/notifications';
+import * as notifications from '../platform/testing/notifications';
 import { failSecure, secureItems } from '../platform/testing/secureStore';
 import {
   forgetPush,
@@ -99,6 +100,15 @@ describe('registerForPush', () => {
     expect(mockPost).not.toHaveBeenCalled();
   });
 
+  test('sets up the channel before asking for permission, so the phone can ask at all', async () => {
+    setPermission(false);
+    await expect(registerForPush()).resolves.toBeNull();
+    expect(notificationLog.channels).toEqual([{ id: 'default', name: 'Bus updates', importance: 'high' }]);
+    expect(notificationLog.permissionRequests).toBe(1);
+    expect(notificationLog.tokenRequests).toEqual([]);
+    expect(mockPost).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['permission is refused', () => setPermission(false)],
     ['the platform gives no token', () => setPushTokenValue(new Error('no service'))],
@@ -141,13 +151,22 @@ describe('forgetting the token', () => {
     expect(mockRequest).not.toHaveBeenCalled();
   });
 
-  test('forgetPushLocally clears the tray, the badge and the stored token, each on its own', async () => {
+  test('forgetPushLocally clears the tray, the badge and the stored token, without the server', async () => {
     secureItems.set('vondu.pushToken', 'tok-3');
     await forgetPushLocally();
     expect(notificationLog.dismissed).toBe(1);
     expect(notificationLog.badges).toEqual([0]);
     expect(secureItems.has('vondu.pushToken')).toBe(false);
     expect(mockRequest).not.toHaveBeenCalled();
+  });
+
+  test('forgetPushLocally goes on after a step fails', async () => {
+    secureItems.set('vondu.pushToken', 'tok-3');
+    jest.spyOn(notifications, 'dismissAll').mockRejectedValueOnce(new Error('no tray'));
+    jest.spyOn(notifications, 'setBadge').mockRejectedValueOnce(new Error('no badge'));
+    await expect(forgetPushLocally()).resolves.toBeUndefined();
+    expect(secureItems.has('vondu.pushToken')).toBe(false);
+    jest.restoreAllMocks();
   });
 });
 

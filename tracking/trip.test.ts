@@ -444,13 +444,18 @@ describe('starting a trip', () => {
 });
 
 describe('ending a trip', () => {
-  test('endTrip stops the updates, sends what is left and forgets the trip', async () => {
+  test('endTrip stops the updates, then sends what is left, then forgets the trip', async () => {
     setTrip();
     setTaskRegistered(TRIP_TASK, true);
     setQueue([{ ids: [1, 2] }]);
-    server.on(TELEMETRY, json(200));
-    await endTrip();
+    const answer = deferred<ReturnType<typeof json>>();
+    server.next(() => answer.promise);
+    const ending = endTrip();
+    await server.untilCalls(1);
     expect(locationCalls).toEqual(['stopLocationUpdates']);
+    expect(kvItems.has('vondu.trip')).toBe(true);
+    answer.resolve(json(200));
+    await ending;
     expect(sentIds()).toEqual([[1, 2]]);
     expect(kvItems.has('vondu.telemetry-queue')).toBe(false);
     expect(await currentTrip()).toBeNull();
