@@ -1,5 +1,10 @@
 import * as Location from 'expo-location';
-import type { BackgroundUpdateOptions, PlatformPosition, WatchOptions } from './locationTypes';
+import {
+  toPlatformPosition,
+  type BackgroundUpdateOptions,
+  type PlatformPosition,
+  type WatchOptions,
+} from './locationTypes';
 
 export type {
   BackgroundUpdateOptions,
@@ -10,21 +15,6 @@ export type {
 
 function accuracyOf(a: 'high' | 'balanced'): Location.LocationAccuracy {
   return a === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced;
-}
-
-function positionOf(p: Location.LocationObject): PlatformPosition {
-  const c = p.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      altitude: c.altitude ?? null,
-      accuracy: c.accuracy ?? null,
-      speed: c.speed ?? null,
-      heading: c.heading ?? null,
-    },
-    timestamp: p.timestamp,
-  };
 }
 
 /** Whether the app may read the position while in use (never asks). */
@@ -82,12 +72,12 @@ export function hasStartedLocationUpdates(taskName: string): Promise<boolean> {
 /** The platform's cached position when it is no older than `maxAgeMs`, else null. */
 export async function getLastKnownPosition(maxAgeMs: number): Promise<PlatformPosition | null> {
   const p = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
-  return p ? positionOf(p) : null;
+  return p ? toPlatformPosition(p) : null;
 }
 
 /** One fresh position. */
 export async function getCurrentPosition(accuracy: 'high' | 'balanced' = 'high'): Promise<PlatformPosition> {
-  return positionOf(await Location.getCurrentPositionAsync({ accuracy: accuracyOf(accuracy) }));
+  return toPlatformPosition(await Location.getCurrentPositionAsync({ accuracy: accuracyOf(accuracy) }));
 }
 
 /** Calls `onPosition` with every new position; resolves to the unsubscribe. */
@@ -101,7 +91,7 @@ export async function watchPosition(
       timeInterval: o.timeIntervalMs,
       distanceInterval: o.distanceIntervalM,
     },
-    (p) => onPosition(positionOf(p)),
+    (p) => onPosition(toPlatformPosition(p)),
   );
   return () => sub.remove();
 }

@@ -3,11 +3,12 @@
 // gathers positions and hands them to the task as one batch per interval, as
 // the phone's location service would.
 import { runTask, setTaskRegistered } from './tasks.web';
-import type {
-  BackgroundUpdateOptions,
-  LocationTaskData,
-  PlatformPosition,
-  WatchOptions,
+import {
+  toPlatformPosition,
+  type BackgroundUpdateOptions,
+  type LocationTaskData,
+  type PlatformPosition,
+  type WatchOptions,
 } from './locationTypes';
 
 export type {
@@ -21,21 +22,6 @@ let last: PlatformPosition | null = null;
 
 function geo(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
-}
-
-function positionOf(p: GeolocationPosition): PlatformPosition {
-  const c = p.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      altitude: c.altitude ?? null,
-      accuracy: c.accuracy ?? null,
-      speed: c.speed ?? null,
-      heading: c.heading ?? null,
-    },
-    timestamp: p.timestamp,
-  };
 }
 
 async function permissionState(): Promise<PermissionState | 'unknown'> {
@@ -64,7 +50,7 @@ export async function requestForegroundPermission(): Promise<boolean> {
   return new Promise((resolve) => {
     g.getCurrentPosition(
       (p) => {
-        last = positionOf(p);
+        last = toPlatformPosition(p);
         resolve(true);
       },
       (e) => resolve(e.code !== e.PERMISSION_DENIED),
@@ -148,7 +134,7 @@ export async function startLocationUpdates(taskName: string, o: BackgroundUpdate
   };
   const watchId = g.watchPosition(
     (p) => {
-      last = positionOf(p);
+      last = toPlatformPosition(p);
       batch.push(last);
     },
     () => {
@@ -191,7 +177,7 @@ export function getCurrentPosition(accuracy: 'high' | 'balanced' = 'high'): Prom
   return new Promise((resolve, reject) => {
     g.getCurrentPosition(
       (p) => {
-        last = positionOf(p);
+        last = toPlatformPosition(p);
         resolve(last);
       },
       (e) => reject(new Error(e.message || 'No position.')),
@@ -208,7 +194,7 @@ export async function watchPosition(
   if (!g) throw new Error('Location is not available in this browser.');
   const id = g.watchPosition(
     (p) => {
-      last = positionOf(p);
+      last = toPlatformPosition(p);
       onPosition(last);
     },
     () => {},

@@ -16,6 +16,30 @@ export type PlatformPosition = {
   timestamp: number;
 };
 
+/** A position of either platform service, in the shape the app reads. */
+export function toPlatformPosition(p: {
+  coords: Pick<PlatformPosition['coords'], 'latitude' | 'longitude'> & {
+    altitude?: number | null;
+    accuracy?: number | null;
+    speed?: number | null;
+    heading?: number | null;
+  };
+  timestamp: number;
+}): PlatformPosition {
+  const c = p.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      altitude: c.altitude ?? null,
+      accuracy: c.accuracy ?? null,
+      speed: c.speed ?? null,
+      heading: c.heading ?? null,
+    },
+    timestamp: p.timestamp,
+  };
+}
+
 /** What the platform hands the task of background location updates. */
 export type LocationTaskData = { locations: PlatformPosition[] };
 
