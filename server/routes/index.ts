@@ -2,6 +2,7 @@ import type { Router } from '../http';
 import type { State } from '../state';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
+import { incidentRoutes } from './incidents';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   realtimeRoutes,
   pushTokenRoutes,
   telemetryRoutes,
+  incidentRoutes,
 ];
