@@ -19,7 +19,7 @@ import { P } from '../ui';
 export type { LatLng, Region };
 
 /** A backend position: longitude first, as in GeoJSON. */
-export type Coordinates = readonly [longitude: number, latitude: number] | readonly number[];
+export type Coordinates = readonly number[];
 
 /** Maps need their key in the build; the browser has no map view at all. */
 export const MAP_AVAILABLE: boolean = HAS_MAPS_KEY && MAP_VIEW_SUPPORTED;
