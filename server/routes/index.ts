@@ -2,6 +2,7 @@ import type { Router } from '../http';
 import type { State } from '../state';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
+import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   pushTokenRoutes,
   telemetryRoutes,
   incidentRoutes,
+  crewRouteRoutes,
 ];
