@@ -109,7 +109,8 @@ function crewMeta(state: State, user: User) {
 export function routesDocument(state: State, user: User) {
   const runs = crewRuns(state).filter((run) => run.crew.includes(user.id));
   const included = new Map<string, object>();
-  const include = (o: { type: string; id: string }) => included.set(`${o.type}:${o.id}`, o);
+  const include = (o: { type: string; id: string; attributes: Record<string, unknown> }) =>
+    included.set(`${o.type}:${o.id}`, o);
 
   include({
     type: 'schools',
