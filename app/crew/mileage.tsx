@@ -1,7 +1,7 @@
-import { AreaHome } from '../../screens/shell';
+import { Mileage } from '../../screens/crew/Mileage';
 
 export { ErrorBoundary } from '../../ui';
 
 export default function CrewMileageRoute() {
-  return <AreaHome />;
+  return <Mileage />;
 }

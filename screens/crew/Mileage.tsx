@@ -1,0 +1,145 @@
+import React, { useContext, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { ApiError, friendlyError, post } from '../../core/api';
+import { todayIso } from '../../core/format';
+import { d } from '../../core/theme';
+import { currentTrip } from '../../tracking/trip';
+import { Button, Card, Field, I, Kicker, T, toast } from '../../ui';
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+export const NO_TRIP = 'Start a trip first so the bus is known (or ask the office to log it).';
+export const SUBMITTED = 'Submitted. Your mileage log is waiting for approval.';
+
+/** The inputs whose server messages are shown beneath them. */
+const SHOWN = ['start_odometer', 'end_odometer', 'fuel_liters'] as const;
+type Shown = (typeof SHOWN)[number];
+type Errors = Partial<Record<Shown, string>>;
+
+// Plain decimal numerals only; a decimal pad may offer a comma as the point.
+const NUMERAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+/** A typed reading as a number, or null when the text is empty or no number. */
+export function readNumber(text: string): number | null {
+  const t = text.trim();
+  if (!NUMERAL.test(t)) return null;
+  const n = Number(t.replace(',', '.'));
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The crew's daily odometer and fuel log for the bus of the running trip. */
+export function Mileage() {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const [start, setStart] = useState('');
+  const [end, setEnd] = useState('');
+  const [fuel, setFuel] = useState('');
+  const [notes, setNotes] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+  // A second tap can land before the busy state is drawn: one log per press.
+  const inFlight = useRef(false);
+
+  const ready = start.trim() !== '' && end.trim() !== '';
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    setErrors({});
+    try {
+      const trip = await currentTrip();
+      if (!trip?.vehicle_uuid) throw new Error(NO_TRIP);
+      await post('mileage-logs', {
+        vehicle_uuid: trip.vehicle_uuid,
+        route_uuid: trip.route_uuid,
+        log_date: todayIso(),
+        start_odometer: readNumber(start),
+        end_odometer: readNumber(end),
+        fuel_liters: readNumber(fuel),
+        notes: notes.trim() ? notes : null,
+      });
+      toast(SUBMITTED, 'success');
+      setStart('');
+      setEnd('');
+      setFuel('');
+      setNotes('');
+    } catch (e) {
+      const fields = e instanceof ApiError && e.status === 422 ? e.fields : null;
+      if (fields) {
+        const shown: Errors = {};
+        for (const name of SHOWN) if (fields[name]) shown[name] = fields[name];
+        setErrors(shown);
+        // A refusal of nothing the crew typed (say, the trip's bus) would otherwise pass unseen.
+        if (Object.keys(shown).length > 0 || fields.notes) return;
+      }
+      toast(`Not submitted. ${friendlyError(e)}`, 'error');
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+      >
+        <View style={styles.intro}>
+          <Kicker>Daily mileage</Kicker>
+          <T muted>Log today’s odometer readings. The office approves them.</T>
+        </View>
+        <Card style={styles.card}>
+          <Field
+            label="Start odometer (km)"
+            keyboardType="number-pad"
+            value={start}
+            onChangeText={setStart}
+            error={errors.start_odometer}
+          />
+          <Field
+            label="End odometer (km)"
+            keyboardType="number-pad"
+            value={end}
+            onChangeText={setEnd}
+            error={errors.end_odometer}
+          />
+          <Field
+            label="Fuel added (litres, optional)"
+            keyboardType="decimal-pad"
+            value={fuel}
+            onChangeText={setFuel}
+            error={errors.fuel_liters}
+          />
+          <Field
+            label="Notes"
+            multiline
+            value={notes}
+            onChangeText={setNotes}
+            style={styles.notes}
+            textAlignVertical="top"
+          />
+          <Button
+            title="Submit for approval"
+            icon={I.speed}
+            disabled={!ready}
+            busy={busy}
+            onPress={() => void submit()}
+          />
+        </Card>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: d.bg },
+  content: { padding: 16, gap: 12 },
+  intro: { gap: 4 },
+  card: { gap: 14 },
+  notes: { minHeight: 88 },
+});
