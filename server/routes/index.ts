@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
+import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   telemetryRoutes,
   incidentRoutes,
   crewRouteRoutes,
+  mileageRoutes,
 ];
