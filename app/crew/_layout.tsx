@@ -1,7 +1,5 @@
-import { AreaLayout } from '../../screens/shell';
+import { CrewLayout } from '../../screens/crew/CrewLayout';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function CrewLayout() {
-  return <AreaLayout area="crew" />;
-}
+export default CrewLayout;

@@ -1,7 +1,7 @@
-import { AreaHome } from '../../screens/shell';
+import { CrewToday } from '../../screens/crew/CrewToday';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function CrewHomeRoute() {
-  return <AreaHome />;
+export default function CrewTodayRoute() {
+  return <CrewToday />;
 }

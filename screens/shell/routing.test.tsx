@@ -2,6 +2,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import CrewLayout from '../../app/crew/_layout';
+import CrewAccount from '../../app/crew/account';
 import CrewHome from '../../app/crew/index';
 import Index from '../../app/index';
 import ParentLayout from '../../app/parent/_layout';
@@ -69,6 +70,7 @@ describe('the area layouts', () => {
     index: stub('Start'),
     'crew/_layout': CrewLayout,
     'crew/index': CrewHome,
+    'crew/account': CrewAccount,
     'parent/_layout': ParentLayout,
     'parent/notices': ParentNotices,
     'staff/_layout': StaffLayout,
@@ -92,9 +94,9 @@ describe('the area layouts', () => {
   });
 
   test.each([
-    ['/crew', ['driver'], 'Driver'],
-    ['/crew', ['bus-assistant'], 'Bus assistant'],
-    ['/crew', ['driver', 'parent'], 'Driver'],
+    ['/crew/account', ['driver'], 'Driver'],
+    ['/crew/account', ['bus-assistant'], 'Bus assistant'],
+    ['/crew/account', ['driver', 'parent'], 'Driver'],
     ['/parent/notices', ['driver', 'parent'], 'Parent portal'],
     ['/parent/notices', ['student'], 'Parent portal'],
     ['/staff/fleet', ['school-staff'], 'School staff'],

@@ -1,0 +1,213 @@
+import { router, useFocusEffect } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { friendlyError } from '../../core/api';
+import type { TripRecord } from '../../core/contract';
+import { get } from '../../core/jsonapi';
+import { useAuth } from '../../core/session';
+import { d } from '../../core/theme';
+import { currentTrip, endTrip, startTrip } from '../../tracking/trip';
+import { Banner, confirm, I, IconBadge, notify, Screen, T, toast } from '../../ui';
+import { busOf, crewMetaOf, type CrewMeta, type CrewRoute } from './crewRoute';
+import { RouteCard } from './RouteCard';
+import { SosButton, SosModal } from './Sos';
+
+const NO_BUS = 'No bus is assigned to this route.';
+
+/** Asks before a trip on a bus that is not one of the crew member's own; true to go on. */
+export function confirmBus(route: CrewRoute, busCode: string, crew: CrewMeta | null): Promise<boolean> {
+  const own = crew?.own_vehicles ?? [];
+  if (own.length === 0 || own.some((v) => v.uuid === route.assigned_bus_uuid)) return Promise.resolve(true);
+  const owned = own.map((v) => v.code).join(' / ');
+  return confirm({
+    title: `Driving ${busCode} today?`,
+    message:
+      `${route.code ?? '—'} runs on ${busCode}, not your usual ${owned}. ` +
+      `Parents and the office will see the position as ${busCode}. If this is wrong, call the transport office.`,
+    confirmLabel: `Start as ${busCode}`,
+    cancelLabel: 'Cancel',
+  });
+}
+
+/** The crew's first tab: today's routes, with starting and ending trips. */
+export function CrewToday() {
+  const { user } = useAuth();
+  const [routes, setRoutes] = useState<CrewRoute[]>([]);
+  const [crew, setCrew] = useState<CrewMeta | null>(null);
+  const [trip, setTrip] = useState<TripRecord | null>(null);
+  // True at first, so the empty text waits for the first answer.
+  const [refreshing, setRefreshing] = useState(true);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  const [sosOpen, setSosOpen] = useState(false);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  // Loads overlap on quick refocus; only the latest one may set the list.
+  const loadSeq = useRef(0);
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setRefreshing(true);
+    try {
+      const { data, meta } = await get<CrewRoute[]>('me/routes');
+      if (alive.current && seq === loadSeq.current) {
+        setRoutes(Array.isArray(data) ? data : []);
+        setCrew(crewMetaOf({ crew: meta.crew }));
+      }
+    } catch (e) {
+      if (alive.current && seq === loadSeq.current)
+        toast(`Could not load routes. ${friendlyError(e)}`, 'error');
+    }
+    const running = await currentTrip();
+    if (alive.current && seq === loadSeq.current) {
+      setTrip(running);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const mark = (id: string, on: boolean) =>
+    setBusy((prev) => {
+      const next = new Set(prev);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const inFlight = useRef(new Set<string>());
+  const toggle = useCallback(
+    async (route: CrewRoute) => {
+      // A double tap lands before the busy state is drawn.
+      if (inFlight.current.has(route.id)) return;
+      inFlight.current.add(route.id);
+      mark(route.id, true);
+      const running = trip;
+      try {
+        if (running?.route_uuid === route.id) {
+          await endTrip();
+          return;
+        }
+        const vehicle = route.assigned_bus_uuid;
+        if (!vehicle) throw new Error(NO_BUS);
+        const busCode = busOf(route)?.vehicle_code || 'the route’s bus';
+        if (!(await confirmBus(route, busCode, crew))) return;
+        if (running) await endTrip();
+        await startTrip({
+          vehicle_uuid: vehicle,
+          route_uuid: route.id,
+          route_code: route.code ?? '',
+          bus_code: busCode,
+        });
+      } catch (e) {
+        void notify('Trip not changed', friendlyError(e));
+      } finally {
+        const now = await currentTrip();
+        inFlight.current.delete(route.id);
+        if (alive.current) {
+          setTrip(now);
+          mark(route.id, false);
+        }
+      }
+    },
+    [trip, crew],
+  );
+
+  const open = useCallback((route: CrewRoute) => {
+    router.push({ pathname: '/crew/route/[id]', params: { id: route.id } });
+  }, []);
+
+  const role = crew?.role === 'assistant' ? 'Bus assistant' : 'Driver';
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.identity}>
+        <IconBadge name={I.bus} />
+        <View style={styles.flex}>
+          <T bold size={17} lines={1}>
+            {user?.name ?? '—'}
+          </T>
+          <T muted size={13}>
+            {role}
+          </T>
+        </View>
+      </View>
+      {trip ? (
+        <Banner
+          tone="success"
+          icon={I.gps}
+          title={
+            trip.bus_code
+              ? `Trip ${trip.route_code} on ${trip.bus_code} is live`
+              : `Trip ${trip.route_code} is live`
+          }
+          message="The bus position is shared with the school and parents."
+        />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <Screen>
+      <FlatList
+        data={routes}
+        keyExtractor={(r) => r.id}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={header}
+        renderItem={({ item }) => (
+          <RouteCard
+            route={item}
+            running={!!trip && trip.route_uuid === item.id}
+            busy={busy.has(item.id)}
+            onToggle={toggle}
+            onOpen={open}
+          />
+        )}
+        ItemSeparatorComponent={Gap}
+        ListEmptyComponent={
+          refreshing ? null : (
+            <T muted style={styles.empty}>
+              No routes assigned to you.
+            </T>
+          )
+        }
+        ListFooterComponent={<SosButton style={styles.sos} onPress={() => setSosOpen(true)} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void load()}
+            tintColor={d.accent}
+            colors={[d.accent]}
+          />
+        }
+      />
+      <SosModal
+        visible={sosOpen}
+        onClose={() => setSosOpen(false)}
+        on={{ route_uuid: trip?.route_uuid, vehicle_uuid: trip?.vehicle_uuid }}
+      />
+    </Screen>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 12 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  gap: { height: 12 },
+  empty: { textAlign: 'center', paddingVertical: 24 },
+  sos: { marginTop: 20 },
+});
