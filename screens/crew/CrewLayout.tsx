@@ -55,6 +55,8 @@ export function CrewLayout() {
 
   return (
     <Tabs
+      // Back from a screen off the tab bar returns to where it was opened from.
+      backBehavior="history"
       screenOptions={{
         ...darkTabs,
         header: () => <BrandHeader subtitle={subtitle} />,

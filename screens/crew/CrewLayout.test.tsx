@@ -1,0 +1,143 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { AuthValue } from '../../core/session';
+import { registerForPush } from '../../core/push';
+import { fakeAuth, signedInAs } from '../../testing/session';
+import { CrewLayout } from './CrewLayout';
+
+const mockAuth = {
+  current: fakeAuth() as AuthValue,
+  listeners: new Set<() => void>(),
+  set(v: AuthValue) {
+    this.current = v;
+    for (const l of this.listeners) l();
+  },
+};
+jest.mock('../../core/session', () => ({
+  useAuth: () =>
+    jest.requireActual<typeof React>('react').useSyncExternalStore(
+      (l: () => void) => {
+        mockAuth.listeners.add(l);
+        return () => mockAuth.listeners.delete(l);
+      },
+      () => mockAuth.current,
+    ),
+}));
+jest.mock('../../core/push', () => ({ registerForPush: jest.fn(async () => null) }));
+jest.mock('../../core/brand', () => ({
+  ...jest.requireActual('../../core/brand'),
+  useBrand: () => ({ name: 'Mbezi Beach School', logo_url: null, version: null }),
+}));
+const mockRegister = registerForPush as jest.Mock;
+
+function stub(text: string) {
+  return function Stub() {
+    return <Text>{text}</Text>;
+  };
+}
+
+const routes = {
+  index: stub('Start'),
+  'crew/_layout': CrewLayout,
+  'crew/index': stub('Today screen'),
+  'crew/scan': stub('Scan screen'),
+  'crew/mileage': stub('Mileage screen'),
+  'crew/messages': stub('Messages screen'),
+  'crew/account': stub('Account screen'),
+  'crew/route/[id]': stub('Route screen'),
+  'crew/chat/[id]': stub('Thread screen'),
+  'crew/colleague': stub('Colleague picker'),
+};
+
+beforeEach(() => {
+  mockRegister.mockClear();
+  mockAuth.listeners.clear();
+  mockAuth.current = fakeAuth(signedInAs(['driver'], 'Juma Hassan'));
+});
+
+test.each([
+  ['nobody signed in', null],
+  ['a parent', ['parent']],
+  ['a student', ['student']],
+  ['office staff', ['school-staff']],
+])('%s is sent back to the start, and no push registration is made', (_who, roles) => {
+  mockAuth.current = fakeAuth(roles ? signedInAs(roles) : {});
+  const view = renderRouter(routes, { initialUrl: '/crew' });
+  expect(view.getPathname()).toBe('/');
+  expect(screen.getByText('Start')).toBeTruthy();
+  expect(screen.queryByText('Today')).toBeNull();
+  expect(mockRegister).not.toHaveBeenCalled();
+});
+
+test.each([
+  [['driver'], 'Driver'],
+  [['bus-assistant'], 'Bus assistant'],
+  [['bus-assistant', 'driver'], 'Driver'],
+  [['parent', 'bus-assistant'], 'Bus assistant'],
+])('crew with roles %j get the school header "%s" over the five tabs', (roles, subtitle) => {
+  mockAuth.current = fakeAuth(signedInAs(roles));
+  const view = renderRouter(routes, { initialUrl: '/crew' });
+  expect(view.getPathname()).toBe('/crew');
+  expect(screen.getByText('Today screen')).toBeTruthy();
+  expect(screen.getByText('MBEZI BEACH SCHOOL')).toBeTruthy();
+  expect(screen.getByText(subtitle)).toBeTruthy();
+  const tabs = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+  const order = ['Today', 'Scan', 'Mileage', 'Messages', 'Account'].map((t) =>
+    tabs.findIndex((l: string) => l.startsWith(t)),
+  );
+  expect(order.every((i) => i >= 0)).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  // The screens off the tab bar get no tab.
+  expect(tabs.some((l: string) => /Route|chat|colleague/i.test(l))).toBe(false);
+});
+
+test('a tab opens its screen under the same header', () => {
+  renderRouter(routes, { initialUrl: '/crew' });
+  fireEvent.press(screen.getByRole('button', { name: /^Mileage/ }));
+  expect(screen.getByText('Mileage screen')).toBeTruthy();
+  expect(screen.getByText('Driver')).toBeTruthy();
+});
+
+test('push registration runs on first show and again for another crew user, not on every draw', async () => {
+  renderRouter(routes, { initialUrl: '/crew' });
+  expect(mockRegister).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByRole('button', { name: /^Scan/ }));
+  expect(mockRegister).toHaveBeenCalledTimes(1);
+  const next = signedInAs(['bus-assistant'], 'Rehema Said');
+  await act(async () => mockAuth.set(fakeAuth({ ...next, user: { ...next.user!, id: 'u-2' } })));
+  expect(mockRegister).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Bus assistant')).toBeTruthy();
+});
+
+test('a user who loses the crew role is sent back to the start', async () => {
+  const view = renderRouter(routes, { initialUrl: '/crew' });
+  await act(async () => mockAuth.set(fakeAuth(signedInAs(['parent']))));
+  expect(view.getPathname()).toBe('/');
+});
+
+describe('the colleague picker', () => {
+  test('has the header with its title and Back, which goes back where the user came from', async () => {
+    const view = renderRouter(routes, { initialUrl: '/crew/scan' });
+    act(() => router.push('/crew/colleague'));
+    expect(screen.getByText('Colleague picker')).toBeTruthy();
+    expect(screen.getByText('Message a colleague')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(view.getPathname()).toBe('/crew/scan');
+  });
+
+  test('opened directly, Back goes to the crew inbox', () => {
+    const view = renderRouter(routes, { initialUrl: '/crew/colleague' });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(view.getPathname()).toBe('/crew/messages');
+    expect(screen.getByText('Messages screen')).toBeTruthy();
+  });
+});
+
+test('the route screen has no school header', () => {
+  renderRouter(routes, { initialUrl: '/crew/route/r1' });
+  expect(screen.getByText('Route screen')).toBeTruthy();
+  expect(screen.queryByText('MBEZI BEACH SCHOOL')).toBeNull();
+});
