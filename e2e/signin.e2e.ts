@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { MAX_FAILURES, expireSetupTokens, revokeSessions } from '../server/routes/auth';
 import { demoSecrets } from '../server/state';
-import { Pending, test } from './harness';
+import { test } from './harness';
 import {
   PHONE,
   assert,
@@ -225,11 +225,14 @@ test('sign-out asks first, and Cancel keeps the session', async ({ page, app }) 
   const phone = '0712 000 001';
   await signInWithPhone(page, phone);
   await atPath(page, '/crew');
+  // Sign-out is on the Account tab.
+  await page.getByText('Account', { exact: true }).filter({ visible: true }).first().click();
+  await atPath(page, '/crew/account');
   await button(page, 'Sign out').first().click();
   await see(page, 'Sign out?');
   await see(page, 'You will need your phone number and PIN to sign in again.');
   await dialogButton(page, 'Cancel').click();
-  await atPath(page, '/crew');
+  await atPath(page, '/crew/account');
   const sessions = () =>
     [...app.state.sessions.values()].filter((s) => s.userId === user(app.state, phone).id);
   const before = sessions().length;
@@ -248,9 +251,9 @@ test('sign-out asks first, and Cancel keeps the session', async ({ page, app }) 
 });
 
 test('a token revoked at the server ends the session on the next request', async ({ page, app, baseUrl }) => {
-  const phone = '0712 000 003';
+  const phone = '0712 000 001';
   await signInWithPhone(page, phone);
-  await atPath(page, '/parent');
+  await atPath(page, '/crew');
   const token = await page.evaluate(() => localStorage.getItem('vondu.token'));
   assert(token, 'no token stored after sign-in');
   revokeSessions(app.state, user(app.state, phone).id);
@@ -260,15 +263,10 @@ test('a token revoked at the server ends the session on the next request', async
     const auth = r.request().headers().authorization;
     if (r.url().startsWith(baseUrl) && auth === `Bearer ${token}` && r.status() === 401) refused = true;
   });
-  // Coming back to the app, and moving in its area, makes it ask the server again.
+  // Coming back to the app makes the crew's today screen ask the server again.
   await page.reload();
-  await splashGone(page);
-  await page.goto('/parent/notices');
-  const end = Date.now() + 8000;
-  while (!refused && Date.now() < end) await page.waitForTimeout(200);
-  if (!refused) throw new Pending('no screen of the parent area calls the backend with the token yet');
-
   await atPath(page, '/login', 20_000);
+  assert(refused, 'the server was not asked with the revoked token');
   await see(page, 'Signed out');
   await see(page, 'Your session has expired. Please sign in again.');
   const left = await page.evaluate(() => localStorage.getItem('vondu.token'));

@@ -1,0 +1,111 @@
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { busPositions } from '../server/routes/telemetry';
+import { test } from './harness';
+import { assert, atPath, button, notSee, see, signInWithPhone, until } from './support';
+
+const BUS_07 = '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c01';
+const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
+// Stops of R1, [latitude, longitude].
+const MIKOCHENI = { latitude: -6.7681, longitude: 39.2478 };
+const MWENGE = { latitude: -6.7713, longitude: 39.2301 };
+
+async function allowLocation(context: BrowserContext, page: Page) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(MIKOCHENI);
+  // The location disclosure is the browser's own confirm dialog.
+  page.on('dialog', (d) => void d.accept());
+}
+
+/** The card of a route, found by its title line. */
+function card(page: Page, title: string) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Open route', exact: true }) })
+    .last();
+}
+
+test('the driver starts a trip on a morning route, shares the bus position and ends the trip', async ({
+  page,
+  context,
+  app,
+  artifacts,
+}) => {
+  await allowLocation(context, page);
+  await signInWithPhone(page, '0712 000 001');
+  await atPath(page, '/crew');
+  await see(page, 'Juma Hassan');
+  await see(page, 'R1 · Mikocheni – Msasani');
+  await see(page, '06:30–07:45 · 4 stops');
+  await see(page, 'R1D · Msasani – Mikocheni');
+  await see(page, '15:30–16:40 · 4 stops');
+  await see(page, 'T 482 DQX');
+  await notSee(page, 'No routes assigned to you.');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(artifacts, 'crew-today.png'), fullPage: true });
+
+  await card(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Start trip' }).click();
+  await see(page, 'Trip R1 on BUS 07 is live');
+  await see(page, 'The bus position is shared with the school and parents.');
+  await see(page, 'End trip');
+  await notSee(page, 'Driving BUS 07 today?');
+
+  // The browser's watch reports only a change of position.
+  await context.setGeolocation(MWENGE);
+  await until(
+    () => busPositions(app.state).has(BUS_07),
+    'the stand-in received no position of the bus',
+    15_000,
+  );
+  const got = busPositions(app.state).get(BUS_07)!;
+  assert(got.route_uuid === R1, `the position came for route ${got.route_uuid}`);
+  assert(
+    Math.abs(got.latitude - MWENGE.latitude) < 1e-6 && Math.abs(got.longitude - MWENGE.longitude) < 1e-6,
+    `the bus is at ${got.latitude}, ${got.longitude}`,
+  );
+  await page.screenshot({ path: path.join(artifacts, 'crew-today-live.png'), fullPage: true });
+
+  await card(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'End trip' }).click();
+  await until(
+    async () => (await page.getByText('Trip R1 on BUS 07 is live').count()) === 0,
+    'the live banner stayed after End trip',
+  );
+  await notSee(page, 'End trip');
+  const trip = await page.evaluate(() => localStorage.getItem('vondu.trip'));
+  assert(trip === null, 'the trip is still stored after End trip');
+});
+
+test('a drop-off on another bus asks first, and Cancel starts nothing', async ({ page, context }) => {
+  await allowLocation(context, page);
+  await signInWithPhone(page, '0712 000 001');
+  await atPath(page, '/crew');
+  await card(page, 'R1D · Msasani – Mikocheni').getByRole('button', { name: 'Start trip' }).click();
+  await see(page, 'Driving BUS 11 today?');
+  await see(
+    page,
+    'R1D runs on BUS 11, not your usual BUS 07. Parents and the office will see the position as BUS 11. If this is wrong, call the transport office.',
+  );
+  await button(page, 'Cancel').last().click();
+  await until(
+    async () => (await page.getByText('Driving BUS 11 today?').count()) === 0,
+    'the question stayed',
+  );
+  await notSee(page, 'Trip R1D on BUS 11 is live');
+  await notSee(page, 'End trip');
+});
+
+test('a route without a bus shows so, and is not started', async ({ page, context }) => {
+  await allowLocation(context, page);
+  await signInWithPhone(page, '0712 000 005');
+  await atPath(page, '/crew');
+  await see(page, 'R2 · Sinza – Msasani');
+  await see(page, '06:45 · 3 stops');
+  await see(page, 'No times set · 3 stops');
+  await see(page, 'No bus assigned');
+  await card(page, 'R2D · Msasani – Sinza').getByRole('button', { name: 'Start trip' }).click();
+  await see(page, 'Trip not changed');
+  await see(page, 'No bus is assigned to this route.');
+  await button(page, 'OK').last().click();
+  await notSee(page, 'End trip');
+});
