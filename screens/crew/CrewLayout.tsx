@@ -51,7 +51,8 @@ export function CrewLayout() {
   }, [admitted, userId]);
 
   if (!admitted) return <Redirect href="/" />;
-  const subtitle = user.roles?.includes('driver') ? 'Driver' : 'Bus assistant';
+  const roles = Array.isArray(user.roles) ? user.roles : [];
+  const subtitle = roles.includes('driver') ? 'Driver' : 'Bus assistant';
 
   return (
     <Tabs
