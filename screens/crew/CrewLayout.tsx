@@ -1,6 +1,6 @@
 import { Redirect, router, Tabs } from 'expo-router';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, type ColorValue } from 'react-native';
+import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
@@ -41,7 +41,7 @@ const hiddenTab = { href: null, headerShown: false, tabBarStyle: { display: 'non
 
 /** The crew area's frame: only crew get in; the school header above five tabs. */
 export function CrewLayout() {
-  const { user, isCrew } = useAuth();
+  const { user, isCrew, loading } = useAuth();
   const admitted = !!user && isCrew;
   const userId = user?.id;
 
@@ -50,6 +50,8 @@ export function CrewLayout() {
     if (admitted) void registerForPush();
   }, [admitted, userId]);
 
+  // An opened link waits for the stored session instead of losing its way to the start.
+  if (loading) return <View style={styles.waiting} />;
   if (!admitted) return <Redirect href="/" />;
   const roles = Array.isArray(user.roles) ? user.roles : [];
   const subtitle = roles.includes('driver') ? 'Driver' : 'Bus assistant';
@@ -84,5 +86,6 @@ export function CrewLayout() {
 }
 
 const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: d.bg },
   back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -24,6 +24,9 @@ function subtitleOf(area: Area, roles: readonly string[]): string {
 /** The frame of a role area: only users of that role get in; everyone else goes back to the start. */
 export function AreaLayout({ area }: { area: Area }) {
   const auth = useAuth();
+  // Until the stored session is read nobody is known yet: wait (the splash lies above)
+  // instead of sending an opened link such as "/parent/fees" back to the start.
+  if (auth.loading) return <View style={styles.root} />;
   if (!admits(area, auth)) return <Redirect href="/" />;
   const roles = Array.isArray(auth.user?.roles) ? auth.user.roles : [];
   return (

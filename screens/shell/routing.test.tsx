@@ -1,4 +1,4 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import CrewLayout from '../../app/crew/_layout';
@@ -11,8 +11,16 @@ import StaffLayout from '../../app/staff/_layout';
 import StaffFleet from '../../app/staff/fleet';
 import { fakeAuth, signedInAs } from '../../testing/session';
 
-const mockAuth = { current: fakeAuth() };
-jest.mock('../../core/session', () => ({ useAuth: () => mockAuth.current }));
+// A tiny store, so a test can finish the session restore while the screens stay mounted.
+const mockAuth = { current: fakeAuth(), listeners: new Set<() => void>() };
+jest.mock('../../core/session', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (l: () => void) => {
+    mockAuth.listeners.add(l);
+    return () => mockAuth.listeners.delete(l);
+  };
+  return { useAuth: () => useSyncExternalStore(subscribe, () => mockAuth.current) };
+});
 jest.mock('../../core/brand', () => ({
   ...jest.requireActual('../../core/brand'),
   useBrand: () => ({ name: 'Mbezi Beach School', logo_url: null, version: null }),
@@ -92,6 +100,28 @@ describe('the area layouts', () => {
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('Start')).toBeTruthy();
   });
+
+  test.each(['/crew/mileage', '/parent/notices', '/staff/fleet'])(
+    'an opened link to %s waits for the stored session and then shows its screen',
+    (path) => {
+      mockAuth.current = fakeAuth({ loading: true });
+      const view = renderRouter({ ...routes, 'crew/mileage': stub('Mileage screen') }, { initialUrl: path });
+      expect(view.getPathname()).toBe(path);
+      expect(screen.queryByText('Start')).toBeNull();
+
+      const roles = path.startsWith('/crew')
+        ? ['driver']
+        : path.startsWith('/parent')
+          ? ['parent']
+          : ['school-staff'];
+      act(() => {
+        mockAuth.current = fakeAuth(signedInAs(roles, 'Amina Said'));
+        mockAuth.listeners.forEach((l) => l());
+      });
+      expect(view.getPathname()).toBe(path);
+      expect(screen.getByText(path === '/crew/mileage' ? 'Mileage screen' : 'Amina Said')).toBeTruthy();
+    },
+  );
 
   test.each([
     ['/crew/account', ['driver'], 'Driver'],
