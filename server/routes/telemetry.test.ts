@@ -6,6 +6,9 @@ const PATH = '/int/v1/school-bus/telemetry';
 const BUS_07 = '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c01';
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
 const R2 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c02';
+// The afternoon drop-off of R1 runs on BUS 11.
+const R1_DROPOFF = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c11';
+const BUS_11 = '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c02';
 const DRIVER = 'a1000000-0000-4000-8000-000000000001';
 const PARENT = 'a1000000-0000-4000-8000-000000000003';
 
@@ -81,6 +84,11 @@ test.each([
   ],
   ['an unknown route', { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: 'nope' }, 'route_uuid'],
   ["another bus's route", { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: R2 }, 'route_uuid'],
+  [
+    "another bus's run of the day",
+    { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: R1_DROPOFF },
+    'route_uuid',
+  ],
 ])('%s is refused with 422 on its field', async (_, body, field) => {
   const r = await send(body);
   expect(r.status).toBe(422);
@@ -110,6 +118,12 @@ test("the last position is kept and published on the route's and the company's c
     { channel: `route.${R1}`, message: { event: 'bus.location_updated', data } },
     { channel: `company.${COMPANY_UUID}`, message: { event: 'bus.location_updated', data } },
   ]);
+});
+
+test('an afternoon run is accepted from the bus that drives it', async () => {
+  const r = await send({ vehicle_uuid: BUS_11, positions: [fix(5)], route_uuid: R1_DROPOFF });
+  expect(r.status).toBe(202);
+  expect(published.map((p) => p.channel)).toContain(`route.${R1_DROPOFF}`);
 });
 
 test('positions sent without a route reach the company channel only', async () => {

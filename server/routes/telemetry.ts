@@ -1,6 +1,7 @@
 import { HttpError, validationError } from '../http';
 import { COMPANY_UUID, isCrew, requireUser, type State } from '../state';
 import type { RouteModule } from './index';
+import { crewRuns } from './crewRoutes';
 
 const KEY = 'telemetry';
 const MAX_POSITIONS = 500;
@@ -83,11 +84,12 @@ export const telemetryRoutes: RouteModule = (router, state) => {
 
     let routeId: string | null = null;
     if (body.route_uuid !== undefined && body.route_uuid !== null) {
-      const route = state.routes.find((r) => r.id === body.route_uuid);
-      if (!route || route.vehicle_uuid !== vehicle) {
+      // A run of the day (a morning pick-up or an afternoon drop-off) names the bus that drives it.
+      const run = crewRuns(state).find((r) => r.id === body.route_uuid);
+      if (!run || run.bus_uuid !== vehicle) {
         throw validationError({ route_uuid: 'The selected route is not driven by this vehicle.' });
       }
-      routeId = route.id;
+      routeId = run.id;
     }
 
     const last = fixes[fixes.length - 1];
