@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { SB } from '../../core/api';
 import type { TripRecord } from '../../core/contract';
@@ -256,6 +257,15 @@ describe('loading', () => {
     };
     expect(border(R1D)).toBe(true);
     expect(border(R1)).toBe(false);
+  });
+  test('the running route offers End trip in red; the others Start trip in green', async () => {
+    stored = tripOn(R1D);
+    await show();
+    const fill = (route: RouteSpec, name: string) =>
+      StyleSheet.flatten(card(route).getByRole('button', { name }).props.style).backgroundColor;
+    expect(fill(R1D, 'End trip')).toBe(d.red);
+    expect(fill(R1, 'Start trip')).toBe(d.green);
+    expect(fill(R9, 'Start trip')).toBe(d.green);
   });
 });
 

@@ -85,11 +85,11 @@ function pressBack() {
 
 describe('SosButton', () => {
   test.each([
-    ['full', false, 'Emergency SOS'],
-    ['compact', true, 'SOS'],
+    ['full', 'Emergency SOS', false],
+    ['compact', 'SOS', true],
   ])(
-    'the %s form reads %j, is labelled "Emergency SOS" and only reports the press',
-    (_form, compact, words) => {
+    'the %s form reads "%s", is labelled "Emergency SOS" and only reports the press',
+    (_form, words, compact) => {
       const onPress = jest.fn();
       render(<SosButton onPress={onPress} compact={compact} />);
       const button = screen.getByRole('button', { name: 'Emergency SOS' });
