@@ -9,7 +9,6 @@ import {
   DAR,
   DARK_MAP_STYLE,
   HIDDEN,
-  PIN_TRACKING_MS,
   StopPin,
   metresBetween,
   toLatLng,
@@ -47,6 +46,9 @@ function loadMap({
   return map;
 }
 
+// A pin redraws from its drawing for 600 ms after it appears or changes state.
+const MOMENT_MS = 600;
+
 describe('availability and styles', () => {
   test.each([
     ['a phone build with a maps key', { mapsKey: true }, true],
@@ -66,25 +68,18 @@ describe('availability and styles', () => {
   });
 
   test('the dark style hides points of interest and transit and colours the land, roads and water', () => {
-    expect(DARK_MAP_STYLE[0]).toEqual({ elementType: 'geometry', stylers: [{ color: '#0b1220' }] });
-    expect(DARK_MAP_STYLE).toContainEqual({
-      featureType: 'poi',
-      elementType: 'labels',
-      stylers: [{ visibility: 'off' }],
-    });
     // "All elements" of a feature is written by leaving the element type out.
-    expect(DARK_MAP_STYLE).toContainEqual({ featureType: 'transit', stylers: [{ visibility: 'off' }] });
-    expect(DARK_MAP_STYLE.map((r) => r.featureType ?? 'all')).toEqual([
-      'all',
-      'all',
-      'all',
-      'poi',
-      'poi.park',
-      'road',
-      'road',
-      'road.highway',
-      'transit',
-      'water',
+    expect(DARK_MAP_STYLE).toEqual([
+      { elementType: 'geometry', stylers: [{ color: '#0b1220' }] },
+      { elementType: 'labels.text.fill', stylers: [{ color: '#94a3b8' }] },
+      { elementType: 'labels.text.stroke', stylers: [{ color: '#020617' }] },
+      { featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] },
+      { featureType: 'poi.park', elementType: 'geometry', stylers: [{ color: '#062a22' }] },
+      { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#1e293b' }] },
+      { featureType: 'road', elementType: 'geometry.stroke', stylers: [{ color: '#0f172a' }] },
+      { featureType: 'road.highway', elementType: 'geometry', stylers: [{ color: '#334155' }] },
+      { featureType: 'transit', stylers: [{ visibility: 'off' }] },
+      { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#020617' }] },
     ]);
   });
 
@@ -250,21 +245,21 @@ describe('StopPin', () => {
     jest.useFakeTimers();
     render(pin('ahead'));
     expect(marker().props.tracksViewChanges).toBe(true);
-    act(() => jest.advanceTimersByTime(PIN_TRACKING_MS));
+    act(() => jest.advanceTimersByTime(MOMENT_MS));
     expect(marker().props.tracksViewChanges).toBe(false);
   });
 
   test('a stop becoming the current one is redrawn in its new colours; a newer change restarts the moment', () => {
     jest.useFakeTimers();
     render(pin('ahead'));
-    act(() => jest.advanceTimersByTime(PIN_TRACKING_MS));
+    act(() => jest.advanceTimersByTime(MOMENT_MS));
     screen.rerender(pin('current'));
     expect(marker().props.tracksViewChanges).toBe(true);
     expect(circle().backgroundColor).toBe(d.stop);
     expect(numberColour()).toBe(d.onColor);
     act(() => jest.advanceTimersByTime(400));
     screen.rerender(pin('done'));
-    act(() => jest.advanceTimersByTime(PIN_TRACKING_MS - 1));
+    act(() => jest.advanceTimersByTime(MOMENT_MS - 1));
     expect(marker().props.tracksViewChanges).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     expect(marker().props.tracksViewChanges).toBe(false);
@@ -273,7 +268,7 @@ describe('StopPin', () => {
   test('a new press handler alone does not redraw the pin', () => {
     jest.useFakeTimers();
     render(pin('done', () => {}));
-    act(() => jest.advanceTimersByTime(PIN_TRACKING_MS));
+    act(() => jest.advanceTimersByTime(MOMENT_MS));
     screen.rerender(pin('done', () => {}));
     expect(marker().props.tracksViewChanges).toBe(false);
   });
