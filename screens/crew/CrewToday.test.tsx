@@ -9,7 +9,7 @@ import { focusScreen, resetFocus } from '../../testing/focus';
 import { deferred, installFakeFetch, json, offline, type FakeFetch } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { currentTrip, endTrip, FOREGROUND_MESSAGE, quickPosition, startTrip } from '../../tracking/trip';
-import { FeedbackHost } from '../../ui';
+import { FeedbackHost, I } from '../../ui';
 import { CrewToday } from './CrewToday';
 
 const mockPush = jest.fn();
@@ -266,6 +266,17 @@ describe('loading', () => {
     expect(fill(R1D, 'End trip')).toBe(d.red);
     expect(fill(R1, 'Start trip')).toBe(d.green);
     expect(fill(R9, 'Start trip')).toBe(d.green);
+  });
+
+  test('the bus icon is lit for a route with a bus and red for one without', async () => {
+    await show();
+    const busIcon = (route: RouteSpec) =>
+      card(route)
+        .UNSAFE_queryAllByProps({ name: I.bus })
+        .map((n) => n.props.tintColor as string | undefined)
+        .find(Boolean);
+    expect(busIcon(R1)).toBe(d.accent);
+    expect(busIcon(R9)).toBe(d.redLight);
   });
 });
 
