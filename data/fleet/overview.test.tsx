@@ -4,7 +4,7 @@ import { SB } from '../../core/api';
 import { setCacheScope } from '../../core/cache';
 import type { RealtimeMessage } from '../../core/contract';
 import { setAppState } from '../../platform/testing/appState';
-import { blurScreen, focusScreen, resetFocus } from '../../testing/focus';
+import { blurScreen, resetFocus } from '../../testing/focus';
 import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
 import {
   applyPosition,
@@ -357,7 +357,6 @@ describe('useFleetOverview', () => {
       jest.advanceTimersByTime(180000);
     });
     expect(net.callsTo(OVERVIEW)).toHaveLength(calls + 2);
-    act(() => focusScreen());
   });
 
   test('a user without a company subscribes to nothing', async () => {
