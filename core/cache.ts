@@ -17,13 +17,18 @@ let scope = 'anon';
 // Raised on every change of user and on clearCache: an answer that started
 // under an older generation must not be saved for whoever is signed in now.
 let generation = 0;
-const inFlight = new Map<string, Promise<unknown>>();
+// A shared fetch keeps the generation it began under: a reader that joins it later
+// must not save its answer under a newer one (a sign-out wipe in between).
+const inFlight = new Map<string, { p: Promise<unknown>; gen: number }>();
 const scopeListeners = new Set<() => void>();
+// From clearCache until the next scope is set (the rest of a sign-out wipe) nothing is saved.
+let cleared = false;
 
 /** Saved copies belong to the signed-in user; none means nobody is signed in. */
 export function setCacheScope(id?: string | null): void {
   scope = id || 'anon';
   generation += 1;
+  cleared = false;
   inFlight.clear();
   for (const l of [...scopeListeners]) l();
 }
@@ -31,6 +36,8 @@ export function setCacheScope(id?: string | null): void {
 /** Removes every saved copy of every user. */
 export async function clearCache(): Promise<void> {
   generation += 1;
+  inFlight.clear();
+  cleared = true;
   try {
     const keys = (await kvKeys()).filter((k) => k.startsWith(PREFIX));
     if (keys.length) await kvRemoveMany(keys);
@@ -65,7 +72,7 @@ async function readEntry(key: string): Promise<Entry | null> {
 }
 
 function saveEntry(key: string, doc: unknown, gen: number): void {
-  if (gen !== generation) return;
+  if (gen !== generation || cleared) return;
   kvSet(key, JSON.stringify({ doc, at: Date.now() })).catch(() => {});
 }
 
@@ -173,22 +180,21 @@ export function useResource<T = unknown>(path?: string | null, options: Resource
   const fetchNow = useCallback(async () => {
     if (!path) return;
     update(key, { loading: true });
-    const gen = generation;
-    const flight = `${s}:${path}`;
-    let p = inFlight.get(flight);
-    if (!p) {
-      const started = fetchWithRetry(path, 3);
-      p = started;
-      inFlight.set(flight, started);
-      started
+    const flightKey = `${s}:${path}`;
+    let flight = inFlight.get(flightKey);
+    if (!flight) {
+      const started = { p: fetchWithRetry(path, 3), gen: generation };
+      flight = started;
+      inFlight.set(flightKey, started);
+      started.p
         .finally(() => {
-          if (inFlight.get(flight) === started) inFlight.delete(flight);
+          if (inFlight.get(flightKey) === started) inFlight.delete(flightKey);
         })
         .catch(() => {});
     }
     try {
-      const doc = await p;
-      saveEntry(entryKey(s, path), doc, gen);
+      const doc = await flight.p;
+      saveEntry(entryKey(s, path), doc, flight.gen);
       if (marks.current.key !== key) return;
       const now = Date.now();
       marks.current.lastSuccess = now;
