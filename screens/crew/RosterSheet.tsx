@@ -1,13 +1,5 @@
-import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import React, { useContext, useEffect, useMemo, useState } from 'react';
+import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { d, radius, tint } from '../../core/theme';
@@ -32,7 +24,14 @@ const LOOK: Record<AttendanceStatus, Look> = {
     tag: 'Dropped',
     tagColor: d.greenLight,
   },
-  ABSENT: { label: 'Absent', icon: I.absent, fill: d.red, fg: d.onColor, tag: 'Absent', tagColor: d.redLight },
+  ABSENT: {
+    label: 'Absent',
+    icon: I.absent,
+    fill: d.red,
+    fg: d.onColor,
+    tag: 'Absent',
+    tagColor: d.redLight,
+  },
 };
 
 const native = Platform.OS !== 'web';
@@ -145,14 +144,22 @@ export type RosterSheetProps = {
 };
 
 /** The route's students in a sheet resting at the bottom edge; marks go to the route screen. */
-export function RosterSheet({ riders, today, currentStopId, open, onToggle, busy, onMark }: RosterSheetProps) {
+export function RosterSheet({
+  riders,
+  today,
+  currentStopId,
+  open,
+  onToggle,
+  busy,
+  onMark,
+}: RosterSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const height = Math.round(windowHeight * 0.8);
   const closedOffset = Math.max(0, height - SHEET_PEEK - insets.bottom);
   const target = open ? 0 : closedOffset;
 
-  const offset = useRef(new Animated.Value(target)).current;
+  const [offset] = useState(() => new Animated.Value(target));
   useEffect(() => {
     const spring = Animated.spring(offset, {
       toValue: target,
@@ -231,12 +238,7 @@ export function RosterSheet({ riders, today, currentStopId, open, onToggle, busy
               {`${counts.absent} absent`}
             </P>
           ) : null}
-          <Icon
-            name={I.chevron}
-            size={18}
-            color={d.muted}
-            style={open ? styles.turned : undefined}
-          />
+          <Icon name={I.chevron} size={18} color={d.muted} style={open ? styles.turned : undefined} />
         </View>
       </Pressable>
       <View style={styles.body}>

@@ -120,7 +120,8 @@ export type MainAction =
 
 /** The stop card's one main action, first match wins. */
 export function mainAction(dropoff: boolean, pendingHere: number, isLast: boolean): MainAction {
-  if (dropoff && pendingHere > 0) return { kind: 'dropAll', label: `Drop off ${pendingHere} here`, tone: 'amber' };
+  if (dropoff && pendingHere > 0)
+    return { kind: 'dropAll', label: `Drop off ${pendingHere} here`, tone: 'amber' };
   if (dropoff || pendingHere === 0) {
     return { kind: 'next', label: isLast ? 'Finish route' : 'Next stop', tone: 'green' };
   }
