@@ -1,5 +1,5 @@
 import { test } from './harness';
-import { assert, button, see, splashGone } from './support';
+import { assert, button, see, signInWithPhone, splashGone } from './support';
 
 for (const theme of ['light', 'dark'] as const) {
   test(
@@ -30,3 +30,33 @@ for (const theme of ['light', 'dark'] as const) {
     { storage: { 'vondu.theme': theme } },
   );
 }
+
+test('the tab labels are drawn whole, descenders and all', async ({ page }) => {
+  await signInWithPhone(page, '0712 000 001');
+  await see(page, 'Today');
+  for (const label of ['Today', 'Scan', 'Mileage', 'Messages', 'Account']) {
+    const box = await page.evaluate((text) => {
+      const el = [...document.querySelectorAll('div, span')].find(
+        (e) => e.textContent === text && e.children.length === 0 && (e as HTMLElement).offsetParent !== null,
+      ) as HTMLElement | undefined;
+      if (!el) return null;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      // Every ancestor that clips must leave the whole line box visible.
+      let clipped = false;
+      const r = el.getBoundingClientRect();
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflow === 'visible' && s.overflowY === 'visible') continue;
+        const ar = a.getBoundingClientRect();
+        if (r.bottom > ar.bottom + 0.5 || r.top < ar.top - 0.5) clipped = true;
+      }
+      return { height: r.height, size, clipped };
+    }, label);
+    assert(box, `the tab label ${label} is not on the page`);
+    assert(
+      box.height >= box.size * 1.3,
+      `the label ${label} has a line box of ${box.height}px for ${box.size}px type`,
+    );
+    assert(!box.clipped, `the label ${label} is cut by its tab`);
+  }
+});
