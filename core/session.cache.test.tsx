@@ -16,7 +16,10 @@ jest.mock('./push', () => ({
   forgetPushLocally: jest.fn(async () => {}),
 }));
 jest.mock('./realtime', () => ({ disconnect: jest.fn() }));
-jest.mock('../tracking/trip', () => ({ stopTracking: jest.fn(async () => {}), dropQueue: jest.fn(async () => {}) }));
+jest.mock('../tracking/trip', () => ({
+  stopTracking: jest.fn(async () => {}),
+  dropQueue: jest.fn(async () => {}),
+}));
 
 const mockRequest = request as jest.Mock;
 const mockForgetLocally = forgetPushLocally as jest.Mock;

@@ -1,7 +1,9 @@
 import {
   bearing,
   insideRing,
+  labelPath,
   lineLength,
+  distanceAfter,
   metresBetween,
   modifierOf,
   pathToStop,
@@ -215,4 +217,27 @@ test.each([
 ] as [string, LngLat, boolean][])('a point %s a ring', (_n, p, inside) => {
   const ring = [at(0, 0), at(10, 0), at(10, 10), at(0, 10), at(0, 0)];
   expect(insideRing(ring, p)).toBe(inside);
+});
+
+test('a bare path reads its road names back from the network', () => {
+  const labelled = labelPath(NETWORK, [...LINE.points].reverse());
+  expect(labelled.roads).toEqual(['Chole Road', 'Kawawa Road', 'Old Bagamoyo Road', 'Old Bagamoyo Road']);
+  expect(labelled.speedsKmh).toEqual([36, 18, 36, 36]);
+  const edited = labelPath(NETWORK, [O, at(300, 300), at(1000, 0)]);
+  expect(edited.roads).toEqual(['', '']);
+  expect(edited.speedsKmh).toEqual([30, 30]);
+});
+
+test.each([
+  ['along the first road', 0, 50, 500],
+  ['across a change of speed', 900, 30, 1000 + 5 * 20],
+  ['held at the end', 0, 10_000, 1400 + 500],
+  ['not moving', 700, 0, 700],
+])('distance after driving: %s', (_n, from, seconds, d) => {
+  expect(distanceAfter(LINE, from, seconds)).toBeCloseTo(d, 0);
+});
+
+test('driving the travel time of a stretch covers the stretch', () => {
+  const s = travelSeconds(LINE, 200, 1600);
+  expect(distanceAfter(LINE, 200, s)).toBeCloseTo(1600, 3);
 });

@@ -350,3 +350,48 @@ export function insideRing(ring: readonly LngLat[], p: LngLat): boolean {
   }
   return inside;
 }
+
+/**
+ * A route line from a bare path: each stretch gets the road of the network segment that holds
+ * both its ends as neighbours (either way round), else no road name and a city speed. So a path
+ * that the seed built from the network reads its road names back, and an edited one still drives.
+ */
+export function labelPath(
+  network: readonly RoadSegment[],
+  path: readonly LngLat[],
+  fallbackKmh = 30,
+): RouteLine {
+  const key = (a: LngLat, b: LngLat) => `${a[0]},${a[1]}>${b[0]},${b[1]}`;
+  const known = new Map<string, RoadSegment>();
+  for (const seg of network) {
+    for (let i = 0; i + 1 < seg.points.length; i++) {
+      known.set(key(seg.points[i], seg.points[i + 1]), seg);
+      known.set(key(seg.points[i + 1], seg.points[i]), seg);
+    }
+  }
+  const line: RouteLine = { points: [...path], roads: [], speedsKmh: [] };
+  for (let i = 0; i + 1 < path.length; i++) {
+    const seg = known.get(key(path[i], path[i + 1]));
+    line.roads.push(seg?.road ?? '');
+    line.speedsKmh.push(seg?.speedKmh ?? fallbackKmh);
+  }
+  return line;
+}
+
+/** The distance along the line a bus reaches after driving `seconds` from `from`, at the roads' speeds. */
+export function distanceAfter(line: RouteLine, from: number, seconds: number): number {
+  const cum = cumulative(line.points);
+  const end = cum[cum.length - 1] ?? 0;
+  let d = Math.max(0, Math.min(from, end));
+  let left = Math.max(0, seconds);
+  for (let i = 0; i + 1 < cum.length && left > 0; i++) {
+    if (cum[i + 1] <= d) continue;
+    const speed = line.speedsKmh[i] / 3.6;
+    const room = cum[i + 1] - d;
+    const can = speed * left;
+    if (can < room) return d + can;
+    d = cum[i + 1];
+    left -= room / speed;
+  }
+  return d;
+}
