@@ -38,7 +38,8 @@ export type ErrorBody = {
 };
 
 export type SessionUser = {
-  id: string;
+  /** As the server sends it: some backends number their users. */
+  id: string | number;
   name: string;
   roles: string[];
   phone?: string | null;

@@ -3,6 +3,7 @@
 import { getToken } from '../core/api';
 import { SB } from '../core/config';
 import type { PositionFix, TripRecord } from '../core/contract';
+import { freeStoreSpace, isStoreFull } from '../core/storeSpace';
 import { confirmAlert } from '../platform/alert';
 import { kvGet, kvRemove, kvSet } from '../platform/keyValue';
 import {
@@ -129,13 +130,24 @@ function enqueue<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** Writes the queue; a full store gives up old saved documents before any position. */
+async function writeQueue(text: string): Promise<void> {
+  try {
+    await kvSet(QUEUE_KEY, text);
+  } catch (e) {
+    if (!isStoreFull(e)) throw e;
+    await freeStoreSpace();
+    await kvSet(QUEUE_KEY, text);
+  }
+}
+
 async function save(queue: Batch[]): Promise<Batch[]> {
   const trimmed = trimQueue(queue);
   try {
     if (trimmed.length === 0) await kvRemove(QUEUE_KEY);
-    else await kvSet(QUEUE_KEY, JSON.stringify(trimmed));
+    else await writeQueue(JSON.stringify(trimmed));
   } catch {
-    // A full or failing store must not stop the upload; the next step reads what was kept.
+    // A failing store must not stop the upload; the next step reads what was kept.
   }
   return trimmed;
 }

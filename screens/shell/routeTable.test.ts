@@ -64,7 +64,7 @@ test('the app has its 33 routes, four layouts and 29 screens, and nothing else',
 });
 
 test.each(routeFiles(APP).map((f) => relative(APP, f)))(
-  'app/%s draws its screen and shows the error screen when drawing fails',
+  'app/%s exports a screen component and the shared error screen',
   (file) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- each route file by its path
     const route = require(join(APP, file));
