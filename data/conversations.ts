@@ -53,7 +53,8 @@ export function userChannel(id: string): string {
  */
 function useChatTrigger(action: () => void): void {
   const { user } = useAuth();
-  const userId = user?.id ?? null;
+  // Ids may come as numbers from some backends; channels and comparisons use the text.
+  const userId = user?.id != null ? String(user.id) : null;
   const latest = useRef(action);
   useEffect(() => {
     latest.current = action;
@@ -133,7 +134,8 @@ function unreadOf(answer: unknown): number {
 /** The signed-in user's unread message count for a tab badge; 0 at first, never an error. */
 export function useUnread(): number {
   const { user } = useAuth();
-  const userId = user?.id ?? null;
+  // Ids may come as numbers from some backends; channels and comparisons use the text.
+  const userId = user?.id != null ? String(user.id) : null;
   const [state, setState] = useState<{ userId: string | null; count: number }>({ userId, count: 0 });
   const current = useRef(userId);
   useEffect(() => {

@@ -80,7 +80,8 @@ function localId(): string {
 /** One conversation's messages, marks and operations, following its live events while shown. */
 export function useThread(id: string) {
   const { user } = useAuth();
-  const userId = user?.id ?? null;
+  // Ids may come as numbers from some backends; channels and comparisons use the text.
+  const userId = user?.id != null ? String(user.id) : null;
   const [state, setState] = useState<State>(() => fresh(id));
   const cur = useRef(state);
   const latestId = useRef(id);
@@ -330,7 +331,10 @@ export function useThread(id: string) {
       switch (m.event) {
         case 'chat.message': {
           if (!isMessage(data)) return;
-          const arrived = { ...(data as ChatMessage), mine: data.sender_id === me.current };
+          const arrived = {
+            ...(data as ChatMessage),
+            mine: data.sender_id != null && String(data.sender_id) === me.current,
+          };
           update(forId, (s) =>
             s.messages.some((x) => x.id === arrived.id)
               ? s
