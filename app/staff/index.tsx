@@ -1,5 +1,7 @@
-import { StaffMessages } from '../../screens/chat';
+import { AreaHome } from '../../screens/shell';
 
 export { ErrorBoundary } from '../../ui';
 
-export default StaffMessages;
+export default function StaffHomeRoute() {
+  return <AreaHome />;
+}
