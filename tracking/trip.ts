@@ -11,6 +11,7 @@ import {
   getCurrentPosition,
   getForegroundPermission,
   getLastKnownPosition,
+  LOCATION_DISCLOSURE,
   requestBackgroundPermission,
   requestForegroundPermission,
   startLocationUpdates,
@@ -38,7 +39,7 @@ export const UPLOAD_TIMEOUT_MS = 15000;
 export const DISCLOSURE = {
   title: 'Share the bus location',
   message:
-    'Ruvaro collects this phone’s location to share the bus position with the school and with parents while a trip is running, even when the app is closed or not in use. Sharing stops when you end the trip.\n\nOn the next screen, choose “Allow all the time”.',
+    `Ruvaro collects this phone’s location to share the bus position with the school and with parents while a trip is running, ${LOCATION_DISCLOSURE.when}. Sharing stops when you end the trip.\n\n${LOCATION_DISCLOSURE.step}`,
   cancelText: 'Not now',
   confirmText: 'Continue',
 };
