@@ -12,6 +12,8 @@ import { resetTasks } from './platform/testing/tasks';
 import { resetAlert } from './platform/testing/alert';
 import { resetNotifications } from './platform/testing/notifications';
 import { resetPickers } from './platform/testing/pickers';
+import { resetNfc } from './platform/testing/nfc';
+import { resetCamera } from './platform/testing/camera';
 
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
 jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));
@@ -28,6 +30,8 @@ jest.mock('./platform/notifications', () => jest.requireActual('./platform/testi
 jest.mock('./platform/pickers', () => jest.requireActual('./platform/testing/pickers'));
 jest.mock('./platform/files', () => jest.requireActual('./platform/testing/files'));
 jest.mock('./platform/maps', () => jest.requireActual('./platform/testing/maps'));
+jest.mock('./platform/nfc', () => jest.requireActual('./platform/testing/nfc'));
+jest.mock('./platform/camera', () => jest.requireActual('./platform/testing/camera'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -47,4 +51,6 @@ beforeEach(() => {
   resetAlert();
   resetNotifications();
   resetPickers();
+  resetNfc();
+  resetCamera();
 });

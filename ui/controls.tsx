@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { d, f, radius, tint } from '../core/theme';
-import { Icon, type IconRef } from './icons';
+import { I, Icon, type IconRef } from './icons';
 import { colors, type Tone } from './panels';
 import { P } from './text';
 
@@ -227,7 +227,47 @@ export function Field({ label, hideLabel, error, style, containerStyle, ref, ...
   );
 }
 
+export type SearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A one-line search input with the search icon; the placeholder is also its label. */
+export function SearchField({ value, onChangeText, placeholder, style }: SearchFieldProps) {
+  return (
+    <View style={[styles.search, style]}>
+      <Icon name={I.search} size={16} color={d.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={d.faint}
+        cursorColor={d.amber}
+        selectionColor={d.amber}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.searchInput}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: d.raised,
+    borderRadius: radius.md,
+    backgroundColor: d.panel,
+  },
+  searchInput: { flex: 1, fontFamily: f.medium, fontSize: 14, color: d.text, paddingVertical: 10 },
   chipRow: { flexGrow: 0 },
   chips: { gap: 8, paddingVertical: 2, alignItems: 'center' },
   chip: {
