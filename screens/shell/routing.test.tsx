@@ -9,6 +9,7 @@ import ParentLayout from '../../app/parent/_layout';
 import ParentNotices from '../../app/parent/notices';
 import StaffLayout from '../../app/staff/_layout';
 import StaffFleet from '../../app/staff/fleet';
+import { registerForPush } from '../../core/push';
 import { fakeAuth, signedInAs } from '../../testing/session';
 
 // A tiny store, so a test can finish the session restore while the screens stay mounted.
@@ -21,6 +22,7 @@ jest.mock('../../core/session', () => {
   };
   return { useAuth: () => useSyncExternalStore(subscribe, () => mockAuth.current) };
 });
+jest.mock('../../core/push', () => ({ registerForPush: jest.fn(async () => null) }));
 jest.mock('../../core/brand', () => ({
   ...jest.requireActual('../../core/brand'),
   useBrand: () => ({ name: 'Mbezi Beach School', logo_url: null, version: null }),
@@ -142,4 +144,17 @@ describe('the area layouts', () => {
       expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
     },
   );
+
+  test.each([
+    ['/staff/fleet', ['school-staff'], 1],
+    ['/parent/notices', ['parent'], 1],
+    ['/parent/notices', ['student'], 0],
+    ['/staff/fleet', ['parent'], 0],
+  ])('entering %s with roles %j registers for push %d time(s)', (path, roles, times) => {
+    const register = registerForPush as jest.Mock;
+    register.mockClear();
+    mockAuth.current = fakeAuth(signedInAs(roles));
+    renderRouter(routes, { initialUrl: path });
+    expect(register).toHaveBeenCalledTimes(times);
+  });
 });
