@@ -10,7 +10,7 @@ import { installSecurityHeaders } from './security';
 import { serveWebApp } from './static';
 import { installThrottles, type Throttles } from './throttle';
 import { createWorld, resetWorld, type World } from './world';
-import type { Clock } from './world/clock';
+import type { Clock } from './clock';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { User } from './accounts';
-import { schoolDay } from './clock';
+import { schoolDay } from '../clock';
 import type { World } from './index';
 
 export type AttendanceStatus = 'BOARDED' | 'DISEMBARKED' | 'ABSENT';
