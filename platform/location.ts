@@ -13,7 +13,8 @@ export type {
   WatchOptions,
 } from './locationTypes';
 
-function accuracyOf(a: 'high' | 'balanced'): Location.LocationAccuracy {
+function accuracyOf(a: 'best' | 'high' | 'balanced'): Location.LocationAccuracy {
+  if (a === 'best') return Location.Accuracy.BestForNavigation;
   return a === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced;
 }
 

@@ -204,7 +204,7 @@ export async function watchPosition(
       onPosition(last);
     },
     () => {},
-    { enableHighAccuracy: o.accuracy === 'high', maximumAge: 0 },
+    { enableHighAccuracy: o.accuracy !== 'balanced', maximumAge: 0 },
   );
   return () => g.clearWatch(id);
 }
