@@ -192,6 +192,8 @@ export function Button({ title, onPress, tone = 'primary', busy, disabled, big, 
 
 export type FieldProps = TextInputProps & {
   label: string;
+  /** Speaks the label without drawing it, for an input whose purpose shows by its place. */
+  hideLabel?: boolean;
   error?: string | null;
   containerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
@@ -199,12 +201,14 @@ export type FieldProps = TextInputProps & {
 };
 
 /** A labelled text input; every other setting goes to the input unchanged. */
-export function Field({ label, error, style, containerStyle, ref, ...input }: FieldProps) {
+export function Field({ label, hideLabel, error, style, containerStyle, ref, ...input }: FieldProps) {
   return (
     <View style={[styles.field, containerStyle]}>
-      <P size={12} color={d.muted}>
-        {label}
-      </P>
+      {hideLabel ? null : (
+        <P size={12} color={d.muted}>
+          {label}
+        </P>
+      )}
       <TextInput
         ref={ref}
         accessibilityLabel={label}
