@@ -37,9 +37,9 @@ test('the driver starts a trip on a morning route, shares the bus position and e
   await atPath(page, '/crew');
   await see(page, 'Juma Hassan');
   await see(page, 'R1 · Mikocheni – Msasani');
-  await see(page, '06:30–07:45 · 4 stops');
+  await see(page, '06:30–07:45 · 6 stops');
   await see(page, 'R1D · Msasani – Mikocheni');
-  await see(page, '15:30–16:40 · 4 stops');
+  await see(page, '15:30–16:40 · 6 stops');
   await see(page, 'T 482 DQX');
   await notSee(page, 'No routes assigned to you.');
   await page.waitForTimeout(300);
@@ -100,8 +100,8 @@ test('a route without a bus shows so, and is not started', async ({ page, contex
   await signInWithPhone(page, '0712 000 005');
   await atPath(page, '/crew');
   await see(page, 'R2 · Sinza – Msasani');
-  await see(page, '06:45 · 3 stops');
-  await see(page, 'No times set · 3 stops');
+  await see(page, '06:45 · 8 stops');
+  await see(page, 'No times set · 8 stops');
   await see(page, 'No bus assigned');
   await card(page, 'R2D · Msasani – Sinza').getByRole('button', { name: 'Start trip' }).click();
   await see(page, 'Trip not changed');

@@ -69,7 +69,7 @@ test('the driver gets the morning run on the usual bus and the afternoon drop-of
   expect(meta.crew).toEqual({ role: 'driver', own_vehicles: [{ uuid: BUS_07, code: 'BUS 07' }] });
 
   const [morning, afternoon] = list;
-  expect(morning).toMatchObject({ id: R1, start_time: '06:30:00', end_time: '07:45:00', stops_count: 4 });
+  expect(morning).toMatchObject({ id: R1, start_time: '06:30:00', end_time: '07:45:00', stops_count: 6 });
   expect(morning.$rel.bus).toMatchObject({ vehicle_code: 'BUS 07', plate_number: 'T 482 DQX' });
   expect(morning.$rel.school).toMatchObject({ name: 'Msasani Peninsula School' });
   expect((morning.$rel.school as Normalized).location).toEqual({
@@ -81,12 +81,22 @@ test('the driver gets the morning run on the usual bus and the afternoon drop-of
   const names = (r: Normalized) => (r.$rel.stops as Normalized[]).map((s) => [s.name, s.stop_order]);
   expect(names(afternoon)).toEqual([
     ['Msasani Peninsula School', 1],
-    ['Kawe Beach', 2],
-    ['Mwenge', 3],
-    ['Mikocheni B', 4],
+    ['Msasani Village', 2],
+    ['Namanga', 3],
+    ['Mikocheni A', 4],
+    ['Mikocheni B', 5],
+    ['Kawe Beach', 6],
   ]);
-  expect(names(morning)[0]).toEqual(['Mikocheni B', 1]);
-  expect((afternoon.path_geometry as { coordinates: number[][] }).coordinates[0]).toEqual([39.2792, -6.7496]);
+  expect(names(morning)[0]).toEqual(['Kawe Beach', 1]);
+  // The line runs along the roads, from the first stop to the school gate, and back in the afternoon.
+  const line = (r: Normalized) => (r.path_geometry as { coordinates: number[][] }).coordinates;
+  expect(line(morning).length).toBeGreaterThan(6);
+  expect(line(morning)[0]).toEqual([39.2433, -6.7396]);
+  expect(line(morning).at(-1)).toEqual([39.2792, -6.7496]);
+  expect(line(afternoon)).toEqual([...line(morning)].reverse());
+  // Stops of the two runs are records of their own.
+  const ids = (r: Normalized) => (r.$rel.stops as Normalized[]).map((s) => s.id);
+  expect(ids(afternoon).filter((id) => ids(morning).includes(id))).toEqual([]);
 });
 
 test('the bus assistant shares the driver’s runs and is told as an assistant', async () => {
