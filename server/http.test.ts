@@ -57,7 +57,7 @@ describe('schema failures in the app’s words', () => {
     [
       'outside a range',
       [err('/latitude', 'maximum', { limit: 90 })],
-      { latitude: 'The latitude must be a number between -90 and 90.' },
+      { latitude: 'The latitude may not be greater than 90.' },
     ],
     [
       'too long',

@@ -38,8 +38,6 @@ type Schema = {
   items?: Schema;
   required?: string[];
   anyOf?: Schema[];
-  minimum?: number;
-  maximum?: number;
 };
 
 /** The schema of the value at a path, for its label and limits. */
@@ -73,12 +71,8 @@ function typeText(type: unknown): string {
   }
 }
 
-function messageOf(e: FastifySchemaValidationError, label: string, schema: Schema | undefined): string {
+function messageOf(e: FastifySchemaValidationError, label: string): string {
   const p = e.params as Record<string, unknown>;
-  const range =
-    schema && schema.minimum !== undefined && schema.maximum !== undefined
-      ? `The ${label} must be a number between ${schema.minimum} and ${schema.maximum}.`
-      : null;
   switch (e.keyword) {
     case 'required':
       return `The ${label} field is required.`;
@@ -86,10 +80,10 @@ function messageOf(e: FastifySchemaValidationError, label: string, schema: Schem
       return `The ${label} must be ${typeText(p.type)}.`;
     case 'minimum':
     case 'exclusiveMinimum':
-      return range ?? `The ${label} must be at least ${p.limit}.`;
+      return `The ${label} must be at least ${p.limit}.`;
     case 'maximum':
     case 'exclusiveMaximum':
-      return range ?? `The ${label} may not be greater than ${p.limit}.`;
+      return `The ${label} may not be greater than ${p.limit}.`;
     case 'minLength':
       return Number(p.limit) <= 1
         ? `The ${label} field is required.`
@@ -135,7 +129,7 @@ export function schemaFieldErrors(
     }
     const field = path.join('.');
     const at = schemaAt(schema, path);
-    add(field, messageOf(e, labelOf(field, at), at));
+    add(field, messageOf(e, labelOf(field, at)));
   }
   return fields;
 }

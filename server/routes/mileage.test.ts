@@ -122,6 +122,21 @@ test.each<[string, Record<string, unknown>, Record<string, string>]>([
     },
   ],
   ['negative fuel', { fuel_liters: -1 }, { fuel_liters: 'The fuel must be at least 0.' }],
+  [
+    'more fuel than a tank holds',
+    { fuel_liters: 5000 },
+    { fuel_liters: 'The fuel may not be greater than 1000.' },
+  ],
+  [
+    'an odometer past any bus',
+    { start_odometer: 10200, end_odometer: 2_000_001 },
+    { end_odometer: 'The end odometer may not be greater than 2000000.' },
+  ],
+  [
+    'more than a day’s driving',
+    { start_odometer: 10200, end_odometer: 11300 },
+    { end_odometer: 'A bus does not drive more than 1000 km in a day. Check the readings.' },
+  ],
   ['fuel sent as text', { fuel_liters: '12.5' }, { fuel_liters: 'The fuel must be a number.' }],
   ['an unknown bus', { vehicle_uuid: 'nope' }, { vehicle_uuid: 'The selected vehicle is invalid.' }],
   ['no bus', { vehicle_uuid: undefined }, { vehicle_uuid: 'The vehicle field is required.' }],

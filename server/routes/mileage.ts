@@ -7,14 +7,19 @@ import { nullMeansAbsent } from './nulls';
 import type { RoutePlugin } from './index';
 
 const MAX_NOTES = 1000;
+// Readings a school bus can really show: an odometer below 2 million km, a tank below 1000 l,
+// and no more than 1000 km in one day.
+const MAX_ODOMETER = 2_000_000;
+const MAX_FUEL = 1000;
+const MAX_DAY_KM = 1000;
 
 const Body = Type.Object({
   vehicle_uuid: Type.String({ maxLength: 64, title: 'vehicle' }),
   route_uuid: Type.Optional(Type.String({ maxLength: 64, title: 'route' })),
   log_date: Type.String({ maxLength: 32, title: 'log date' }),
-  start_odometer: Type.Number({ minimum: 0, title: 'start odometer' }),
-  end_odometer: Type.Number({ minimum: 0, title: 'end odometer' }),
-  fuel_liters: Type.Optional(Type.Number({ minimum: 0, title: 'fuel' })),
+  start_odometer: Type.Number({ minimum: 0, maximum: MAX_ODOMETER, title: 'start odometer' }),
+  end_odometer: Type.Number({ minimum: 0, maximum: MAX_ODOMETER, title: 'end odometer' }),
+  fuel_liters: Type.Optional(Type.Number({ minimum: 0, maximum: MAX_FUEL, title: 'fuel' })),
   notes: Type.Optional(Type.String({ maxLength: MAX_NOTES })),
 });
 
@@ -48,6 +53,8 @@ export const mileageRoutes: RoutePlugin = async (app, { world }) => {
       if (!isDay(body.log_date)) errors.log_date = 'The log date must be a date in the form YYYY-MM-DD.';
       if (body.end_odometer < body.start_odometer) {
         errors.end_odometer = 'The end reading must not be below the start.';
+      } else if (body.end_odometer - body.start_odometer > MAX_DAY_KM) {
+        errors.end_odometer = `A bus does not drive more than ${MAX_DAY_KM} km in a day. Check the readings.`;
       }
       refuseFields(errors);
 
