@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
+import { meRoutes } from './me';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
@@ -30,6 +31,7 @@ export const routePlugins: RoutePlugin[] = [
   incidentRoutes,
   crewRouteRoutes,
   mileageRoutes,
+  meRoutes,
   routeRunRoutes,
   attendanceRoutes,
 ];
