@@ -6,6 +6,7 @@ import { startTrip, arriveAtStop } from '../world/trips';
 
 const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
 const BARAKA = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b03';
+const MIKOCHENI = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c11';
 const MWENGE = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c12';
 const KAWE = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c13';
 const SINZA = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c21';
@@ -25,8 +26,15 @@ describe('the manifest', () => {
   test('holds the run’s riders with their stop on this run, guardians’ phones and no marks yet', async () => {
     const r = await manifest(R1);
     expect(r.status).toBe(200);
-    expect(r.body.data.map((s: { id: string }) => s.id)).toEqual([AMANI, BARAKA]);
-    const [amani] = r.body.data;
+    // In stop order: the three of Mikocheni B, then Mwenge, then Kawe Beach.
+    expect(r.body.data.map((s: { attributes: { full_name: string } }) => s.attributes.full_name)).toEqual([
+      'Zuberi Mollel',
+      'Halima Mollel',
+      'Imani Swai',
+      'Amani Mushi',
+      'Baraka Kimaro',
+    ]);
+    const amani = r.body.data.find((s: { id: string }) => s.id === AMANI);
     expect(amani.attributes).toMatchObject({ full_name: 'Amani Mushi', grade_level: 'Grade 5' });
     expect(amani.attributes.guardians).toEqual([
       { name: 'Grace Mushi', relationship: 'Mother', phone: '0712 000 003' },
@@ -36,6 +44,7 @@ describe('the manifest', () => {
       dropoffStop: { data: null },
     });
     expect(r.body.included).toEqual([
+      { type: 'stops', id: MIKOCHENI, attributes: { name: 'Mikocheni B' } },
       { type: 'stops', id: MWENGE, attributes: { name: 'Mwenge' } },
       { type: 'stops', id: KAWE, attributes: { name: 'Kawe Beach' } },
     ]);
