@@ -6,9 +6,12 @@ import { startTrip, arriveAtStop } from '../world/trips';
 
 const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
 const BARAKA = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b03';
-const MIKOCHENI = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c11';
-const MWENGE = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c12';
-const KAWE = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c13';
+// The stops of R1's pick-up, in order.
+const KAWE = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c11';
+const MIKOCHENI = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c12';
+const MIKOCHENI_A = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c13';
+const NAMANGA = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c14';
+const VILLAGE = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c15';
 const SINZA = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c21';
 
 let t: TestApp;
@@ -26,13 +29,20 @@ describe('the manifest', () => {
   test('holds the run’s riders with their stop on this run, guardians’ phones and no marks yet', async () => {
     const r = await manifest(R1);
     expect(r.status).toBe(200);
-    // In stop order: the three of Mikocheni B, then Mwenge, then Kawe Beach.
+    // In stop order: Kawe Beach, then Amani and the three neighbours of Mikocheni B, then the rest.
     expect(r.body.data.map((s: { attributes: { full_name: string } }) => s.attributes.full_name)).toEqual([
+      'Baraka Kimaro',
+      'Faraji Swai',
+      'Amani Mushi',
       'Zuberi Mollel',
       'Halima Mollel',
       'Imani Swai',
-      'Amani Mushi',
-      'Baraka Kimaro',
+      'Glory Swai',
+      'Hassani Laizer',
+      'Imani Mbwambo',
+      'Jabari Mbwambo',
+      'Khadija Kisanga',
+      'Lulu Mtui',
     ]);
     const amani = r.body.data.find((s: { id: string }) => s.id === AMANI);
     expect(amani.attributes).toMatchObject({ full_name: 'Amani Mushi', grade_level: 'Grade 5' });
@@ -40,13 +50,15 @@ describe('the manifest', () => {
       { name: 'Grace Mushi', relationship: 'Mother', phone: '0712 000 003' },
     ]);
     expect(amani.relationships).toEqual({
-      pickupStop: { data: { type: 'stops', id: MWENGE } },
+      pickupStop: { data: { type: 'stops', id: MIKOCHENI } },
       dropoffStop: { data: null },
     });
     expect(r.body.included).toEqual([
-      { type: 'stops', id: MIKOCHENI, attributes: { name: 'Mikocheni B' } },
-      { type: 'stops', id: MWENGE, attributes: { name: 'Mwenge' } },
       { type: 'stops', id: KAWE, attributes: { name: 'Kawe Beach' } },
+      { type: 'stops', id: MIKOCHENI, attributes: { name: 'Mikocheni B' } },
+      { type: 'stops', id: MIKOCHENI_A, attributes: { name: 'Mikocheni A' } },
+      { type: 'stops', id: NAMANGA, attributes: { name: 'Namanga' } },
+      { type: 'stops', id: VILLAGE, attributes: { name: 'Msasani Village' } },
     ]);
     expect(r.body.meta).toEqual({ today: {}, arrived: {} });
   });
@@ -93,21 +105,21 @@ describe('directions', () => {
 
   test('lead from the position along the route line to the stop, with steps and the arrival on the clock', async () => {
     const before = t.app.state.clock.now();
-    const r = await directions(R1, q(MWENGE));
+    const r = await directions(R1, q(MIKOCHENI_A));
     expect(r.status).toBe(200);
     const meta = r.body.meta;
-    expect(meta.stop).toEqual({ uuid: MWENGE, name: 'Mwenge' });
+    expect(meta.stop).toEqual({ uuid: MIKOCHENI_A, name: 'Mikocheni A' });
     expect(meta.path.coordinates[0]).toEqual([FROM.longitude, FROM.latitude]);
-    expect(meta.path.coordinates.at(-1)).toEqual([39.2301, -6.7713]);
+    expect(meta.path.coordinates.at(-1)).toEqual([39.2618, -6.7672]);
     expect(meta.steps[0].type).toBe('depart');
-    expect(meta.steps.at(-1)).toMatchObject({ type: 'arrive', instruction: 'Arrive at Mwenge' });
+    expect(meta.steps.at(-1)).toMatchObject({ type: 'arrive', instruction: 'Arrive at Mikocheni A' });
     for (const s of meta.steps) {
       expect(typeof s.instruction).toBe('string');
       expect(s.location).toHaveLength(2);
       expect(s.distance).toBeGreaterThanOrEqual(0);
     }
     // About 2 km at a city speed.
-    const straight = metresBetween([FROM.longitude, FROM.latitude], [39.2301, -6.7713]);
+    const straight = metresBetween([FROM.longitude, FROM.latitude], [39.2618, -6.7672]);
     expect(meta.distance_meters).toBeGreaterThanOrEqual(Math.floor(straight));
     const kmh = meta.distance_meters / 1000 / (meta.duration_seconds / 3600);
     expect(kmh).toBeGreaterThan(10);
@@ -120,9 +132,9 @@ describe('directions', () => {
   test.each([
     ['an unknown stop', q('nope'), 'stop'],
     ['a stop of another route', q(SINZA), 'stop'],
-    ['a latitude that is not a number', q(MWENGE, 'abc'), 'latitude'],
-    ['a longitude out of range', q(MWENGE, '-6.7', '190'), 'longitude'],
-    ['a number in exponent form', q(MWENGE, '-6e0'), 'latitude'],
+    ['a latitude that is not a number', q(MIKOCHENI_A, 'abc'), 'latitude'],
+    ['a longitude out of range', q(MIKOCHENI_A, '-6.7', '190'), 'longitude'],
+    ['a number in exponent form', q(MIKOCHENI_A, '-6e0'), 'latitude'],
   ])('%s is refused under its field', async (_name, query, name) => {
     const r = await directions(R1, query);
     expect(r.status).toBe(422);
@@ -136,6 +148,6 @@ describe('directions', () => {
   });
 
   test('a missing position is refused', async () => {
-    expect((await directions(R1, `stop=${MWENGE}`)).status).toBe(422);
+    expect((await directions(R1, `stop=${MIKOCHENI_A}`)).status).toBe(422);
   });
 });

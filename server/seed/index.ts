@@ -330,7 +330,7 @@ function makeStudent(
   grade: string,
   more: Pick<Student, 'pickup' | 'dropoff' | 'guardians'> & Partial<Student>,
 ): Student {
-  const admission = `MPS-${2026 - Number(grade.slice(-1))}-${String(40 + i * 7).padStart(4, '0')}`;
+  const admission = `MPS-${2026 - Number(grade.slice(-1))}-${String(1000 + i * 7)}`;
   return {
     id: studentId(i),
     first_name,
@@ -365,27 +365,48 @@ function demoStudents(routes: Route[]): { students: Student[]; parents: User[] }
       guardians: [{ user_uuid: PARENT_DRIVER, relationship: 'Father' }],
       user_uuid: STUDENT,
     }),
-    // Three neighbours at the first stop of R1, so the crew checks in several at once; their
-    // parents have no accounts in the demo.
-    student('9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b04', 'Zuberi', 'Mollel', 'Grade 4', 'MPS-2022-0211', {
-      ...rides(R1, R1_DROPOFF, 'Mikocheni B'),
-      guardians: [],
+    // Three neighbours at Mikocheni B, so the crew checks in several at once.
+    makeStudent(4, 'Zuberi', 'Mollel', 'Grade 4', {
+      ...ridesAt(routes, 'R1', 'Mikocheni B'),
+      admission_no: 'MPS-2022-0211',
+      guardians: [{ user_uuid: parentId(1), relationship: 'Mother' }],
     }),
-    student('9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b05', 'Halima', 'Mollel', 'Grade 6', 'MPS-2020-0096', {
-      ...rides(R1, R1_DROPOFF, 'Mikocheni B'),
-      guardians: [],
+    makeStudent(5, 'Halima', 'Mollel', 'Grade 6', {
+      ...ridesAt(routes, 'R1', 'Mikocheni B'),
+      admission_no: 'MPS-2020-0096',
+      guardians: [{ user_uuid: parentId(1), relationship: 'Mother' }],
     }),
-    student('9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b06', 'Imani', 'Swai', 'Grade 4', 'MPS-2022-0230', {
-      ...rides(R1, R1_DROPOFF, 'Mikocheni B'),
-      guardians: [],
+    makeStudent(6, 'Imani', 'Swai', 'Grade 4', {
+      ...ridesAt(routes, 'R1', 'Mikocheni B'),
+      admission_no: 'MPS-2022-0230',
+      guardians: [{ user_uuid: parentId(2), relationship: 'Father' }],
     }),
   ];
   const parents: User[] = [];
-  const taken = new Map<string, number>([
-    ['R1:Mikocheni B', 1],
-    ['R2:Sinza Kijiweni', 1],
-    ['R1:Kawe Beach', 1],
-  ]);
+  const addParent = (name: string, n: number) =>
+    parents.push({
+      id: parentId(parents.length + 1),
+      name,
+      roles: ['parent'],
+      phone: `0713 ${String(100 + parents.length).padStart(3, '0')} ${String(200 + n).padStart(3, '0')}`,
+      email: null,
+      company_uuid: COMPANY_UUID,
+      secretHash: null,
+      codeHash: null,
+      codeExpiresAt: null,
+      smsAvailable: false,
+      transportOfficer: false,
+      demo: false,
+    });
+  addParent('Mariam Mollel', 0);
+  addParent('Said Swai', 1);
+  // Stops already holding their two (or more) children.
+  const taken = new Map<string, number>();
+  for (const st of students) {
+    const run = routes.find((r) => r.id === st.pickup!.route_uuid)!;
+    const key = `${run.line}:${run.stops.find((x) => x.id === st.pickup!.stop_uuid)!.name}`;
+    taken.set(key, (taken.get(key) ?? 0) + 1);
+  }
   let i = students.length;
   for (const plan of ROUTES) {
     for (const stop of plan.stops) {
@@ -397,22 +418,7 @@ function demoStudents(routes: Route[]): { students: Student[]; parents: User[] }
         // Every fourth child is the younger sibling of the one before, with the same parent.
         const sibling = n % 4 === 3 && parents.length > 0;
         const last = sibling ? students[students.length - 1].last_name : LAST_NAMES[n % LAST_NAMES.length];
-        if (!sibling) {
-          parents.push({
-            id: parentId(parents.length + 1),
-            name: `${PARENT_NAMES[parents.length % PARENT_NAMES.length]} ${last}`,
-            roles: ['parent'],
-            phone: `0713 ${String(100 + parents.length).padStart(3, '0')} ${String(200 + n).padStart(3, '0')}`,
-            email: null,
-            company_uuid: COMPANY_UUID,
-            secretHash: null,
-            codeHash: null,
-            codeExpiresAt: null,
-            smsAvailable: false,
-            transportOfficer: false,
-            demo: false,
-          });
-        }
+        if (!sibling) addParent(`${PARENT_NAMES[parents.length % PARENT_NAMES.length]} ${last}`, n);
         const parent = parents[parents.length - 1];
         students.push(
           makeStudent(i, FIRST_NAMES[n % FIRST_NAMES.length], last, GRADES[(n * 3) % GRADES.length], {
