@@ -11,6 +11,7 @@ import { resetLocation } from './platform/testing/location';
 import { resetTasks } from './platform/testing/tasks';
 import { resetAlert } from './platform/testing/alert';
 import { resetNotifications } from './platform/testing/notifications';
+import { resetPickers } from './platform/testing/pickers';
 import { resetNfc } from './platform/testing/nfc';
 import { resetCamera } from './platform/testing/camera';
 
@@ -26,6 +27,8 @@ jest.mock('./platform/location', () => jest.requireActual('./platform/testing/lo
 jest.mock('./platform/tasks', () => jest.requireActual('./platform/testing/tasks'));
 jest.mock('./platform/alert', () => jest.requireActual('./platform/testing/alert'));
 jest.mock('./platform/notifications', () => jest.requireActual('./platform/testing/notifications'));
+jest.mock('./platform/pickers', () => jest.requireActual('./platform/testing/pickers'));
+jest.mock('./platform/files', () => jest.requireActual('./platform/testing/files'));
 jest.mock('./platform/maps', () => jest.requireActual('./platform/testing/maps'));
 jest.mock('./platform/nfc', () => jest.requireActual('./platform/testing/nfc'));
 jest.mock('./platform/camera', () => jest.requireActual('./platform/testing/camera'));
@@ -47,6 +50,7 @@ beforeEach(() => {
   resetTasks();
   resetAlert();
   resetNotifications();
+  resetPickers();
   resetNfc();
   resetCamera();
 });
