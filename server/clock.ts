@@ -29,11 +29,13 @@ export function createClock(opts: { start?: number; speed?: number; real?: () =>
     now: () => Math.floor(now()),
     speed: () => rate,
     set(change) {
+      // Everything is checked before anything changes.
+      const nextRate = change.speed === undefined ? rate : checkSpeed(change.speed);
       const at = change.at ?? now();
       if (!Number.isFinite(at)) throw new Error('The clock needs a moment in time.');
       anchorAt = at;
       anchorReal = real();
-      if (change.speed !== undefined) rate = checkSpeed(change.speed);
+      rate = nextRate;
     },
   };
 }
