@@ -43,7 +43,8 @@ const config: ExpoConfig = {
     favicon: './assets/ruvaro_icon.png',
   },
   plugins: [
-    'expo-router',
+    // No generated sitemap: it would list the app's files to anyone who asks.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     [
       'expo-location',

@@ -154,13 +154,20 @@ export function distance(metres: number | string | null | undefined): string {
   return `${Math.floor(tenths / 10)}.${tenths % 10} km`;
 }
 
+/** Tue 4 Mar in the school's zone; empty when missing. */
+export function shortDay(v: Stamp): string {
+  const ms = toMs(v);
+  if (ms === null) return '';
+  const p = schoolParts(ms);
+  return `${WEEKDAYS[p.weekday]} ${p.date} ${MONTHS[p.month].slice(0, 3)}`;
+}
+
 /** The time for today's stamps, otherwise Tue 4 Mar; empty when missing. */
 export function when(v: Stamp): string {
   const ms = toMs(v);
   if (ms === null) return '';
   if (isoDate(ms) === todayIso()) return time(ms);
-  const p = schoolParts(ms);
-  return `${WEEKDAYS[p.weekday]} ${p.date} ${MONTHS[p.month].slice(0, 3)}`;
+  return shortDay(ms);
 }
 
 /** "7:05:00" → "07:05"; null when the text does not begin with hours and minutes. */

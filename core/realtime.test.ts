@@ -133,6 +133,29 @@ test('shares a channel between subscribers and unsubscribes at the last release'
   expect(subscribeLog).toEqual(['user.u1']);
 });
 
+test('only messages with an event name and data reach the handler', async () => {
+  const got: unknown[] = [];
+  rt.subscribe('user.u1', (m) => got.push(m));
+  await waitFor(() => subscribedOnServer('user.u1'), 'the subscription');
+  for (const bad of [
+    'chat.message',
+    null,
+    7,
+    [],
+    { data: 1 },
+    { event: 5, data: 1 },
+    { event: '', data: 1 },
+    { event: 'x' },
+  ]) {
+    await ag.exchange.transmitPublish('user.u1', bad);
+  }
+  await ag.exchange.transmitPublish('user.u1', { event: 'chat.message', data: null });
+  await waitFor(() => got.length > 0, 'the good message');
+  await roundTrip('user.u1', got);
+  expect(got[0]).toEqual({ event: 'chat.message', data: null });
+  expect(got).toHaveLength(2);
+});
+
 test('a subscription ended before the connection is ready sends nothing', async () => {
   const got: unknown[] = [];
   const stop = rt.subscribe('user.u1', (m) => got.push(m));

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { MAX_FAILURES, expireSetupTokens, revokeSessions } from '../server/routes/auth';
-import { demoSecrets } from '../server/state';
+import { BUDGETS } from '../server/throttle';
+import { demoSecrets, expireSetupTokens, revokeSessions } from '../server/world/accounts';
 import { test } from './harness';
 import {
   PHONE,
@@ -30,6 +30,11 @@ const AREAS: [string, string, string][] = [
 ];
 
 async function seeName(page: Page, name: string) {
+  // The parent home is about the child: the account holder's name is on the Settings tab.
+  if (new URL(page.url()).pathname === '/parent') {
+    await page.getByText('Settings', { exact: true }).filter({ visible: true }).first().click();
+    await atPath(page, '/parent/account');
+  }
   try {
     await page.getByText(name).filter({ visible: true }).first().waitFor({ state: 'visible' });
   } catch {
@@ -106,7 +111,7 @@ test('without a connection sign-in offers Retry, which signs in once the network
 test('repeated wrong PINs are held off with “Too many attempts”', async ({ page }) => {
   await openLogin(page);
   await field(page, PHONE).fill('0712 000 002');
-  for (let i = 0; i < MAX_FAILURES; i++) {
+  for (let i = 0; i < BUDGETS.signInAccount.max; i++) {
     await field(page, 'PIN').fill(`000${i}`);
     await button(page, 'Sign in').click();
     await see(page, 'The phone number or PIN is incorrect.');
@@ -234,7 +239,7 @@ test('sign-out asks first, and Cancel keeps the session', async ({ page, app }) 
   await dialogButton(page, 'Cancel').click();
   await atPath(page, '/crew/account');
   const sessions = () =>
-    [...app.state.sessions.values()].filter((s) => s.userId === user(app.state, phone).id);
+    [...app.state.accounts.sessions.values()].filter((s) => s.userId === user(app.state, phone).id);
   const before = sessions().length;
   assert(before > 0, 'no session at the server after sign-in');
 
@@ -278,8 +283,8 @@ for (const theme of ['light', 'dark'] as const) {
     `the sign-in screen in the ${theme} scheme shows the school logo, the fonts and the icons`,
     async ({ page, artifacts, app }) => {
       await openLogin(page);
-      await see(page, app.state.brand.name);
-      const logo = page.getByRole('img', { name: `${app.state.brand.name} logo` }).first();
+      await see(page, app.state.school.brand.name);
+      const logo = page.getByRole('img', { name: `${app.state.school.brand.name} logo` }).first();
       await logo.waitFor({ state: 'visible' });
       await until(
         () =>

@@ -12,6 +12,7 @@ const ROUTES = [
   '/login',
   '/activate',
   '/forgot',
+  '/+not-found',
   '/crew/_layout',
   '/crew',
   '/crew/scan',
@@ -57,7 +58,7 @@ function pathOf(file: string): string {
   return `/${route}`;
 }
 
-test('the app has its 33 routes, four layouts and 29 screens, and nothing else', () => {
+test('the app has its 34 routes, four layouts, 29 screens and the not-found screen, and nothing else', () => {
   const paths = routeFiles(APP).map(pathOf);
   expect([...paths].sort()).toEqual([...ROUTES].sort());
   expect(paths.filter((p) => p.endsWith('/_layout'))).toHaveLength(4);
