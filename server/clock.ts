@@ -20,7 +20,8 @@ export type Clock = {
  * the machine's time unless a test hands in its own.
  */
 export function createClock(opts: { start?: number; speed?: number; real?: () => number } = {}): Clock {
-  const real = opts.real ?? Date.now;
+  // Read through Date.now at each call, so a test that stubs it moves this clock too.
+  const real = opts.real ?? (() => Date.now());
   let anchorReal = real();
   let anchorAt = opts.start ?? anchorReal;
   let rate = checkSpeed(opts.speed ?? 1);
@@ -93,7 +94,7 @@ export const DEMO_START = '06:50';
 export function clockFromSettings(
   env: NodeJS.ProcessEnv,
   fallback = 'now',
-  real: () => number = Date.now,
+  real: () => number = () => Date.now(),
 ): Clock {
   const at = parseMoment(env.RUVARO_CLOCK?.trim() || fallback, real());
   const speedText = env.RUVARO_CLOCK_SPEED?.trim();
