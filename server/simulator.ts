@@ -141,7 +141,7 @@ const shapeOf = (run: SimRun) => JSON.stringify([run.start_time, run.path, run.s
 
 export function createSimulator(world: SimulatorWorld, opts: SimulatorOptions = {}): Simulator {
   const tickMs = opts.tickMs ?? 1000;
-  const dwellSeconds = opts.dwellSeconds ?? 45;
+  const dwellSeconds = opts.dwellSeconds ?? 60;
   const reportMs = (opts.reportSeconds ?? 5) * 1000;
   let timer: NodeJS.Timeout | null = null;
   const progress = new Map<string, Progress>();

@@ -24,7 +24,7 @@ function setup() {
   const heard: { channel: string; message: RealtimeMessage }[] = [];
   listen(world.events, (channel, message) => heard.push({ channel, message }));
   const r1 = routeById(world, R1)!;
-  const tt = timetable(r1, atSchoolTime(DAY, r1.start_time!), 45)!;
+  const tt = timetable(r1, atSchoolTime(DAY, r1.start_time!), 60)!;
   const at = (ms: number) => {
     clock.set({ at: ms });
     sim.step();
