@@ -255,21 +255,33 @@ test('sign-out asks first, and Cancel keeps the session', async ({ page, app }) 
   assert(left.length === 0, `sign-out left ${left.join(', ')} in the browser`);
 });
 
-test('a token revoked at the server ends the session on the next request', async ({ page, app, baseUrl }) => {
+test('a token revoked at the server ends the session at once, through its closed realtime socket', async ({
+  page,
+  app,
+  baseUrl,
+}) => {
   const phone = '0712 000 001';
   await signInWithPhone(page, phone);
   await atPath(page, '/crew');
   const token = await page.evaluate(() => localStorage.getItem('vondu.token'));
   assert(token, 'no token stored after sign-in');
-  revokeSessions(app.state, user(app.state, phone).id);
+  const session = app.state.accounts.sessions.get(token);
+  assert(session, 'the stand-in has no session for the stored token');
+  // The crew area keeps a realtime socket for its message badge.
+  const sockets = () =>
+    Object.values(app.realtime.agServer.clients).filter(
+      (s) => (s.authToken as { sid?: string } | null)?.sid === session.id,
+    );
+  await until(() => sockets().length > 0, 'the page opened no realtime socket', 20_000);
 
   let refused = false;
   page.on('response', (r) => {
     const auth = r.request().headers().authorization;
     if (r.url().startsWith(baseUrl) && auth === `Bearer ${token}` && r.status() === 401) refused = true;
   });
-  // Coming back to the app makes the crew's today screen ask the server again.
-  await page.reload();
+  revokeSessions(app.state, user(app.state, phone).id);
+  await until(() => sockets().length === 0, 'the revoked session kept its socket');
+  // The socket reconnects, asks for a realtime token with the revoked one, and is refused.
   await atPath(page, '/login', 20_000);
   assert(refused, 'the server was not asked with the revoked token');
   await see(page, 'Signed out');

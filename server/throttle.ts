@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, TOO_MANY } from './http';
-import type { Clock } from './world/clock';
+import type { Clock } from './clock';
 
 /**
  * The separate budgets of the account endpoints. A failed sign-in counts against the account

@@ -14,6 +14,7 @@ import { StaffLayout } from './StaffLayout';
 const mockAuth = { current: fakeAuth() as AuthValue };
 jest.mock('../../core/session', () => ({ useAuth: () => mockAuth.current }));
 jest.mock('../../core/push', () => ({ registerForPush: jest.fn(async () => null) }));
+jest.mock('../../core/realtime', () => jest.requireActual('../../testing/realtime').fakeRealtime());
 jest.mock('../../core/brand', () => ({
   ...jest.requireActual('../../core/brand'),
   useBrand: () => ({ name: 'Mbezi Beach School', logo_url: null, version: null }),
@@ -46,6 +47,7 @@ let net: FakeFetch;
 beforeEach(() => {
   mockRegister.mockClear();
   net = installFakeFetch();
+  net.on(`${SB}/conversations/delivered`, json(200, { meta: { unread: 0 } }));
   setCacheScope('u-1');
   mockAuth.current = fakeAuth(signedInAs(['school-staff'], 'Zawadi Mrema'));
 });
@@ -68,7 +70,7 @@ test.each([
   const view = renderRouter(routes, { initialUrl: '/staff' });
   expect(view.getPathname()).toBe('/');
   expect(screen.getByText('Start')).toBeTruthy();
-  expect(net.calls).toHaveLength(0);
+  expect(net.callsTo(PROFILE)).toHaveLength(0);
   expect(mockRegister).not.toHaveBeenCalled();
 });
 
@@ -165,4 +167,11 @@ describe('screens off the tab bar', () => {
     expect(screen.getByText(body)).toBeTruthy();
     expect(screen.queryByText('MBEZI BEACH SCHOOL')).toBeNull();
   });
+});
+
+test('the Messages tab carries the unread count from 1 up', async () => {
+  net.on(PROFILE, json(200, { data: {} }));
+  net.on(`${SB}/conversations/delivered`, json(200, { meta: { unread: 4 } }));
+  renderRouter(routes, { initialUrl: '/staff' });
+  await waitFor(() => expect(screen.getByText('4')).toBeTruthy());
 });

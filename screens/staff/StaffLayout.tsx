@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
 import { d, darkTabs } from '../../core/theme';
+import { useUnread } from '../../data/conversations';
 import { isTransportOfficer, useStaffProfile } from '../../data/fleet';
 import { BrandHeader, I, Icon, tabIcon } from '../../ui';
 
@@ -58,6 +59,7 @@ export function StaffLayout() {
   const officer = admitted && isTransportOfficer(profile.data);
   const userId = user?.id;
   const pathname = usePathname();
+  const unread = useUnread();
 
   // Every start of the area registers again; the server takes the same token twice.
   useEffect(() => {
@@ -92,8 +94,14 @@ export function StaffLayout() {
         name="stops/index"
         options={{ title: 'Route stops', tabBarLabel: 'Stops', tabBarIcon: ICONS.stops, ...officeOnly }}
       />
-      {/* The unread badge arrives with the messaging data layer's counter. */}
-      <Tabs.Screen name="index" options={{ title: 'Messages', tabBarIcon: ICONS.messages }} />
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: 'Messages',
+          tabBarIcon: ICONS.messages,
+          tabBarBadge: unread > 0 ? unread : undefined,
+        }}
+      />
       <Tabs.Screen name="account" options={{ title: 'Account', tabBarIcon: ICONS.account }} />
       <Tabs.Screen name="new" options={withBack('New message')} />
       <Tabs.Screen name="colleague" options={withBack('Message a colleague')} />

@@ -1,11 +1,11 @@
 // The stand-in's world: one typed model per domain, read and changed only through the domain
 // modules' functions, which also publish the realtime events. Kept in memory; `resetWorld`
 // brings the seed back.
+import { createClock, type Clock } from '../clock';
 import { seedWorld } from '../seed';
 import { createAccounts, endSession, type Accounts } from './accounts';
 import { createAlerts, type Alerts } from './alerts';
 import { createAttendance, type Attendance } from './attendance';
-import { systemClock, type Clock } from './clock';
 import { createEvents, type Events } from './events';
 import { createFleet, type Fleet } from './fleet';
 import { createIncidents, type Incidents } from './incidents';
@@ -62,11 +62,12 @@ const NO_SCHOOL: School = {
   brand: { name: '', logo_url: null, version: '1' },
 };
 
-/** A world holding the seed, on the given clock (the machine's by default). */
+/** A world holding the seed, on the given clock (the machine's time by default). */
 export function createWorld(opts: { clock?: Clock } = {}): World {
   const world: World = {
     ...emptyDomains(NO_SCHOOL),
-    clock: opts.clock ?? systemClock,
+    // Date.now is read on every tick, so a test that moves it moves the world.
+    clock: opts.clock ?? createClock({ real: () => Date.now() }),
     events: createEvents(),
   };
   seedWorld(world);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { User } from './accounts';
-import { schoolDay } from './clock';
+import { schoolDay } from '../clock';
 import { channels, publish } from './events';
 import type { World } from './index';
 import type { Route, Stop } from './routes';
