@@ -38,8 +38,12 @@ const onR1 = (heard: { channel: string; message: RealtimeMessage }[]) =>
 test('before its start time the run’s bus does not move', () => {
   const { heard, at, tt, world } = setup();
   at(tt.start - 1000);
-  expect(heard).toEqual([]);
-  expect(tripsToday(world)).toEqual([]);
+  // Earlier runs of other routes may be under way; R1's bus waits.
+  expect(onR1(heard)).toEqual([]);
+  expect(heard.filter((h) => (h.message.data as { vehicle_uuid?: string }).vehicle_uuid === BUS_07)).toEqual(
+    [],
+  );
+  expect(tripsToday(world).filter((t) => t.route_uuid === R1)).toEqual([]);
 });
 
 test('a simulated run starts its trip, reports on the run’s channel and reaches the school', () => {
