@@ -1,5 +1,4 @@
-import { act } from '@testing-library/react-native';
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { SB } from '../../core/api';
 import { failKv, kvItems } from '../../platform/testing/keyValue';
