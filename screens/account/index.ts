@@ -1,0 +1,4 @@
+export { AccountScreen, roleLabels } from './AccountScreen';
+export { ParentSettings } from './ParentSettings';
+export { AppearancePicker } from './AppearancePicker';
+export { useMyPhoto } from './useMyPhoto';
