@@ -9,6 +9,7 @@ import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
 import { fleetRouteRoutes } from './fleetRoutes';
 import { meRoutes } from './me';
+import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
@@ -36,4 +37,5 @@ export const routePlugins: RoutePlugin[] = [
   fleetRouteRoutes,
   routeRunRoutes,
   attendanceRoutes,
+  messagingRoutes,
 ];
