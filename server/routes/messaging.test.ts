@@ -1,6 +1,7 @@
 import https from 'node:https';
 import { startTestApp, type TestApp } from '../testing';
 import { ASSISTANT, DRIVER, OFFICER, PARENT, PARENT_DRIVER, STUDENT, TEACHER } from '../seed';
+import { studentById } from '../world/students';
 import { demoPng, SEED_CONVERSATIONS } from '../seed/messaging';
 import { conversationById, deleteConversation, messagesOf } from '../world/messaging';
 
@@ -430,7 +431,7 @@ describe('paging', () => {
 
 describe('searches', () => {
   test('colleagues are crew and staff other than oneself, by name', async () => {
-    const r = await as(DRIVER).get('staff/colleagues?search=an');
+    const r = await as(DRIVER).get('staff/colleagues?search=ann');
     expect(r.body.data.map((c: any) => [c.name, c.title])).toEqual([['Anna Lyimo', 'Class teacher']]);
     expect((await as(PARENT).get('staff/colleagues')).status).toBe(403);
   });
@@ -447,7 +448,9 @@ describe('searches', () => {
       },
     ]);
     expect(
-      (await as(OFFICER).get('staff/students?search=MPS-2019')).body.data.map((s: any) => s.name),
+      (
+        await as(OFFICER).get(`staff/students?search=${studentById(t.app.state, BARAKA)!.admission_no}`)
+      ).body.data.map((s: any) => s.name),
     ).toEqual(['Baraka Kimaro']);
     expect((await as(DRIVER).get('staff/students')).status).toBe(403);
   });
