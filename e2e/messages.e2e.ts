@@ -271,6 +271,16 @@ test('bad input: blank text, a 6 MB photo, a page dressed as a photo, and sendin
 
 test('a conversation the school deletes while it is open closes with a notice', async ({ page, app }) => {
   await openCrewChatAsParent(page);
+  // The deletion is told over the parent's user channel: wait until the page listens on it.
+  const channel = `user.${conversationById(app.state, CREW_CHAT)!.members[0]}`;
+  await until(
+    () =>
+      Object.values(app.realtime.agServer.clients).some(
+        (s) => s.authState === s.AUTHENTICATED && s.channelSubscriptions?.[channel],
+      ),
+    'the page never subscribed to its user channel',
+    20_000,
+  );
   deleteConversation(app.state, conversationById(app.state, CREW_CHAT)!);
   await see(page, 'This conversation was deleted by the school.');
   await until(() => new URL(page.url()).pathname !== `/parent/chat/${CREW_CHAT}`, 'the thread stayed open');

@@ -8,9 +8,19 @@ import { assert, atPath, button, see, signInWithPhone, until } from './support';
 
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
 const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
-// East of Mikocheni B, the first stop of R1, coming closer: [latitude, longitude].
-const FAR = { latitude: -6.7681, longitude: 39.2542 };
-const NEARER = { latitude: -6.7681, longitude: 39.251 };
+// North-west of Kawe Beach, where R1 begins, coming closer: [latitude, longitude].
+const FAR = { latitude: -6.736, longitude: 39.24 };
+const NEARER = { latitude: -6.7372, longitude: 39.2411 };
+const NEAREST = { latitude: -6.7384, longitude: 39.2422 };
+
+// R1's riders by stop, in the order of the morning; those marked absent stay home today.
+const STOPS: { riders: string[]; absent: string[] }[] = [
+  { riders: ['Baraka Kimaro', 'Faraji Swai'], absent: ['Faraji Swai'] },
+  { riders: ['Amani Mushi', 'Zuberi Mollel', 'Halima Mollel', 'Imani Swai'], absent: ['Imani Swai'] },
+  { riders: ['Glory Swai', 'Hassani Laizer'], absent: [] },
+  { riders: ['Imani Mbwambo', 'Jabari Mbwambo'], absent: [] },
+  { riders: ['Khadija Kisanga', 'Lulu Mtui'], absent: [] },
+];
 
 /** The card of a route on Today, found by its title line. */
 function card(page: Page, title: string) {
@@ -53,9 +63,9 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
 
   await see(page, 'Morning pickup · live');
   await see(page, 'R1 · Mikocheni – Msasani');
-  await see(page, 'BUS 07 · 5 students · 4 stops');
-  await see(page, 'Stop 1 of 4');
-  await see(page, 'Not reached yet · 3 to pick up');
+  await see(page, 'BUS 07 · 12 students · 6 stops');
+  await see(page, 'Stop 1 of 6');
+  await see(page, 'Not reached yet · 2 to pick up');
   await see(page, 'The map is not available in this build yet. Directions above are still live.');
 
   // The watch reports only a change of position; the road is asked for at the first fix.
@@ -66,54 +76,54 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
     'the banner showed no maneuver with a distance',
     15_000,
   );
-  await see(page, 'Arrive at Mikocheni B');
-  await context.setGeolocation({ latitude: -6.7681, longitude: 39.2495 });
+  await see(page, 'Arrive at Kawe Beach');
+  await context.setGeolocation(NEAREST);
   await until(async () => {
     const now = await bannerMetres(page);
     return now !== null && now < first!;
   }, `the maneuver's distance did not fall from ${first} m as the bus moved`);
   await page.screenshot({ path: path.join(artifacts, 'route-run.png'), fullPage: true });
 
-  // Stop 1: two on the bus, one absent, through the roster.
-  await button(page, 'Check in 3 students').click();
-  await see(page, 'This stop (3)');
-  await mark(page, 'Zuberi Mollel', 'On bus');
-  await see(page, '1 on bus');
-  await mark(page, 'Halima Mollel', 'On bus');
-  await see(page, '2 on bus');
-  await mark(page, 'Imani Swai', 'Absent');
-  await see(page, '1 absent');
-  // Everyone of stop 1 has a mark: the roster now lists the next stop's riders.
-  await see(page, 'Amani Mushi');
-  await button(page, 'Close roster').click();
+  // Stop by stop through the roster: everyone on the bus but the absent ones.
+  let onBus = 0;
+  let absent = 0;
+  for (const [i, stop] of STOPS.entries()) {
+    await see(page, `Stop ${i + 1} of 6`);
+    const n = stop.riders.length;
+    await button(page, `Check in ${n} ${n === 1 ? 'student' : 'students'}`).click();
+    if (i === 0) await see(page, `This stop (${n})`);
+    for (const name of stop.riders) {
+      if (stop.absent.includes(name)) {
+        await mark(page, name, 'Absent');
+        await see(page, `${++absent} absent`);
+      } else {
+        await mark(page, name, 'On bus');
+        await see(page, `${++onBus} on bus`);
+      }
+    }
+    if (i === 1) {
+      // The stand-in now tells Amani's parent that Amani is on the bus.
+      assert(
+        todayRecord(app.state, AMANI)?.status === 'BOARDED',
+        `the stand-in has Amani as ${todayRecord(app.state, AMANI)?.status ?? 'not recorded'}`,
+      );
+    }
+    // Everyone of the stop has a mark: the roster now lists the next stop's riders.
+    if (i + 1 < STOPS.length) await see(page, STOPS[i + 1].riders[0]);
+    await button(page, 'Close roster').click();
+  }
 
-  // The card goes on by itself to the next stop with someone to pick up.
-  await see(page, 'Stop 2 of 4');
-  await button(page, 'Check in 1 student').click();
-  await mark(page, 'Amani Mushi', 'On bus');
-  await see(page, '3 on bus');
-  // The stand-in now tells Amani's parent that Amani is on the bus.
-  assert(
-    todayRecord(app.state, AMANI)?.status === 'BOARDED',
-    `the stand-in has Amani as ${todayRecord(app.state, AMANI)?.status ?? 'not recorded'}`,
-  );
-  await button(page, 'Close roster').click();
-  await see(page, 'Stop 3 of 4');
-  await button(page, 'Check in 1 student').click();
-  await mark(page, 'Baraka Kimaro', 'On bus');
-  await see(page, '4 on bus');
-  await button(page, 'Close roster').click();
-
-  // Everyone is picked up: on from stop to stop to the school.
-  for (let i = 0; i < 4 && (await button(page, 'Finish route').count()) === 0; i++) {
+  // Everyone is picked up: on to the school.
+  for (let i = 0; i < 6 && (await button(page, 'Finish route').count()) === 0; i++) {
     await button(page, 'Next stop').click();
   }
-  await see(page, 'Stop 4 of 4');
+  await see(page, 'Stop 6 of 6');
   await see(page, 'Msasani Peninsula School');
 
   await button(page, 'Roster').click();
-  await page.getByRole('tab', { name: 'On bus (4)' }).click();
-  for (const [i, name] of ['Zuberi Mollel', 'Halima Mollel', 'Amani Mushi', 'Baraka Kimaro'].entries()) {
+  const riding = STOPS.flatMap((st) => st.riders.filter((r) => !st.absent.includes(r)));
+  await page.getByRole('tab', { name: `On bus (${riding.length})` }).click();
+  for (const [i, name] of riding.entries()) {
     await mark(page, name, 'Dropped off');
     await see(page, `${i + 1} dropped`);
   }
@@ -135,15 +145,11 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
       todayOnRun(app.state, s.id, R1)?.status,
     ]),
   );
-  assert(
-    JSON.stringify(day) ===
-      JSON.stringify({
-        'Zuberi Mollel': 'DISEMBARKED',
-        'Halima Mollel': 'DISEMBARKED',
-        'Imani Swai': 'ABSENT',
-        'Amani Mushi': 'DISEMBARKED',
-        'Baraka Kimaro': 'DISEMBARKED',
-      }),
-    `the stand-in holds the riders of R1 as ${JSON.stringify(day)}`,
+  const expected = Object.fromEntries(
+    STOPS.flatMap((st) => st.riders.map((r) => [r, st.absent.includes(r) ? 'ABSENT' : 'DISEMBARKED'])),
   );
+  for (const [name, status] of Object.entries(expected)) {
+    assert(day[name] === status, `the stand-in holds ${name} as ${day[name]}, not ${status}`);
+  }
+  assert(Object.keys(day).length === riding.length + 2, `R1 has riders ${Object.keys(day).join(', ')}`);
 });
