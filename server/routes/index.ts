@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
+import { fleetRouteRoutes } from './fleetRoutes';
 import { meRoutes } from './me';
 import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
@@ -33,6 +34,7 @@ export const routePlugins: RoutePlugin[] = [
   crewRouteRoutes,
   mileageRoutes,
   meRoutes,
+  fleetRouteRoutes,
   routeRunRoutes,
   attendanceRoutes,
   messagingRoutes,
