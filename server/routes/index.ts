@@ -5,6 +5,7 @@ import type { World } from '../world';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
+import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
@@ -28,4 +29,5 @@ export const routePlugins: RoutePlugin[] = [
   incidentRoutes,
   crewRouteRoutes,
   mileageRoutes,
+  fleetRoutes,
 ];
