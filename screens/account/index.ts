@@ -2,3 +2,4 @@ export { AccountScreen, roleLabels } from './AccountScreen';
 export { ParentSettings } from './ParentSettings';
 export { AppearancePicker } from './AppearancePicker';
 export { useMyPhoto } from './useMyPhoto';
+export { StaffAccount } from './StaffAccount';

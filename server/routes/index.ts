@@ -2,15 +2,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Realtime } from '../realtime';
 import type { Throttles } from '../throttle';
 import type { World } from '../world';
+import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
 import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
+import { meRoutes } from './me';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
+import { routeRunRoutes } from './routeRun';
 import { telemetryRoutes } from './telemetry';
 
 /** What every endpoint group is given: the world, the sign-in budgets and the realtime server. */
@@ -29,5 +32,8 @@ export const routePlugins: RoutePlugin[] = [
   incidentRoutes,
   crewRouteRoutes,
   mileageRoutes,
+  meRoutes,
+  routeRunRoutes,
+  attendanceRoutes,
   fleetRoutes,
 ];
