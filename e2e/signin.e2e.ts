@@ -366,4 +366,13 @@ test('Privacy policy opens the school’s privacy page', async ({ page, context,
   await privacy.waitForLoadState();
   assert(privacy.url() === `${baseUrl}/privacy`, `opened ${privacy.url()}`);
   await privacy.getByRole('heading', { name: 'Privacy policy' }).waitFor();
+  // The page wears the app's own face, not the browser's default.
+  const faces = await privacy.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, ''));
+  });
+  assert(
+    faces.includes('Plus Jakarta Sans'),
+    `the privacy page drew in ${faces.join(', ') || 'the default face'}`,
+  );
 });
