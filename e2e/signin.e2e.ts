@@ -50,11 +50,15 @@ for (const [who, phone, area] of AREAS) {
   });
 }
 
-for (const email of ['officer@demo.school', 'teacher@demo.school']) {
-  test(`office staff ${email} signs in with e-mail and lands in /staff`, async ({ page, app }) => {
+for (const [email, area] of [
+  ['officer@demo.school', 'Transport office'],
+  ['teacher@demo.school', 'School staff'],
+]) {
+  test(`office staff ${email} signs in with e-mail and lands in /staff`, async ({ page }) => {
     await signInWithEmail(page, email);
     await atPath(page, '/staff');
-    await seeName(page, user(app.state, email).name);
+    // The staff area names the account's part of the school in its header.
+    await see(page, area);
   });
 }
 

@@ -9,6 +9,7 @@ import { crewRouteRoutes } from './crewRoutes';
 import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
 import { meRoutes } from './me';
+import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
@@ -36,4 +37,5 @@ export const routePlugins: RoutePlugin[] = [
   routeRunRoutes,
   attendanceRoutes,
   fleetRoutes,
+  messagingRoutes,
 ];
