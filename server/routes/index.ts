@@ -8,6 +8,7 @@ import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
 import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
+import { fleetRouteRoutes } from './fleetRoutes';
 import { meRoutes } from './me';
 import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
@@ -34,6 +35,7 @@ export const routePlugins: RoutePlugin[] = [
   crewRouteRoutes,
   mileageRoutes,
   meRoutes,
+  fleetRouteRoutes,
   routeRunRoutes,
   attendanceRoutes,
   fleetRoutes,
