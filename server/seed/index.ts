@@ -9,6 +9,7 @@ import { reverseLine, routeLine } from '../world/geometry';
 import type { World } from '../world';
 import type { Route, Stop } from '../world/routes';
 import type { Student } from '../world/students';
+import { fleetBusesSetting, scaleFleet } from './fleetScale';
 import { ROADS, ROUTES, SCHOOL, ZONES } from './geography';
 import { seedMessaging } from './messaging';
 import { seedRecords } from './records';
@@ -468,4 +469,6 @@ export function seedWorld(world: World): void {
   world.students.students = students;
   seedMessaging(world);
   seedRecords(world);
+  const fleet = fleetBusesSetting();
+  if (fleet !== null) scaleFleet(world, fleet);
 }
