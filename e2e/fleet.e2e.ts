@@ -63,15 +63,16 @@ async function simulate(
 test('the officer watches the simulated buses of the morning runs drive on the fleet dashboard', async ({
   page,
 }) => {
-  // Both morning pick-ups under way, the buses driving sixty times as fast.
+  // The six morning pick-ups under way, the buses driving sixty times as fast.
   await simulate(page, { at: '06:50', speed: 60, action: 'start' });
   try {
     await openFleet(page);
-    await see(page, '2/2');
+    // Six of the eight buses are out: BUS 16 is off the road and BUS 18 is the spare.
+    await see(page, '6/8');
     await until(
       async () =>
-        (await page.getByText('On the road', { exact: true }).filter({ visible: true }).count()) === 2,
-      'the two morning runs are not on the road',
+        (await page.getByText('On the road', { exact: true }).filter({ visible: true }).count()) === 6,
+      'the six morning runs are not on the road',
     );
     // The runs move on: a stop reached, the school reached. The overview follows the campus and
     // zone events of the buses; on the map each marker glides with the positions.
@@ -102,13 +103,14 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
   app,
   artifacts,
 }) => {
-  drive(app.state, { latitude: -6.7681, longitude: 39.2478 }, 28);
+  // At Kawe Beach, R1's first stop.
+  drive(app.state, { latitude: -6.7396, longitude: 39.2433 }, 28);
   await openFleet(page);
   await see(page, "Today's runs");
   await see(page, 'On the road');
-  // Where the bus stands counts as reached when it is a stop: the run is at stop 0 or 1 of 4.
+  // Where the bus stands counts as reached when it is a stop: the run is at stop 0 or 1 of 6.
   await page
-    .getByText(/^Stop [01]\/4 · next (Mikocheni B|Mwenge)$/)
+    .getByText(/^Stop [01]\/6 · next (Kawe Beach|Mikocheni B)$/)
     .filter({ visible: true })
     .first()
     .waitFor({ timeout: 10_000 });
@@ -126,7 +128,7 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
   page.on('request', (r) => {
     if (r.url().includes('/fleet/overview')) loads.push(r.url());
   });
-  drive(app.state, { latitude: -6.7713, longitude: 39.2301 }, 41);
+  drive(app.state, { latitude: -6.7546, longitude: 39.2539 }, 41);
   await until(
     async () => (await chip(page, 'BUS 07').innerText()).includes('41 km/h'),
     'the bus chip did not follow the new position',
@@ -147,7 +149,7 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
   for (const stop of route.stops) arriveAtStop(world, trip, stop);
   drive(world, { latitude: world.school.location[1], longitude: world.school.location[0] }, 0);
   campusMove(world, BUS_07, R1, true);
-  await see(page, 'Stops 4/4');
+  await see(page, 'Stops 6/6');
   await see(page, '1 at school now');
   await until(
     async () => (await chip(page, 'BUS 07').innerText()).includes('at school'),
