@@ -137,7 +137,8 @@ export const darkTabs = {
   tabBarStyle: { backgroundColor: d.panel, borderTopColor: d.raised },
   tabBarActiveTintColor: d.accent,
   tabBarInactiveTintColor: d.faint,
-  tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10 },
+  // The line box must hold the descenders of the face, or "Today" reads "Todav".
+  tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10, lineHeight: 14, flexShrink: 0 },
   tabBarBadgeStyle: { backgroundColor: d.amber, color: d.onAmber, fontFamily: f.black, fontSize: 10 },
   sceneStyle: { backgroundColor: d.bg },
 };

@@ -14,6 +14,8 @@ export type E2E = {
 export type TestOptions = {
   /** Items put into the page's localStorage before the app loads (the web build's secure store). */
   storage?: Record<string, string>;
+  /** Chromium flags this test needs beyond the usual ones; it then gets a browser of its own. */
+  browserArgs?: string[];
 };
 
 export type RegisteredTest = { name: string; fn: (t: E2E) => Promise<void>; options: TestOptions };
