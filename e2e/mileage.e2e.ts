@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { mileageLogs } from '../server/routes/mileage';
+import { mileageLogs } from '../server/world/fleet';
 import { test } from './harness';
 import { assert, atPath, button, field, isDisabled, see, signInWithPhone, until } from './support';
 
@@ -37,7 +37,6 @@ async function openMileage(page: Page) {
 test(
   'the driver logs the day’s mileage of the running trip’s bus and it waits for approval',
   async ({ page, app }) => {
-    mileageLogs(app.state).length = 0;
     await openMileage(page);
     assert(await isDisabled(page, SUBMIT), 'Submit is enabled with no readings');
     await field(page, START).fill('10200');
@@ -77,7 +76,6 @@ test(
 test(
   'a mileage log with an end reading below the start is refused under the end odometer, readings kept',
   async ({ page, app }) => {
-    mileageLogs(app.state).length = 0;
     await openMileage(page);
     await field(page, START).fill('10260');
     await field(page, END).fill('10200');
