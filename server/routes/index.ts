@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Realtime } from '../realtime';
 import type { Throttles } from '../throttle';
 import type { World } from '../world';
+import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
@@ -11,6 +12,7 @@ import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
+import { routeRunRoutes } from './routeRun';
 import { telemetryRoutes } from './telemetry';
 
 /** What every endpoint group is given: the world, the sign-in budgets and the realtime server. */
@@ -30,4 +32,6 @@ export const routePlugins: RoutePlugin[] = [
   crewRouteRoutes,
   mileageRoutes,
   meRoutes,
+  routeRunRoutes,
+  attendanceRoutes,
 ];
