@@ -6,8 +6,11 @@ import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
+import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
+import { fleetRouteRoutes } from './fleetRoutes';
 import { meRoutes } from './me';
+import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
@@ -32,6 +35,9 @@ export const routePlugins: RoutePlugin[] = [
   crewRouteRoutes,
   mileageRoutes,
   meRoutes,
+  fleetRouteRoutes,
   routeRunRoutes,
   attendanceRoutes,
+  fleetRoutes,
+  messagingRoutes,
 ];
