@@ -4,6 +4,7 @@ import { todayOnRun, todayRecord } from '../server/world/attendance';
 import { routeById } from '../server/world/routes';
 import { fullName, ridersOf } from '../server/world/students';
 import { test } from './harness';
+import { checkDrawnAt, mapShown, markerPlaces, markerReaches, type Place } from './maps';
 import { assert, atPath, button, see, signInWithPhone, until } from './support';
 
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
@@ -56,7 +57,13 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   await see(page, 'BUS 07 · 5 students · 4 stops');
   await see(page, 'Stop 1 of 4');
   await see(page, 'Not reached yet · 3 to pick up');
-  await see(page, 'The map is not available in this build yet. Directions above are still live.');
+  // The map: every stop's pin where the stop is, on one map projection.
+  await mapShown(page);
+  const stops: [string, Place][] = routeById(app.state, R1)!.stops.map((st) => [
+    st.name,
+    { latitude: st.location![1], longitude: st.location![0] },
+  ]);
+  checkDrawnAt(await markerPlaces(page), stops);
 
   // The watch reports only a change of position; the road is asked for at the first fix.
   await context.setGeolocation(NEARER);
@@ -67,7 +74,12 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
     15_000,
   );
   await see(page, 'Arrive at Mikocheni B');
-  await context.setGeolocation({ latitude: -6.7681, longitude: 39.2495 });
+  await markerReaches(page, 'BUS 07', NEARER, stops);
+  // A new position glides the bus marker there; the pins stay where they are.
+  const closer = { latitude: -6.7681, longitude: 39.2495 };
+  await context.setGeolocation(closer);
+  await markerReaches(page, 'BUS 07', closer, stops);
+  checkDrawnAt(await markerPlaces(page), stops);
   await until(async () => {
     const now = await bannerMetres(page);
     return now !== null && now < first!;
