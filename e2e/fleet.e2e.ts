@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { SIMULATOR_PATH } from '../server/routes/simulatorControl';
 import { BUS_07, R1 } from '../server/seed';
 import { findUserByEmail } from '../server/world/accounts';
 import { alertsSince } from '../server/world/alerts';
@@ -49,6 +50,52 @@ async function openFleet(page: Page) {
   await see(page, 'Transport office');
   await see(page, 'Buses online');
 }
+
+/** Sets the stand-in's clock and runs the bus simulator, through its test-only control. */
+async function simulate(
+  page: Page,
+  body: { at?: string; speed?: number; action: 'start' | 'pause' | 'step' },
+) {
+  const r = await page.request.post(SIMULATOR_PATH, { data: body });
+  assert(r.ok(), `the simulator control answered ${r.status()}`);
+}
+
+test('the officer watches the simulated buses of the morning runs drive on the fleet dashboard', async ({
+  page,
+}) => {
+  // Both morning pick-ups under way, the buses driving sixty times as fast.
+  await simulate(page, { at: '06:50', speed: 60, action: 'start' });
+  try {
+    await openFleet(page);
+    await see(page, '2/2');
+    await until(
+      async () =>
+        (await page.getByText('On the road', { exact: true }).filter({ visible: true }).count()) === 2,
+      'the two morning runs are not on the road',
+    );
+    // The runs move on: a stop reached, the school reached. The overview follows the campus and
+    // zone events of the buses; on the map each marker glides with the positions.
+    const progress = () =>
+      page
+        .getByText(/^(Stops? \d+\/\d+( · next .*)?|Reached school .*)$/)
+        .filter({ visible: true })
+        .allInnerTexts()
+        .then((t) => t.join(' | '));
+    const first = await progress();
+    const mapShown = (await page.getByText(NO_MAP, { exact: true }).count()) === 0;
+    const before = mapShown ? await markerBox(page, BUS_07) : null;
+    await until(async () => (await progress()) !== first, `the runs stayed at ${first}`, 45_000);
+    if (before) {
+      const after = await markerBox(page, BUS_07);
+      assert(
+        after && Math.abs(after.x - before.x) + Math.abs(after.y - before.y) > 5,
+        'BUS 07 did not move on the map',
+      );
+    }
+  } finally {
+    await simulate(page, { action: 'pause' });
+  }
+});
 
 test('the transport officer lands on the fleet dashboard and sees a bus move on the map and in the runs', async ({
   page,

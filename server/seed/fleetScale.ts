@@ -6,6 +6,9 @@ import type { World } from '../world';
 import type { Route } from '../world/routes';
 
 export const MAX_FLEET_BUSES = 1000;
+// The copies of a line start within this many minutes of it, so that most of them are on the road
+// together and spread along it.
+const SPREAD_MINUTES = 10;
 
 /** The fleet size the setting asks for, or null for the seed's own. */
 export function fleetBusesSetting(text = process.env.RUVARO_FLEET_BUSES): number | null {
@@ -28,7 +31,7 @@ function later(time: string, minutes: number): string {
 
 /**
  * Adds buses until the fleet has `total`, each driving a copy of a seeded morning run that starts
- * a little later than the one before, so the buses spread along the lines.
+ * up to a few minutes after it, so the buses spread along the lines.
  */
 export function scaleFleet(world: World, total: number): void {
   const lines = world.routes.routes.filter(
@@ -53,8 +56,8 @@ export function scaleFleet(world: World, total: number): void {
       id: runId,
       code: `${line.code}-${k}`,
       name: line.name,
-      start_time: later(line.start_time!, Math.floor(i / lines.length) % 30),
-      end_time: line.end_time && later(line.end_time, Math.floor(i / lines.length) % 30),
+      start_time: later(line.start_time!, Math.floor(i / lines.length) % SPREAD_MINUTES),
+      end_time: line.end_time && later(line.end_time, Math.floor(i / lines.length) % SPREAD_MINUTES),
       bus_uuid: bus.id,
       crew: { driver: null, assistant: null },
       path: line.path.map((p) => [p[0], p[1]]),
