@@ -5,6 +5,7 @@ import type { World } from '../world';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
+import { childrenRoutes } from './children';
 import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
 import { meRoutes } from './me';
@@ -13,6 +14,7 @@ import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
 import { routeRunRoutes } from './routeRun';
+import { schoolRecordRoutes } from './schoolRecords';
 import { telemetryRoutes } from './telemetry';
 
 /** What every endpoint group is given: the world, the sign-in budgets and the realtime server. */
@@ -34,4 +36,6 @@ export const routePlugins: RoutePlugin[] = [
   meRoutes,
   routeRunRoutes,
   attendanceRoutes,
+  childrenRoutes,
+  schoolRecordRoutes,
 ];
