@@ -8,7 +8,9 @@ import { brandRoutes } from './brand';
 import { childrenRoutes } from './children';
 import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
+import { fleetRouteRoutes } from './fleetRoutes';
 import { meRoutes } from './me';
+import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
@@ -34,8 +36,10 @@ export const routePlugins: RoutePlugin[] = [
   crewRouteRoutes,
   mileageRoutes,
   meRoutes,
+  fleetRouteRoutes,
   routeRunRoutes,
   attendanceRoutes,
   childrenRoutes,
   schoolRecordRoutes,
+  messagingRoutes,
 ];
