@@ -158,14 +158,14 @@ describe('the arrival estimate', () => {
     expect(r.eta_seconds).toBeNull();
   });
 
-  test('a bus already past the stop before its arrival is seen shows no time left', async () => {
+  test('a bus driving past the child’s stop is seen arriving there: the estimate says arrived', async () => {
     const w = t.app.state;
     startTrip(w, routeById(w, R1)!, BUS_07, null);
     const { line } = busAlong(0);
     const stopAt = project(line.points, routeById(w, R1)!.stops[1].location!).distance;
     busAlong(stopAt + 200);
     const r = (await get(`me/children/${AMANI}/eta`, PARENT)).body.meta;
-    expect(r).toMatchObject({ status: 'en_route', eta_seconds: 0, distance_meters: 0, stops_before: 0 });
+    expect(r).toMatchObject({ status: 'arrived', arrived_at: expect.any(String) });
     expect(metresBetween(r.bus.location.coordinates, r.stop.location.coordinates)).toBeGreaterThan(100);
   });
 });
