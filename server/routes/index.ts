@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { childrenRoutes } from './children';
 import { crewRouteRoutes } from './crewRoutes';
+import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
 import { fleetRouteRoutes } from './fleetRoutes';
 import { meRoutes } from './me';
@@ -41,5 +42,6 @@ export const routePlugins: RoutePlugin[] = [
   attendanceRoutes,
   childrenRoutes,
   schoolRecordRoutes,
+  fleetRoutes,
   messagingRoutes,
 ];
