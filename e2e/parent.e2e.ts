@@ -49,7 +49,7 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   app,
   artifacts,
 }) => {
-  // Half a minute after R1's bus left its first stop; Amani boards at the second, Mwenge.
+  // Half a minute after R1's bus left its first stop; Amani boards at the second, Mikocheni B.
   controlSimulator(app.simulator, app.clock, { at: '06:31:30', speed: 8, action: 'start' });
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
@@ -58,7 +58,7 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   await openTab(page, 'Bus', '/parent/map');
   await see(page, 'R1 · BUS 07');
   await textOf(page, /^Driver: Juma Hassan/);
-  await see(page, 'Mwenge');
+  await see(page, 'Mikocheni B');
   const first = await minutesLeft(page);
   assert(first !== null && first >= 2, `the first estimate was ${first} minutes`);
   const far = await textOf(page, /^[\d.]+ (m|km) by road/);
