@@ -37,7 +37,8 @@ const light = {
   line: '#cbd5e1',
   text: '#0f172a',
   soft: '#334155',
-  muted: '#64748b',
+  // Darker than slate-500 so muted text keeps 4.5:1 on bg, panel and raised.
+  muted: '#556478',
   faint: '#94a3b8',
   amber: '#f59e0b',
   amberDark: '#b45309',
@@ -53,7 +54,8 @@ const light = {
   stop: '#d97706',
   amberLight: '#b45309',
   greenLight: '#047857',
-  redLight: '#dc2626',
+  // Red text on the light screens needs the darker shade to keep 4.5:1.
+  redLight: '#b91c1c',
   sky: '#0284c7',
   purple: '#7c3aed',
   mapBg: '#e5e7eb',
@@ -127,6 +129,25 @@ export function tint(hex: string, opacity: number): string {
   return hex + alpha.toString(16).padStart(2, '0');
 }
 
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two "#rrggbb" colours (1 to 21). */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Text colour for a filled control: `onColor` or `onAmber`, whichever reads better on the fill. */
+export function onFill(fill: string): string {
+  return contrast(d.onColor, fill) >= contrast(d.onAmber, fill) ? d.onColor : d.onAmber;
+}
+
 /** Header and tab styling of the area layouts; spread into a Tabs `screenOptions`. */
 export const darkTabs = {
   headerTitleAlign: 'center' as const,
@@ -136,7 +157,8 @@ export const darkTabs = {
   headerTintColor: d.text,
   tabBarStyle: { backgroundColor: d.panel, borderTopColor: d.raised },
   tabBarActiveTintColor: d.accent,
-  tabBarInactiveTintColor: d.faint,
+  // Muted, not faint: the inactive labels are text and need 4.5:1 on the bar.
+  tabBarInactiveTintColor: d.muted,
   tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10 },
   tabBarBadgeStyle: { backgroundColor: d.amber, color: d.onAmber, fontFamily: f.black, fontSize: 10 },
   sceneStyle: { backgroundColor: d.bg },

@@ -12,8 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { d, f, radius, tint } from '../core/theme';
+import { d, f, onFill, radius, tint } from '../core/theme';
 import { Icon, type IconRef } from './icons';
+import { autofill } from './autofill';
 import { colors, type Tone } from './panels';
 import { P } from './text';
 
@@ -130,7 +131,8 @@ export function Action({ title, icon, onPress, busy, tone = 'amber', disabled, s
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={look.fg} />
+        // The button itself says it is busy; the spinner is only the look of it.
+        <ActivityIndicator size="small" color={look.fg} aria-hidden />
       ) : (
         <>
           {icon ? <Icon name={icon} size={16} color={look.fg} /> : null}
@@ -158,7 +160,8 @@ export type ButtonProps = {
 export function Button({ title, onPress, tone = 'primary', busy, disabled, big, icon, style }: ButtonProps) {
   const secondary = tone === 'secondary';
   const fill = secondary ? d.raised : (colors[tone] ?? colors.primary);
-  const fg = secondary ? d.text : fill === d.amber ? d.onAmber : d.onColor;
+  // White on the lighter greens and reds falls below 4.5:1; the dark text is used there.
+  const fg = secondary ? d.text : onFill(fill);
   const off = !!(busy || disabled);
   return (
     <Pressable
@@ -177,7 +180,7 @@ export function Button({ title, onPress, tone = 'primary', busy, disabled, big, 
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={fg} />
+        <ActivityIndicator size="small" color={fg} aria-hidden />
       ) : (
         <>
           {icon ? <Icon name={icon} size={big ? 18 : 15} color={secondary ? d.accent : fg} /> : null}
@@ -212,6 +215,7 @@ export function Field({ label, error, style, containerStyle, ref, ...input }: Fi
         cursorColor={d.amber}
         selectionColor={d.amber}
         {...input}
+        autoComplete={autofill(input.autoComplete)}
         style={[styles.input, { borderColor: error ? d.red : d.raised }, style]}
       />
       {error ? (
