@@ -4,6 +4,12 @@ import type { ExpoConfig } from 'expo/config';
 // demo, a staging backend and the school's production backend.
 const env = process.env;
 
+// The bearer token travels with every request: a build for a plain-http backend is refused here,
+// before anyone installs it, not only when the app starts.
+if (env.RUVARO_API_URL && !env.RUVARO_API_URL.startsWith('https://')) {
+  throw new Error(`RUVARO_API_URL must begin with https:// (got ${env.RUVARO_API_URL}).`);
+}
+
 const config: ExpoConfig = {
   name: 'Ruvaro',
   slug: 'ruvaro',
@@ -18,6 +24,8 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'school.ruvaro.app',
+    // The trip, the position queue and the cached documents stay on this phone, out of cloud backups.
+    allowBackup: false,
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
@@ -35,7 +43,8 @@ const config: ExpoConfig = {
     favicon: './assets/ruvaro_icon.png',
   },
   plugins: [
-    'expo-router',
+    // No generated sitemap: it would list the app's files to anyone who asks.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     [
       'expo-location',

@@ -56,6 +56,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // App code reports through the feedback host; a console line can leak a token or a position.
+    files: ['{app,core,screens,data,tracking,ui,platform}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'platform/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['ui/**/*.ts', 'ui/**/*.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: deviceModules.filter((m) => m.name !== 'expo-image') }],

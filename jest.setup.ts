@@ -11,6 +11,9 @@ import { resetLocation } from './platform/testing/location';
 import { resetTasks } from './platform/testing/tasks';
 import { resetAlert } from './platform/testing/alert';
 import { resetNotifications } from './platform/testing/notifications';
+import { resetPickers } from './platform/testing/pickers';
+import { resetNfc } from './platform/testing/nfc';
+import { resetCamera } from './platform/testing/camera';
 
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
 jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));
@@ -24,7 +27,11 @@ jest.mock('./platform/location', () => jest.requireActual('./platform/testing/lo
 jest.mock('./platform/tasks', () => jest.requireActual('./platform/testing/tasks'));
 jest.mock('./platform/alert', () => jest.requireActual('./platform/testing/alert'));
 jest.mock('./platform/notifications', () => jest.requireActual('./platform/testing/notifications'));
+jest.mock('./platform/pickers', () => jest.requireActual('./platform/testing/pickers'));
+jest.mock('./platform/files', () => jest.requireActual('./platform/testing/files'));
 jest.mock('./platform/maps', () => jest.requireActual('./platform/testing/maps'));
+jest.mock('./platform/nfc', () => jest.requireActual('./platform/testing/nfc'));
+jest.mock('./platform/camera', () => jest.requireActual('./platform/testing/camera'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -43,4 +50,7 @@ beforeEach(() => {
   resetTasks();
   resetAlert();
   resetNotifications();
+  resetPickers();
+  resetNfc();
+  resetCamera();
 });

@@ -79,6 +79,16 @@ describe('saveBrand', () => {
     expect(secureItems.get('vondu.brand')).toBe(stored);
   });
 
+  test.each([
+    ['plain http', 'http://cdn.test/logo.png'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a relative path', '/logo.png'],
+  ])('a logo address that is %s is not kept', (_label, logo) => {
+    const { brand, secureItems } = start(undefined);
+    brand.saveBrand({ name: 'Kilimani Academy', logo_url: logo });
+    expect(JSON.parse(secureItems.get('vondu.brand')!).logo_url).toBeNull();
+  });
+
   test('a new logo for the same school is stored', () => {
     const { brand, secureItems } = start(JSON.stringify(school));
     brand.saveBrand({ ...school, logo_url: 'https://cdn.test/new.png' });

@@ -13,7 +13,8 @@ function asBrand(value: unknown): BrandRecord | null {
   if (typeof v.name !== 'string' || v.name.trim() === '') return null;
   return {
     name: v.name,
-    logo_url: typeof v.logo_url === 'string' && v.logo_url !== '' ? v.logo_url : null,
+    // The logo is fetched on every start: only over https.
+    logo_url: typeof v.logo_url === 'string' && /^https:\/\/[^/?#\s]+/i.test(v.logo_url) ? v.logo_url : null,
     version: typeof v.version === 'string' ? v.version : null,
   };
 }

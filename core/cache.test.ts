@@ -527,3 +527,23 @@ describe('usePaged', () => {
     expect(ids(result.current.items)).toEqual(['b1']);
   });
 });
+
+describe('the space saved copies take', () => {
+  test('beyond their budget the oldest copies go first, and the newest stays', async () => {
+    await clearCache();
+    setCacheScope('u1');
+    const big = 'x'.repeat(150_000);
+    for (let i = 0; i < 10; i++) {
+      net.on(`${SB}/docs/${i}`, json(200, { data: { id: String(i), text: big } }));
+      const { unmount } = renderHook(() => useResource(`docs/${i}`));
+      await settle();
+      unmount();
+      jest.advanceTimersByTime(1000);
+    }
+    const saved = [...kvItems.keys()].filter((k) => k.startsWith('vondu.cache.u1:'));
+    const total = saved.reduce((n, k) => n + k.length + kvItems.get(k)!.length, 0);
+    expect(total).toBeLessThanOrEqual(1_000_000);
+    expect(saved).toContain('vondu.cache.u1:docs/9');
+    expect(saved).not.toContain('vondu.cache.u1:docs/0');
+  });
+});

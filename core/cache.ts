@@ -5,6 +5,7 @@ import { kvGet, kvKeys, kvRemoveMany, kvSet } from '../platform/keyValue';
 import { ApiError, friendlyError, request, SB } from './api';
 import type { PagingMeta } from './contract';
 import { normalize } from './jsonapi';
+import { isStoreFull, setSpaceFreer } from './storeSpace';
 
 const PREFIX = 'vondu.cache.';
 const SHOWING_SAVED = 'No connection. Showing what was saved on this phone.';
@@ -17,13 +18,18 @@ let scope = 'anon';
 // Raised on every change of user and on clearCache: an answer that started
 // under an older generation must not be saved for whoever is signed in now.
 let generation = 0;
-const inFlight = new Map<string, Promise<unknown>>();
+// A shared fetch keeps the generation it began under: a reader that joins it later
+// must not save its answer under a newer one (a sign-out wipe in between).
+const inFlight = new Map<string, { p: Promise<unknown>; gen: number }>();
 const scopeListeners = new Set<() => void>();
+// From clearCache until the next scope is set (the rest of a sign-out wipe) nothing is saved.
+let cleared = false;
 
 /** Saved copies belong to the signed-in user; none means nobody is signed in. */
 export function setCacheScope(id?: string | null): void {
   scope = id || 'anon';
   generation += 1;
+  cleared = false;
   inFlight.clear();
   for (const l of [...scopeListeners]) l();
 }
@@ -31,6 +37,9 @@ export function setCacheScope(id?: string | null): void {
 /** Removes every saved copy of every user. */
 export async function clearCache(): Promise<void> {
   generation += 1;
+  inFlight.clear();
+  cleared = true;
+  marks = null;
   try {
     const keys = (await kvKeys()).filter((k) => k.startsWith(PREFIX));
     if (keys.length) await kvRemoveMany(keys);
@@ -64,9 +73,89 @@ async function readEntry(key: string): Promise<Entry | null> {
   }
 }
 
+// On the web the store is the browser's local storage, a few MB per site, shared with the
+// telemetry queue: saved copies are kept within a budget, oldest dropped first.
+const SAVED_BUDGET_CHARS = 1_000_000;
+type Mark = { size: number; at: number };
+let marks: Promise<Map<string, Mark>> | null = null;
+
+function savedMarks(): Promise<Map<string, Mark>> {
+  marks ??= (async () => {
+    const found = new Map<string, Mark>();
+    try {
+      for (const key of (await kvKeys()).filter((k) => k.startsWith(PREFIX))) {
+        const raw = await kvGet(key).catch(() => null);
+        if (raw === null) continue;
+        found.set(key, { size: key.length + raw.length, at: readEntryAt(raw) });
+      }
+    } catch {
+      // Unknown copies are simply not counted until the next start.
+    }
+    return found;
+  })();
+  return marks;
+}
+
+function readEntryAt(raw: string): number {
+  try {
+    const e: unknown = JSON.parse(raw);
+    return isRecord(e) && typeof e.at === 'number' ? e.at : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Removes the oldest saved copies until at most `keepChars` remain; never the one being saved. */
+async function dropOldest(all: Map<string, Mark>, keepChars: number, spare?: string): Promise<void> {
+  let total = 0;
+  for (const m of all.values()) total += m.size;
+  if (total <= keepChars) return;
+  const oldest = [...all.entries()].filter(([k]) => k !== spare).sort((a, b) => a[1].at - b[1].at);
+  const gone: string[] = [];
+  for (const [k, m] of oldest) {
+    if (total <= keepChars) break;
+    total -= m.size;
+    gone.push(k);
+  }
+  for (const k of gone) all.delete(k);
+  if (gone.length) await kvRemoveMany(gone).catch(() => {});
+}
+
+/**
+ * Makes room in a full store by dropping the older half of the saved copies; the telemetry
+ * queue calls it when a write of the queue fails, so positions are never lost to old documents.
+ */
+export async function freeSavedSpace(): Promise<void> {
+  const all = await savedMarks();
+  let total = 0;
+  for (const m of all.values()) total += m.size;
+  await dropOldest(all, Math.floor(total / 2));
+}
+
+async function keepEntry(key: string, text: string, at: number): Promise<void> {
+  const all = await savedMarks();
+  all.set(key, { size: key.length + text.length, at });
+  await dropOldest(all, SAVED_BUDGET_CHARS, key);
+  try {
+    await kvSet(key, text);
+  } catch (e) {
+    all.delete(key);
+    if (!isStoreFull(e)) return;
+    // Old copies go first, then one more try; the copy is not worth more than that.
+    await freeSavedSpace();
+    await kvSet(key, text).then(
+      () => all.set(key, { size: key.length + text.length, at }),
+      () => {},
+    );
+  }
+}
+
+setSpaceFreer(freeSavedSpace);
+
 function saveEntry(key: string, doc: unknown, gen: number): void {
-  if (gen !== generation) return;
-  kvSet(key, JSON.stringify({ doc, at: Date.now() })).catch(() => {});
+  if (gen !== generation || cleared) return;
+  const at = Date.now();
+  keepEntry(key, JSON.stringify({ doc, at }), at).catch(() => {});
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -173,22 +262,21 @@ export function useResource<T = unknown>(path?: string | null, options: Resource
   const fetchNow = useCallback(async () => {
     if (!path) return;
     update(key, { loading: true });
-    const gen = generation;
-    const flight = `${s}:${path}`;
-    let p = inFlight.get(flight);
-    if (!p) {
-      const started = fetchWithRetry(path, 3);
-      p = started;
-      inFlight.set(flight, started);
-      started
+    const flightKey = `${s}:${path}`;
+    let flight = inFlight.get(flightKey);
+    if (!flight) {
+      const started = { p: fetchWithRetry(path, 3), gen: generation };
+      flight = started;
+      inFlight.set(flightKey, started);
+      started.p
         .finally(() => {
-          if (inFlight.get(flight) === started) inFlight.delete(flight);
+          if (inFlight.get(flightKey) === started) inFlight.delete(flightKey);
         })
         .catch(() => {});
     }
     try {
-      const doc = await p;
-      saveEntry(entryKey(s, path), doc, gen);
+      const doc = await flight.p;
+      saveEntry(entryKey(s, path), doc, flight.gen);
       if (marks.current.key !== key) return;
       const now = Date.now();
       marks.current.lastSuccess = now;

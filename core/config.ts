@@ -1,4 +1,5 @@
 import { readBuildConstants } from '../platform/build';
+import { allowLinksTo } from '../platform/links';
 
 const build = readBuildConstants();
 
@@ -15,6 +16,7 @@ function apiUrl(raw: string | undefined): string {
 }
 
 export const API_URL: string = apiUrl(build.apiUrl);
+allowLinksTo(/^https:\/\/[^/?#]+/.exec(API_URL)?.[0] ?? API_URL);
 
 /** Base of every school-bus resource. */
 export const SB: string = `${API_URL}/int/v1/school-bus`;

@@ -38,7 +38,8 @@ export type ErrorBody = {
 };
 
 export type SessionUser = {
-  id: string;
+  /** As the server sends it: some backends number their users. */
+  id: string | number;
   name: string;
   roles: string[];
   phone?: string | null;
@@ -73,4 +74,83 @@ export type TripRecord = {
   route_code: string;
   bus_code: string;
   started_at: string;
+};
+
+// ---- messaging --------------------------------------------------------------
+
+/** A picture the backend points at: `key` stays the same while the picture does. */
+export type PhotoRecord = { url?: string | null; key: string };
+
+export type ChatPerson = { id?: string; name: string; title?: string | null; photo?: PhotoRecord | null };
+
+/** One conversation of the list; `kind` "staff" is between colleagues, anything else is about a student. */
+export type Conversation = {
+  id: string;
+  kind: string;
+  mine: boolean;
+  people: ChatPerson[];
+  parent?: { id?: string; name?: string | null; relationship?: string | null } | null;
+  student?: {
+    id?: string;
+    name?: string | null;
+    first_name?: string | null;
+    class?: string | null;
+    photo?: PhotoRecord | null;
+  } | null;
+  topic?: string | null;
+  topic_label?: string | null;
+  can_post: boolean;
+  unread: number;
+  preview?: string | null;
+  last_message_at?: string | null;
+};
+
+/** A topic a parent can write to the school about, for one child. */
+export type Contact = {
+  topic: string;
+  label: string;
+  people: ChatPerson[];
+  conversation?: string | null;
+  unread: number;
+  preview?: string | null;
+  last_message_at?: string | null;
+};
+
+export type ChatAttachment = { name: string; mime: string; size: number; image: boolean };
+
+export type ChatMessage = {
+  id: string;
+  conversation: string;
+  side: 'parent' | 'staff';
+  sender: string;
+  sender_id: string | null;
+  mine: boolean;
+  body: string | null;
+  attachment: ChatAttachment | null;
+  at: string;
+  deletable?: boolean;
+  removed?: boolean;
+  /** On the phone only, until the server has accepted the message. */
+  pending?: 'sending' | 'failed';
+};
+
+export type MessagesAnswer = {
+  data: ChatMessage[];
+  meta: {
+    conversation: Conversation;
+    more: boolean;
+    uploads?: boolean;
+    others_read_at?: string | null;
+    others_delivered_at?: string | null;
+  };
+};
+
+export type Colleague = { id: string; name: string; title?: string | null; photo?: PhotoRecord | null };
+
+export type StudentResult = {
+  id: string;
+  name: string;
+  class?: string | null;
+  parents: { id: string; name: string; relationship?: string | null }[];
+  topics: { topic: string; label: string }[];
 };

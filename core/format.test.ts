@@ -62,6 +62,10 @@ describe('shillings', () => {
     ['25000', 'TSh 25,000', '25,000'],
     ['12.5', 'TSh 13', '13'],
     [0, 'TSh 0', '0'],
+    [1234567890123, 'TSh 1,234,567,890,123', '1,234,567,890,123'],
+    [1234567890123.5, 'TSh 1,234,567,890,124', '1,234,567,890,124'],
+    [1e15, 'TSh 1,000,000,000,000,000', '1,000,000,000,000,000'],
+    [-1e21, 'TSh -1,000,000,000,000,000,000,000', '1,000,000,000,000,000,000,000'],
     [null, '—', '—'],
     ['', '—', '—'],
     ['abc', '—', '—'],
@@ -225,6 +229,21 @@ describe('useActiveInterval', () => {
     act(() => jest.advanceTimersByTime(5000));
     act(() => setAppState('active'));
     expect(action).not.toHaveBeenCalled();
+  });
+
+  test('a return to the foreground just before a tick runs once, and the next run is a full period later', () => {
+    const action = jest.fn();
+    renderHook(() => useActiveInterval(action, 300000));
+    act(() => setAppState('background'));
+    act(() => jest.advanceTimersByTime(300000 + 299900));
+    act(() => setAppState('active'));
+    expect(action).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(100));
+    expect(action).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(299899));
+    expect(action).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(action).toHaveBeenCalledTimes(2);
   });
 
   test('runs the latest action without restarting the timer', () => {

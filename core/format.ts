@@ -36,7 +36,9 @@ function pad2(n: number): string {
 
 /** Rounds halves up; toPrecision first drops float noise (1.005 × 100 is 100.49999…). */
 function roundHalfUp(x: number): number {
-  return Math.floor(Number(x.toPrecision(12)) + 0.5);
+  // Whole amounts stay as they are; 15 digits absorb float noise (1.4999999999) without losing any.
+  if (Number.isInteger(x)) return x;
+  return Math.floor(Number(x.toPrecision(15)) + 0.5);
 }
 
 /** Milliseconds since the epoch, or null when the value is no readable time stamp. */
@@ -71,7 +73,8 @@ function toNumber(v: unknown): number | null {
 }
 
 function grouped(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  // BigInt writes every digit of a large whole number, where String switches to 1e+21.
+  return (Number.isInteger(n) ? BigInt(n).toString() : String(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 /** Whole shillings: halves go away from zero, as money is usually rounded. */
@@ -151,13 +154,20 @@ export function distance(metres: number | string | null | undefined): string {
   return `${Math.floor(tenths / 10)}.${tenths % 10} km`;
 }
 
+/** Tue 4 Mar in the school's zone; empty when missing. */
+export function shortDay(v: Stamp): string {
+  const ms = toMs(v);
+  if (ms === null) return '';
+  const p = schoolParts(ms);
+  return `${WEEKDAYS[p.weekday]} ${p.date} ${MONTHS[p.month].slice(0, 3)}`;
+}
+
 /** The time for today's stamps, otherwise Tue 4 Mar; empty when missing. */
 export function when(v: Stamp): string {
   const ms = toMs(v);
   if (ms === null) return '';
   if (isoDate(ms) === todayIso()) return time(ms);
-  const p = schoolParts(ms);
-  return `${WEEKDAYS[p.weekday]} ${p.date} ${MONTHS[p.month].slice(0, 3)}`;
+  return shortDay(ms);
 }
 
 /** "7:05:00" → "07:05"; null when the text does not begin with hours and minutes. */
@@ -204,11 +214,16 @@ export function useActiveInterval(action: () => void, periodMs: number, enabled 
       last = Date.now();
       actionRef.current();
     };
-    const timer = setInterval(() => {
+    const tick = () => {
       if (currentAppState() === 'active') run();
-    }, periodMs);
+    };
+    let timer = setInterval(tick, periodMs);
     const stopWatch = onAppStateChange((state) => {
-      if (state === 'active' && Date.now() - last >= periodMs) run();
+      if (state !== 'active' || Date.now() - last < periodMs) return;
+      run();
+      // The next run is a full period after this one, not at the old tick just ahead.
+      clearInterval(timer);
+      timer = setInterval(tick, periodMs);
     });
     return () => {
       clearInterval(timer);

@@ -46,7 +46,18 @@ function subscribedOnServer(channel: string): boolean {
   return Object.values(ag.clients).some((s) => !!s.channelSubscriptions[channel]);
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Publishes a marker on a channel the client holds and waits until it arrives: whatever the
+ * server sent or was asked before it has been handled by then, so nothing is left to wait for.
+ */
+async function roundTrip(channel: string, got: unknown[]): Promise<void> {
+  const marker = { event: 'test.marker', data: Math.random() };
+  await ag.exchange.transmitPublish(channel, marker);
+  await waitFor(
+    () => got.some((m) => JSON.stringify(m) === JSON.stringify(marker)),
+    `the marker on ${channel}`,
+  );
+}
 
 beforeAll(async () => {
   httpServer = http.createServer();
@@ -122,14 +133,38 @@ test('shares a channel between subscribers and unsubscribes at the last release'
   expect(subscribeLog).toEqual(['user.u1']);
 });
 
+test('only messages with an event name and data reach the handler', async () => {
+  const got: unknown[] = [];
+  rt.subscribe('user.u1', (m) => got.push(m));
+  await waitFor(() => subscribedOnServer('user.u1'), 'the subscription');
+  for (const bad of [
+    'chat.message',
+    null,
+    7,
+    [],
+    { data: 1 },
+    { event: 5, data: 1 },
+    { event: '', data: 1 },
+    { event: 'x' },
+  ]) {
+    await ag.exchange.transmitPublish('user.u1', bad);
+  }
+  await ag.exchange.transmitPublish('user.u1', { event: 'chat.message', data: null });
+  await waitFor(() => got.length > 0, 'the good message');
+  await roundTrip('user.u1', got);
+  expect(got[0]).toEqual({ event: 'chat.message', data: null });
+  expect(got).toHaveLength(2);
+});
+
 test('a subscription ended before the connection is ready sends nothing', async () => {
   const got: unknown[] = [];
   const stop = rt.subscribe('user.u1', (m) => got.push(m));
   stop();
-  rt.subscribe('route.r1', () => {});
+  const route: unknown[] = [];
+  rt.subscribe('route.r1', (m) => route.push(m));
   await waitFor(() => subscribedOnServer('route.r1'), 'the other subscription');
   await ag.exchange.transmitPublish('user.u1', { event: 'chat.message', data: null });
-  await pause(100);
+  await roundTrip('route.r1', route);
   expect(subscribeLog).toEqual(['route.r1']);
   expect(got).toEqual([]);
 });
@@ -148,13 +183,14 @@ test('after a dropped connection it reconnects, authenticates again and calls ea
     () => {},
     () => calls.shared++,
   );
+  const route: unknown[] = [];
   rt.subscribe(
     'route.r1',
-    () => {},
+    (m) => route.push(m),
     () => calls.route++,
   );
   await waitFor(() => subscribedOnServer('route.r1'), 'the route subscription');
-  await pause(50);
+  await roundTrip('route.r1', route);
   expect(calls).toEqual({ first: 0, shared: 0, route: 0 });
   expect(mockRequest).toHaveBeenCalledTimes(1);
 
@@ -166,7 +202,7 @@ test('after a dropped connection it reconnects, authenticates again and calls ea
 
   await ag.exchange.transmitPublish('user.u1', { event: 'chat.message', data: 'after' });
   await waitFor(() => messages.length === 1, 'a message on the new connection');
-  await pause(100);
+  await roundTrip('user.u1', messages);
   expect(calls).toEqual({ first: 1, shared: 1, route: 1 });
 }, 15000);
 
@@ -185,14 +221,19 @@ test('a refused subscription is asked for again after the next authentication', 
     () => resubscribed++,
   );
   await waitFor(() => subscribeLog.length === 1, 'the refused request');
-  await pause(100);
+  // A later request on the same connection is answered after the refusal has been handled.
+  const user: unknown[] = [];
+  rt.subscribe('user.u1', (m) => user.push(m));
+  await waitFor(() => subscribedOnServer('user.u1'), 'the next subscription');
+  await roundTrip('user.u1', user);
   expect(subscribedOnServer('route.r1')).toBe(false);
+  expect(subscribeLog).toEqual(['route.r1', 'user.u1']);
 
   appState.setAppState('background');
   appState.setAppState('active');
   await waitFor(() => subscribedOnServer('route.r1'), 'the second request');
   expect(mockRequest).toHaveBeenCalledTimes(2);
-  expect(subscribeLog).toEqual(['route.r1', 'route.r1']);
+  expect(subscribeLog.filter((c) => c === 'route.r1')).toEqual(['route.r1', 'route.r1']);
   await waitFor(() => resubscribed === 1, 'the re-subscription handler');
 
   await ag.exchange.transmitPublish('route.r1', { event: 'bus.location_updated', data: {} });
@@ -200,11 +241,12 @@ test('a refused subscription is asked for again after the next authentication', 
 });
 
 test('a return to the foreground long before expiry does not authenticate again', async () => {
-  rt.subscribe('user.u1', () => {});
+  const got: unknown[] = [];
+  rt.subscribe('user.u1', (m) => got.push(m));
   await waitFor(() => subscribedOnServer('user.u1'), 'the subscription');
   appState.setAppState('background');
   appState.setAppState('active');
-  await pause(100);
+  await roundTrip('user.u1', got);
   expect(mockRequest).toHaveBeenCalledTimes(1);
 });
 

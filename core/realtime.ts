@@ -51,6 +51,18 @@ function memoryAuthEngine() {
   };
 }
 
+/** Screens read `event` and `data`: anything else on a channel never reaches them. */
+function isMessage(m: unknown): m is RealtimeMessage {
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    !Array.isArray(m) &&
+    typeof (m as RealtimeMessage).event === 'string' &&
+    (m as RealtimeMessage).event !== '' &&
+    'data' in m
+  );
+}
+
 function cancelRefresh(): void {
   if (refreshTimer !== null) clearTimeout(refreshTimer);
   refreshTimer = null;
@@ -202,7 +214,9 @@ export function subscribe(
         });
       }
 
-      void deliver(watch(ch.createConsumer()), (m) => onMessage(m as RealtimeMessage));
+      void deliver(watch(ch.createConsumer()), (m) => {
+        if (isMessage(m)) onMessage(m);
+      });
     })
     .catch(() => {});
 

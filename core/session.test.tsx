@@ -31,32 +31,20 @@ jest.mock('./api', () => {
   };
 });
 jest.mock('./brand', () => ({ saveBrand: jest.fn(() => mockLog.push('saveBrand')) }));
-jest.mock(
-  './cache',
-  () => ({
-    setCacheScope: jest.fn((id?: string | null) => mockLog.push(`scope:${id ?? 'none'}`)),
-    clearCache: jest.fn(async () => mockLog.push('clearCache')),
-  }),
-  { virtual: true },
-);
-jest.mock(
-  './push',
-  () => ({
-    setPushSignedIn: jest.fn((flag: boolean) => mockLog.push(`pushSignedIn:${flag}`)),
-    forgetPush: jest.fn(async () => mockLog.push('forgetPush')),
-    forgetPushLocally: jest.fn(async () => mockLog.push('forgetPushLocally')),
-  }),
-  { virtual: true },
-);
-jest.mock('./realtime', () => ({ disconnect: jest.fn(() => mockLog.push('disconnect')) }), { virtual: true });
-jest.mock(
-  '../tracking/trip',
-  () => ({
-    stopTracking: jest.fn(async () => mockLog.push('stopTracking')),
-    dropQueue: jest.fn(async () => mockLog.push('dropQueue')),
-  }),
-  { virtual: true },
-);
+jest.mock('./cache', () => ({
+  setCacheScope: jest.fn((id?: string | null) => mockLog.push(`scope:${id ?? 'none'}`)),
+  clearCache: jest.fn(async () => mockLog.push('clearCache')),
+}));
+jest.mock('./push', () => ({
+  setPushSignedIn: jest.fn((flag: boolean) => mockLog.push(`pushSignedIn:${flag}`)),
+  forgetPush: jest.fn(async () => mockLog.push('forgetPush')),
+  forgetPushLocally: jest.fn(async () => mockLog.push('forgetPushLocally')),
+}));
+jest.mock('./realtime', () => ({ disconnect: jest.fn(() => mockLog.push('disconnect')) }));
+jest.mock('../tracking/trip', () => ({
+  stopTracking: jest.fn(async () => mockLog.push('stopTracking')),
+  dropQueue: jest.fn(async () => mockLog.push('dropQueue')),
+}));
 
 const mockRequest = request as jest.Mock;
 const amina = { id: 'u-1', name: 'Amina Said', roles: ['parent'], phone: '0712 000 003' };
@@ -147,6 +135,8 @@ describe('restore', () => {
   test.each([
     ['not JSON', '{"id": "u-1"'],
     ['JSON without an id', 'null'],
+    ['an empty id', JSON.stringify({ ...amina, id: '' })],
+    ['an id that is neither text nor a number', JSON.stringify({ ...amina, id: { n: 1 } })],
   ])('a user record that is %s starts signed out with the phone wiped', async (_label, raw) => {
     storeSession(raw);
     phoneWithData();
@@ -158,6 +148,13 @@ describe('restore', () => {
     expect([...kvItems.keys()]).toEqual(['other.app']);
     expect(secureItems.get('vondu.brand')).toBeDefined();
     expect(secureItems.get('vondu.theme')).toBe('dark');
+  });
+
+  test('a user record with a number id restores as it was stored, scoped by that id', async () => {
+    storeSession({ ...amina, id: 42 });
+    await mount();
+    expect(auth().user).toEqual({ ...amina, id: 42 });
+    expect(mockLog).toEqual(['scope:42', 'pushSignedIn:true']);
   });
 
   test('a secure store that cannot be read wipes the phone and still finishes loading', async () => {
@@ -189,6 +186,15 @@ describe('signing in', () => {
     expect(secureItems.get('vondu.token')).toBe('tok-new');
     expect(JSON.parse(secureItems.get('vondu.user')!)).toEqual(amina);
     expect(auth().user).toEqual(amina);
+  });
+
+  test('a user the server numbers signs in with the record as sent', async () => {
+    await mount();
+    mockRequest.mockResolvedValue(answer('tok-new', { ...amina, id: 7 }));
+    await act(() => auth().signIn({ phone: '0712 000 003', pin: '1234' }));
+    expect(auth().user).toEqual({ ...amina, id: 7 });
+    expect(JSON.parse(secureItems.get('vondu.user')!)).toEqual({ ...amina, id: 7 });
+    expect(mockLog).toContain('scope:7');
   });
 
   test('a refusal reaches the caller unchanged and leaves the user signed out', async () => {

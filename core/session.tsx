@@ -49,7 +49,9 @@ function hasRole(user: SessionUser | null, ...roles: string[]): boolean {
 }
 
 function isUserRecord(v: unknown): v is SessionUser {
-  return !!v && typeof v === 'object' && typeof (v as SessionUser).id === 'string';
+  if (!v || typeof v !== 'object') return false;
+  const id = (v as SessionUser).id;
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
 }
 
 /** Runs one step of a wipe: whatever it does wrong, the next step still runs. */
@@ -118,7 +120,7 @@ function makeOperations({ setUser, setSessionExpired }: Setters) {
     saveBrand(answer.brand);
     await setToken(answer.token);
     await secureSet(USER_KEY, JSON.stringify(answer.user));
-    setCacheScope(answer.user.id);
+    setCacheScope(String(answer.user.id));
     setPushSignedIn(true);
     setUser(answer.user);
   }
@@ -137,7 +139,7 @@ function makeOperations({ setUser, setSessionExpired }: Setters) {
       if (token && raw) {
         const user: unknown = JSON.parse(raw);
         if (!isUserRecord(user)) throw new Error('unreadable user record');
-        setCacheScope(user.id);
+        setCacheScope(String(user.id));
         setPushSignedIn(true);
         setUser(user);
       }

@@ -159,7 +159,8 @@ export const darkTabs = {
   tabBarActiveTintColor: d.accent,
   // Muted, not faint: the inactive labels are text and need 4.5:1 on the bar.
   tabBarInactiveTintColor: d.muted,
-  tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10 },
+  // The line box must hold the descenders of the face, or "Today" reads "Todav".
+  tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10, lineHeight: 14, flexShrink: 0 },
   tabBarBadgeStyle: { backgroundColor: d.amber, color: d.onAmber, fontFamily: f.black, fontSize: 10 },
   sceneStyle: { backgroundColor: d.bg },
 };

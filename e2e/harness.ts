@@ -26,6 +26,8 @@ export function contextOptions(baseUrl: string): BrowserContextOptions {
 export type TestOptions = {
   /** Items put into the page's localStorage before the app loads (the web build's secure store). */
   storage?: Record<string, string>;
+  /** Chromium flags this test needs beyond the usual ones; it then gets a browser of its own. */
+  browserArgs?: string[];
 };
 
 export type RegisteredTest = { name: string; fn: (t: E2E) => Promise<void>; options: TestOptions };

@@ -32,6 +32,11 @@ const AREAS: [string, string, string][] = [
 ];
 
 async function seeName(page: Page, name: string) {
+  // The parent home is about the child: the account holder's name is on the Settings tab.
+  if (new URL(page.url()).pathname === '/parent') {
+    await page.getByText('Settings', { exact: true }).filter({ visible: true }).first().click();
+    await atPath(page, '/parent/account');
+  }
   try {
     await page.getByText(name).filter({ visible: true }).first().waitFor({ state: 'visible' });
   } catch {

@@ -13,11 +13,18 @@ export type {
   WatchOptions,
 } from './locationTypes';
 
-function accuracyOf(a: 'high' | 'balanced'): Location.LocationAccuracy {
+function accuracyOf(a: 'best' | 'high' | 'balanced'): Location.LocationAccuracy {
+  if (a === 'best') return Location.Accuracy.BestForNavigation;
   return a === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced;
 }
 
 /** Whether the app may read the position while in use (never asks). */
+/** How the disclosure before background location words this platform's permission step. */
+export const LOCATION_DISCLOSURE = {
+  when: 'even when the app is closed or not in use',
+  step: 'On the next screen, choose “Allow all the time”.',
+};
+
 export async function getForegroundPermission(): Promise<boolean> {
   return (await Location.getForegroundPermissionsAsync()).granted;
 }

@@ -33,6 +33,12 @@ async function permissionState(): Promise<PermissionState | 'unknown'> {
   }
 }
 
+/** Browsers share the position only while the page is open, and offer no "all the time". */
+export const LOCATION_DISCLOSURE = {
+  when: 'as long as this page stays open',
+  step: 'When the browser asks, choose “Allow”.',
+};
+
 export async function getForegroundPermission(): Promise<boolean> {
   if (geo() === null) return false;
   const state = await permissionState();
@@ -198,7 +204,7 @@ export async function watchPosition(
       onPosition(last);
     },
     () => {},
-    { enableHighAccuracy: o.accuracy === 'high', maximumAge: 0 },
+    { enableHighAccuracy: o.accuracy !== 'balanced', maximumAge: 0 },
   );
   return () => g.clearWatch(id);
 }

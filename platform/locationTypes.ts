@@ -57,7 +57,8 @@ export type BackgroundUpdateOptions = {
 };
 
 export type WatchOptions = {
-  accuracy: 'high' | 'balanced';
+  /** 'best' is the navigation grade, for turn-by-turn guidance. */
+  accuracy: 'best' | 'high' | 'balanced';
   timeIntervalMs?: number;
   distanceIntervalM?: number;
 };

@@ -78,3 +78,19 @@ export function onNotificationTap(cb: (n: TappedNotification) => void): () => vo
   const sub = Notifications.addNotificationResponseReceivedListener((r) => cb(tapped(r)));
   return () => sub.remove();
 }
+
+/** Calls `cb` with the data of every notification that arrives while the app runs. */
+export function onNotificationReceived(cb: (data: NotificationData) => void): () => void {
+  const sub = Notifications.addNotificationReceivedListener((n) => cb(dataOf(n)));
+  return () => sub.remove();
+}
+
+/** The notifications the phone is showing in its tray. */
+export async function presentedNotifications(): Promise<TappedNotification[]> {
+  const shown = await Notifications.getPresentedNotificationsAsync();
+  return shown.map((n) => ({ id: n.request.identifier, data: dataOf(n) }));
+}
+
+export async function dismissNotification(id: string): Promise<void> {
+  await Notifications.dismissNotificationAsync(id);
+}

@@ -32,3 +32,13 @@ export async function forgetLaunchNotification(): Promise<void> {}
 export function onNotificationTap(_cb: (n: TappedNotification) => void): () => void {
   return () => {};
 }
+
+export function onNotificationReceived(_cb: (data: NotificationData) => void): () => void {
+  return () => {};
+}
+
+export async function presentedNotifications(): Promise<TappedNotification[]> {
+  return [];
+}
+
+export async function dismissNotification(_id: string): Promise<void> {}

@@ -118,7 +118,18 @@ async function main() {
 
   const count: Record<Outcome, number> = { passed: 0, failed: 0, pending: 0 };
   try {
-    for (const t of tests) count[await runOne(browser, app, baseUrl, t)]++;
+    for (const t of tests) {
+      const extra = t.options.browserArgs ?? [];
+      // A fake camera and the like are flags of the whole browser: such a test gets its own.
+      const own = extra.length
+        ? await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extra] })
+        : null;
+      try {
+        count[await runOne(own ?? browser, app, baseUrl, t)]++;
+      } finally {
+        await own?.close().catch(() => undefined);
+      }
+    }
   } finally {
     await browser.close().catch(() => undefined);
     await app.close();

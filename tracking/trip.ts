@@ -1,8 +1,11 @@
 // The trip tracker: background location for a running trip, and the persisted
 // telemetry queue that carries its fixes to the server, in order.
+import { useEffect, useSyncExternalStore } from 'react';
+
 import { getToken } from '../core/api';
 import { SB } from '../core/config';
 import type { PositionFix, TripRecord } from '../core/contract';
+import { freeStoreSpace, isStoreFull } from '../core/storeSpace';
 import { confirmAlert } from '../platform/alert';
 import { kvGet, kvRemove, kvSet } from '../platform/keyValue';
 import {
@@ -10,6 +13,7 @@ import {
   getCurrentPosition,
   getForegroundPermission,
   getLastKnownPosition,
+  LOCATION_DISCLOSURE,
   requestBackgroundPermission,
   requestForegroundPermission,
   startLocationUpdates,
@@ -21,6 +25,7 @@ import {
 import { defineTask, isTaskRegistered } from '../platform/tasks';
 import {
   appendFixes,
+  countFixes,
   dropFirstChunk,
   firstChunk,
   parseQueue,
@@ -37,7 +42,7 @@ export const UPLOAD_TIMEOUT_MS = 15000;
 export const DISCLOSURE = {
   title: 'Share the bus location',
   message:
-    'Ruvaro collects this phone’s location to share the bus position with the school and with parents while a trip is running, even when the app is closed or not in use. Sharing stops when you end the trip.\n\nOn the next screen, choose “Allow all the time”.',
+    `Ruvaro collects this phone’s location to share the bus position with the school and with parents while a trip is running, ${LOCATION_DISCLOSURE.when}. Sharing stops when you end the trip.\n\n${LOCATION_DISCLOSURE.step}`,
   cancelText: 'Not now',
   confirmText: 'Continue',
 };
@@ -115,6 +120,54 @@ export function updateOptions(routeCode: string): BackgroundUpdateOptions {
   };
 }
 
+// ---- what waits to be sent ---------------------------------------------------
+
+/** Fixes left in the queue after the last upload step, and when an upload was last taken. */
+export type UploadStatus = { waiting: number; lastSentAt: number | null };
+
+let uploadState: UploadStatus = { waiting: 0, lastSentAt: null };
+const uploadListeners = new Set<() => void>();
+
+function setUploadState(next: Partial<UploadStatus>): void {
+  const merged = { ...uploadState, ...next };
+  if (merged.waiting === uploadState.waiting && merged.lastSentAt === uploadState.lastSentAt) return;
+  uploadState = merged;
+  for (const l of [...uploadListeners]) l();
+}
+
+export function uploadStatus(): UploadStatus {
+  return uploadState;
+}
+
+function onUploadStatus(listener: () => void): () => void {
+  uploadListeners.add(listener);
+  return () => {
+    uploadListeners.delete(listener);
+  };
+}
+
+/**
+ * How many positions wait on the phone and when an upload last got through,
+ * so the crew can tell whether the bus is being seen. The stored queue is
+ * counted once when a screen first asks, since it outlives the app.
+ */
+export function useUploadStatus(): UploadStatus {
+  useEffect(() => {
+    void countWaiting();
+  }, []);
+  return useSyncExternalStore(onUploadStatus, uploadStatus, uploadStatus);
+}
+
+function countWaiting(): Promise<void> {
+  return enqueue(async () => {
+    try {
+      setUploadState({ waiting: countFixes(parseQueue(await kvGet(QUEUE_KEY))) });
+    } catch {
+      // Unreadable: the next upload step counts again.
+    }
+  });
+}
+
 // ---- the upload chain -------------------------------------------------------
 
 let chain: Promise<void> = Promise.resolve();
@@ -129,13 +182,24 @@ function enqueue<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** Writes the queue; a full store gives up old saved documents before any position. */
+async function writeQueue(text: string): Promise<void> {
+  try {
+    await kvSet(QUEUE_KEY, text);
+  } catch (e) {
+    if (!isStoreFull(e)) throw e;
+    await freeStoreSpace();
+    await kvSet(QUEUE_KEY, text);
+  }
+}
+
 async function save(queue: Batch[]): Promise<Batch[]> {
   const trimmed = trimQueue(queue);
   try {
     if (trimmed.length === 0) await kvRemove(QUEUE_KEY);
-    else await kvSet(QUEUE_KEY, JSON.stringify(trimmed));
+    else await writeQueue(JSON.stringify(trimmed));
   } catch {
-    // A full or failing store must not stop the upload; the next step reads what was kept.
+    // A failing store must not stop the upload; the next step reads what was kept.
   }
   return trimmed;
 }
@@ -169,28 +233,34 @@ function keepsChunk(status: number | null): boolean {
 
 async function uploadStep(fresh: PositionFix[]): Promise<void> {
   let queue = parseQueue(await kvGet(QUEUE_KEY));
-  if (fresh.length > 0) {
-    // Fixes that arrive with no trip running belong to no trip: they are dropped.
-    const trip = await currentTrip();
-    if (trip) queue = appendFixes(queue, trip, fresh);
-  }
-  queue = await save(queue);
-
-  let token: string | null;
   try {
-    token = await getToken();
-  } catch {
-    token = null;
-  }
-  if (!token) return;
+    if (fresh.length > 0) {
+      // Fixes that arrive with no trip running belong to no trip: they are dropped.
+      const trip = await currentTrip();
+      if (trip) queue = appendFixes(queue, trip, fresh);
+    }
+    queue = await save(queue);
 
-  for (let chunk = firstChunk(queue); chunk; chunk = firstChunk(queue)) {
-    let status = await send(uploadBody(chunk.batch, chunk.fixes, true), token);
-    // The route may have been closed or moved to another bus: the position still counts.
-    if (status === 422) status = await send(uploadBody(chunk.batch, chunk.fixes, false), token);
-    if (keepsChunk(status)) return;
-    // Taken, or refused for good: a chunk the server will never take must not block the queue.
-    queue = await save(dropFirstChunk(queue, chunk.fixes.length));
+    let token: string | null;
+    try {
+      token = await getToken();
+    } catch {
+      token = null;
+    }
+    if (!token) return;
+
+    for (let chunk = firstChunk(queue); chunk; chunk = firstChunk(queue)) {
+      let status = await send(uploadBody(chunk.batch, chunk.fixes, true), token);
+      // The route may have been closed or moved to another bus: the position still counts.
+      if (status === 422) status = await send(uploadBody(chunk.batch, chunk.fixes, false), token);
+      if (keepsChunk(status)) return;
+      if (status !== null && status >= 200 && status < 300) setUploadState({ lastSentAt: Date.now() });
+      // Taken, or refused for good: a chunk the server will never take must not block the queue.
+      queue = await save(dropFirstChunk(queue, chunk.fixes.length));
+    }
+  } finally {
+    // Counted once the step is over, so a step under way on a good network shows nothing waiting.
+    setUploadState({ waiting: countFixes(queue) });
   }
 }
 
@@ -293,7 +363,17 @@ export function dropQueue(): Promise<void> {
     } catch {
       // Left for the next sign-in's uploads to refuse.
     }
+    setUploadState({ waiting: 0, lastSentAt: null });
   });
+}
+
+/**
+ * Tries again to send what a trip left behind, when something waits. Without
+ * it, positions of a trip that ended offline would wait for the next trip.
+ */
+export function sendWaiting(): Promise<void> {
+  if (uploadState.waiting === 0) return Promise.resolve();
+  return uploadQueued([]);
 }
 
 // ---- positions for the crew screens -----------------------------------------

@@ -110,5 +110,10 @@ test('in a browser that has not allowed the position yet, the disclosure is the 
     'The trip was not started: location sharing is needed so the school and parents can see the bus.',
   );
   expect(confirm).toHaveBeenCalledWith(expect.stringMatching(/^Share the bus location\n\nRuvaro collects/));
+  // Browsers offer no "all the time", and share only while the page is open.
+  const [text] = confirm.mock.calls[0] as unknown as [string];
+  expect(text).toContain('as long as this page stays open');
+  expect(text).toMatch(/When the browser asks, choose “Allow”\.$/);
+  expect(text).not.toContain('all the time');
   expect(watches).toHaveLength(0);
 });

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 
 import { d, f, onFill, radius, tint } from '../core/theme';
-import { Icon, type IconRef } from './icons';
 import { autofill } from './autofill';
+import { I, Icon, type IconRef } from './icons';
 import { colors, type Tone } from './panels';
 import { P } from './text';
 
@@ -195,6 +195,8 @@ export function Button({ title, onPress, tone = 'primary', busy, disabled, big, 
 
 export type FieldProps = TextInputProps & {
   label: string;
+  /** Speaks the label without drawing it, for an input whose purpose shows by its place. */
+  hideLabel?: boolean;
   error?: string | null;
   containerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
@@ -202,12 +204,14 @@ export type FieldProps = TextInputProps & {
 };
 
 /** A labelled text input; every other setting goes to the input unchanged. */
-export function Field({ label, error, style, containerStyle, ref, ...input }: FieldProps) {
+export function Field({ label, hideLabel, error, style, containerStyle, ref, ...input }: FieldProps) {
   return (
     <View style={[styles.field, containerStyle]}>
-      <P size={12} color={d.muted}>
-        {label}
-      </P>
+      {hideLabel ? null : (
+        <P size={12} color={d.muted}>
+          {label}
+        </P>
+      )}
       <TextInput
         ref={ref}
         accessibilityLabel={label}
@@ -227,7 +231,47 @@ export function Field({ label, error, style, containerStyle, ref, ...input }: Fi
   );
 }
 
+export type SearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A one-line search input with the search icon; the placeholder is also its label. */
+export function SearchField({ value, onChangeText, placeholder, style }: SearchFieldProps) {
+  return (
+    <View style={[styles.search, style]}>
+      <Icon name={I.search} size={16} color={d.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={d.faint}
+        cursorColor={d.amber}
+        selectionColor={d.amber}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.searchInput}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: d.raised,
+    borderRadius: radius.md,
+    backgroundColor: d.panel,
+  },
+  searchInput: { flex: 1, fontFamily: f.medium, fontSize: 14, color: d.text, paddingVertical: 10 },
   chipRow: { flexGrow: 0 },
   chips: { gap: 8, paddingVertical: 2, alignItems: 'center' },
   chip: {

@@ -35,6 +35,23 @@ function pressBack() {
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
 }
 
+/** Asks through the host inside act, as a press in the app would. */
+function ask(req: ConfirmRequest): Promise<boolean> {
+  let answer!: Promise<boolean>;
+  act(() => {
+    answer = confirm(req);
+  });
+  return answer;
+}
+
+function tell(title: string, message?: string): Promise<void> {
+  let done!: Promise<void>;
+  act(() => {
+    done = notify(title, message);
+  });
+  return done;
+}
+
 async function flush() {
   await act(async () => {});
 }
@@ -48,11 +65,11 @@ describe('without a host', () => {
 
   test('a host that closes answers what was still waiting', async () => {
     const { unmount } = render(<FeedbackHost />);
-    const answer = confirm({ title: 'Leave?' });
+    const answer = ask({ title: 'Leave?' });
     await flush();
     unmount();
     await expect(answer).resolves.toBe(false);
-    await expect(confirm({ title: 'Again?' })).resolves.toBe(false);
+    await expect(ask({ title: 'Again?' })).resolves.toBe(false);
   });
 });
 
@@ -124,8 +141,8 @@ describe('toasts', () => {
 describe('confirmations', () => {
   test('requests are shown one at a time and answered in order', async () => {
     render(<FeedbackHost />);
-    const first = confirm({ title: 'End the trip?', confirmLabel: 'End trip' });
-    const second = confirm({ title: 'Sign out?', confirmLabel: 'Sign out', cancelLabel: 'Stay' });
+    const first = ask({ title: 'End the trip?', confirmLabel: 'End trip' });
+    const second = ask({ title: 'Sign out?', confirmLabel: 'Sign out', cancelLabel: 'Stay' });
     await flush();
     expect(screen.getByText('End the trip?')).toBeTruthy();
     expect(screen.queryByText('Sign out?')).toBeNull();
@@ -144,7 +161,7 @@ describe('confirmations', () => {
 
   test('without labels the buttons read Cancel and OK', async () => {
     render(<FeedbackHost />);
-    void confirm({ title: 'Continue?', message: 'Unsaved changes are lost.' });
+    void ask({ title: 'Continue?', message: 'Unsaved changes are lost.' });
     await flush();
     expect(screen.getByText('Unsaved changes are lost.')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Cancel', 'OK']);
@@ -152,7 +169,7 @@ describe('confirmations', () => {
 
   test('the back action answers false, also without a cancel button', async () => {
     render(<FeedbackHost />);
-    const answer = confirm({ title: 'Alert sent', cancelLabel: null });
+    const answer = ask({ title: 'Alert sent', cancelLabel: null });
     await flush();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
     pressBack();
@@ -161,7 +178,7 @@ describe('confirmations', () => {
 
   test('a destructive request shows the warning icon and a red confirm button', async () => {
     render(<FeedbackHost />);
-    void confirm({
+    void ask({
       title: 'Remove the stop?',
       confirmLabel: 'Remove',
       destructive: true,
@@ -174,8 +191,8 @@ describe('confirmations', () => {
   test('notify completes after OK and after the back action', async () => {
     render(<FeedbackHost />);
     const done = jest.fn();
-    void notify('Saved', 'Your PIN was changed.').then(done);
-    void notify('Second').then(done);
+    void tell('Saved', 'Your PIN was changed.').then(done);
+    void tell('Second').then(done);
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();

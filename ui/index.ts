@@ -42,6 +42,8 @@ export {
   Action,
   Button,
   Field,
+  SearchField,
+  type SearchFieldProps,
   type Option,
   type ChoiceProps,
   type ActionProps,

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { CrewColleague } from '../../screens/chat';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function CrewColleagueRoute() {
-  return <AreaHome />;
-}
+export default CrewColleague;

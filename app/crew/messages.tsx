@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { CrewMessages } from '../../screens/chat';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function CrewMessagesRoute() {
-  return <AreaHome />;
-}
+export default CrewMessages;

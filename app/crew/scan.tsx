@@ -1,7 +1,7 @@
-import { AreaHome } from '../../screens/shell';
+import { Scan } from '../../screens/crew/Scan';
 
 export { ErrorBoundary } from '../../ui';
 
 export default function CrewScanRoute() {
-  return <AreaHome />;
+  return <Scan />;
 }

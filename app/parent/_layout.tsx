@@ -1,7 +1,5 @@
-import { AreaLayout } from '../../screens/shell';
+import { ParentLayout } from '../../screens/parent/ParentLayout';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function ParentLayout() {
-  return <AreaLayout area="parent" />;
-}
+export default ParentLayout;

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { ParentHome } from '../../screens/parent/ParentHome';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function ParentHomeRoute() {
-  return <AreaHome />;
-}
+export default ParentHome;

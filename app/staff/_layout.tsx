@@ -1,7 +1,5 @@
-import { AreaLayout } from '../../screens/shell';
+import { StaffLayout } from '../../screens/staff/StaffLayout';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function StaffLayout() {
-  return <AreaLayout area="staff" />;
-}
+export default StaffLayout;

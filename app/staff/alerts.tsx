@@ -1,7 +1,7 @@
-import { AreaHome } from '../../screens/shell';
+import { FleetAlerts } from '../../screens/staff/FleetAlerts';
 
 export { ErrorBoundary } from '../../ui';
 
 export default function StaffAlertsRoute() {
-  return <AreaHome />;
+  return <FleetAlerts />;
 }

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { StaffColleague } from '../../screens/chat';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function StaffColleagueRoute() {
-  return <AreaHome />;
-}
+export default StaffColleague;

@@ -1,7 +1,7 @@
-import { AreaHome } from '../../screens/shell';
+import { Fleet } from '../../screens/staff/Fleet';
 
 export { ErrorBoundary } from '../../ui';
 
 export default function StaffFleetRoute() {
-  return <AreaHome />;
+  return <Fleet />;
 }

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { NewMessage } from '../../screens/chat';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function StaffNewRoute() {
-  return <AreaHome />;
-}
+export default NewMessage;

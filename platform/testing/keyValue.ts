@@ -12,9 +12,24 @@ function check(op: Op, key?: string): void {
   if (i >= 0) throw failures.splice(i, 1)[0].error;
 }
 
+// A store of limited size, as the browser's local storage is; unlimited unless a test sets it.
+let capacity = Infinity;
+
+/** Makes every write fail that would take the store past `chars` characters of keys and values. */
+export function limitKv(chars: number): void {
+  capacity = chars;
+}
+
+export function kvUsed(): number {
+  let n = 0;
+  for (const [k, v] of kvItems) n += k.length + v.length;
+  return n;
+}
+
 export function resetKeyValue(): void {
   kvItems.clear();
   failures.length = 0;
+  capacity = Infinity;
 }
 
 export async function kvGet(key: string): Promise<string | null> {
@@ -23,6 +38,9 @@ export async function kvGet(key: string): Promise<string | null> {
 }
 export async function kvSet(key: string, value: string): Promise<void> {
   check('set', key);
+  const old = kvItems.get(key);
+  const after = kvUsed() - (old === undefined ? 0 : key.length + old.length) + key.length + String(value).length;
+  if (after > capacity) throw new Error('QuotaExceededError: the store is full');
   kvItems.set(key, String(value));
 }
 export async function kvRemove(key: string): Promise<void> {

@@ -1,4 +1,8 @@
-// Collects the addresses the app opened.
+import { canOpen } from '../linkRule';
+
+export { allowLinksTo, canOpen } from '../linkRule';
+
+// Collects the addresses the app opened; refuses the same addresses the real adapter refuses.
 export const openedUrls: string[] = [];
 
 export function resetLinks(): void {
@@ -6,9 +10,10 @@ export function resetLinks(): void {
 }
 
 export async function openUrl(url: string): Promise<void> {
+  if (!canOpen(url)) throw new Error('The link could not be opened.');
   openedUrls.push(url);
 }
 
 export async function dial(phone: string): Promise<void> {
-  openedUrls.push(`tel:${phone.replace(/[^\d+]/g, '')}`);
+  return openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`);
 }

@@ -14,6 +14,12 @@ const waitingAsks: { kind: 'foreground' | 'background'; resolve: (v: boolean) =>
 const failures: { op: Op; error: Error }[] = [];
 
 /** Every call into the service, in order, by name. */
+/** How the disclosure before background location words this platform's permission step. */
+export const LOCATION_DISCLOSURE = {
+  when: 'even when the app is closed or not in use',
+  step: 'On the next screen, choose “Allow all the time”.',
+};
+
 export const locationCalls: string[] = [];
 /** Tasks with running updates and the options they were started with. */
 export const startedUpdates = new Map<string, BackgroundUpdateOptions>();

@@ -8,6 +8,7 @@ export const notificationLog = {
   dismissed: 0,
   badges: [] as number[],
   forgotLaunch: 0,
+  dismissedIds: [] as string[],
 };
 
 let rule: ((data: NotificationData) => boolean) | null = null;
@@ -16,6 +17,9 @@ let token: string | Error = 'ExponentPushToken[test-phone]';
 let launch: TappedNotification | null = null;
 const tokenListeners = new Set<() => void>();
 const tapListeners = new Set<(n: TappedNotification) => void>();
+const receiveListeners = new Set<(data: NotificationData) => void>();
+let tray: TappedNotification[] = [];
+let trayFails = false;
 let nextId = 1;
 
 export function resetNotifications(): void {
@@ -25,6 +29,10 @@ export function resetNotifications(): void {
   notificationLog.dismissed = 0;
   notificationLog.badges = [];
   notificationLog.forgotLaunch = 0;
+  notificationLog.dismissedIds = [];
+  receiveListeners.clear();
+  tray = [];
+  trayFails = false;
   granted = true;
   token = 'ExponentPushToken[test-phone]';
   launch = null;
@@ -114,4 +122,36 @@ export function onNotificationTap(cb: (n: TappedNotification) => void): () => vo
   return () => {
     tapListeners.delete(cb);
   };
+}
+
+/** A notification arrives while the app runs. */
+export function receiveNotification(data: NotificationData): void {
+  for (const cb of [...receiveListeners]) cb(data);
+}
+
+/** What the phone's tray shows; `fails` makes reading it fail. */
+export function setTray(items: TappedNotification[], fails = false): void {
+  tray = items.map((n) => ({ ...n }));
+  trayFails = fails;
+}
+
+export function trayIds(): string[] {
+  return tray.map((n) => n.id);
+}
+
+export function onNotificationReceived(cb: (data: NotificationData) => void): () => void {
+  receiveListeners.add(cb);
+  return () => {
+    receiveListeners.delete(cb);
+  };
+}
+
+export async function presentedNotifications(): Promise<TappedNotification[]> {
+  if (trayFails) throw new Error('tray unavailable');
+  return tray.map((n) => ({ ...n }));
+}
+
+export async function dismissNotification(id: string): Promise<void> {
+  notificationLog.dismissedIds.push(id);
+  tray = tray.filter((n) => n.id !== id);
 }

@@ -5,7 +5,10 @@ import { Text } from 'react-native';
 
 import type { AuthValue } from '../../core/session';
 import { registerForPush } from '../../core/push';
+import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
+import { realtime } from '../../testing/realtime';
 import { fakeAuth, signedInAs } from '../../testing/session';
+import { SB } from '../../core/api';
 import { CrewLayout } from './CrewLayout';
 
 const mockAuth = {
@@ -27,6 +30,7 @@ jest.mock('../../core/session', () => ({
     ),
 }));
 jest.mock('../../core/push', () => ({ registerForPush: jest.fn(async () => null) }));
+jest.mock('../../core/realtime', () => jest.requireActual('../../testing/realtime').fakeRealtime());
 jest.mock('../../core/brand', () => ({
   ...jest.requireActual('../../core/brand'),
   useBrand: () => ({ name: 'Mbezi Beach School', logo_url: null, version: null }),
@@ -52,7 +56,12 @@ const routes = {
   'crew/colleague': stub('Colleague picker'),
 };
 
+let net: FakeFetch;
+
 beforeEach(() => {
+  net = installFakeFetch();
+  net.on(`${SB}/conversations/delivered`, json(200, { meta: { unread: 0 } }));
+  realtime.reset();
   mockRegister.mockClear();
   mockAuth.listeners.clear();
   mockAuth.current = fakeAuth(signedInAs(['driver'], 'Juma Hassan'));
@@ -140,4 +149,24 @@ test('the route screen has no school header', () => {
   renderRouter(routes, { initialUrl: '/crew/route/r1' });
   expect(screen.getByText('Route screen')).toBeTruthy();
   expect(screen.queryByText('MBEZI BEACH SCHOOL')).toBeNull();
+});
+
+test('the Messages tab carries the unread count from 1 up, and no badge at 0', async () => {
+  net.next(json(200, { meta: { unread: 0 } }), json(200, { meta: { unread: 3 } }));
+  jest.useFakeTimers();
+  renderRouter(routes, { initialUrl: '/crew' });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  const tab = () => screen.getByRole('button', { name: /^Messages/ });
+  expect(screen.queryByText('0')).toBeNull();
+  expect(screen.queryByText('3')).toBeNull();
+  await act(async () => {
+    realtime.publish('user.u-1', 'chat.message', { conversation: 'c1' });
+    await jest.advanceTimersByTimeAsync(300);
+  });
+  jest.useRealTimers();
+  expect(net.callsTo(`${SB}/conversations/delivered`)).toHaveLength(2);
+  expect(tab()).toBeTruthy();
+  expect(screen.getByText('3')).toBeTruthy();
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
 import { d, darkTabs } from '../../core/theme';
+import { useUnread } from '../../data/conversations';
 import { BrandHeader, I, Icon, tabIcon } from '../../ui';
 
 /** Back in the stack when there is somewhere to go, else to the crew inbox. */
@@ -44,6 +45,7 @@ export function CrewLayout() {
   const { user, isCrew, loading } = useAuth();
   const admitted = !!user && isCrew;
   const userId = user?.id;
+  const unread = useUnread();
 
   // Every start of the area registers again; the server takes the same token twice.
   useEffect(() => {
@@ -68,8 +70,14 @@ export function CrewLayout() {
       <Tabs.Screen name="index" options={{ title: 'Today', tabBarIcon: ICONS.today }} />
       <Tabs.Screen name="scan" options={{ title: 'Scan', tabBarIcon: ICONS.scan }} />
       <Tabs.Screen name="mileage" options={{ title: 'Mileage', tabBarIcon: ICONS.mileage }} />
-      {/* The unread badge arrives with the messaging data layer's counter. */}
-      <Tabs.Screen name="messages" options={{ title: 'Messages', tabBarIcon: ICONS.messages }} />
+      <Tabs.Screen
+        name="messages"
+        options={{
+          title: 'Messages',
+          tabBarIcon: ICONS.messages,
+          tabBarBadge: unread > 0 ? unread : undefined,
+        }}
+      />
       <Tabs.Screen name="account" options={{ title: 'Account', tabBarIcon: ICONS.account }} />
       <Tabs.Screen name="route/[id]" options={{ ...hiddenTab, title: 'Route' }} />
       <Tabs.Screen name="chat/[id]" options={hiddenTab} />

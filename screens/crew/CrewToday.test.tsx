@@ -19,12 +19,16 @@ jest.mock('expo-router', () => ({
 }));
 const mockAuth = { current: fakeAuth(signedInAs(['driver'], 'Juma Hassan')) };
 jest.mock('../../core/session', () => ({ useAuth: () => mockAuth.current }));
+const mockUploads = { current: { waiting: 0, lastSentAt: null as number | null } };
+const mockSendWaiting = jest.fn(async () => {});
 jest.mock('../../tracking/trip', () => ({
   FOREGROUND_MESSAGE: 'Location permission is needed to share the bus position.',
   currentTrip: jest.fn(),
   startTrip: jest.fn(),
   endTrip: jest.fn(),
   quickPosition: jest.fn(),
+  sendWaiting: () => mockSendWaiting(),
+  useUploadStatus: () => mockUploads.current,
 }));
 const mockCurrent = currentTrip as jest.MockedFunction<typeof currentTrip>;
 const mockStart = startTrip as jest.MockedFunction<typeof startTrip>;
@@ -110,6 +114,8 @@ beforeEach(() => {
     stored = null;
   });
   (quickPosition as jest.Mock).mockReset().mockResolvedValue(null);
+  mockUploads.current = { waiting: 0, lastSentAt: null };
+  mockSendWaiting.mockClear();
 });
 
 async function settle() {
@@ -228,6 +234,31 @@ describe('loading', () => {
     expect(screen.getByText('The bus position is shared with the school and parents.')).toBeTruthy();
     expect(card(R1).getByRole('button', { name: 'End trip' })).toBeTruthy();
     expect(card(R1D).getByRole('button', { name: 'Start trip' })).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a live trip whose uploads fail',
+      true,
+      { waiting: 12, lastSentAt: Date.parse('2026-03-02T04:14:00Z') },
+      'Trip R1 on BUS 07 is live',
+      '12 positions are waiting to be sent. The last upload got through at 07:14.',
+    ],
+    [
+      'a trip that ended offline',
+      false,
+      { waiting: 1, lastSentAt: null },
+      'The last positions of the trip are still waiting',
+      '1 position is waiting to be sent. No upload has got through since the app was opened.',
+    ],
+  ])('%s: the banner says how many positions wait', async (_name, live, uploads, title, message) => {
+    if (live) stored = tripOn(R1);
+    mockUploads.current = uploads;
+    await show();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('The bus position is shared with the school and parents.')).toBeNull();
+    expect(mockSendWaiting).toHaveBeenCalled();
   });
 
   test('the kept trip shows even when the first load fails', async () => {

@@ -7,11 +7,12 @@ import type { TripRecord } from '../../core/contract';
 import { get } from '../../core/jsonapi';
 import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
-import { currentTrip, endTrip, startTrip } from '../../tracking/trip';
+import { currentTrip, endTrip, sendWaiting, startTrip, useUploadStatus } from '../../tracking/trip';
 import { Banner, confirm, I, IconBadge, notify, Screen, T, toast } from '../../ui';
 import { busOf, crewMetaOf, type CrewMeta, type CrewRoute } from './crewRoute';
 import { RouteCard } from './RouteCard';
 import { SosButton, SosModal } from './Sos';
+import { waitingText } from './waiting';
 
 const NO_BUS = 'No bus is assigned to this route.';
 
@@ -63,6 +64,8 @@ export function CrewToday() {
       if (alive.current && seq === loadSeq.current)
         toast(`Could not load routes. ${friendlyError(e)}`, 'error');
     }
+    // What an earlier trip left on the phone gets another chance to go out.
+    void sendWaiting();
     const running = await currentTrip();
     if (alive.current && seq === loadSeq.current) {
       setTrip(running);
@@ -126,6 +129,8 @@ export function CrewToday() {
     router.push({ pathname: '/crew/route/[id]', params: { id: route.id } });
   }, []);
 
+  const uploads = useUploadStatus();
+  const waiting = waitingText(uploads);
   const role = crew?.role === 'assistant' ? 'Bus assistant' : 'Driver';
   const header = (
     <View style={styles.header}>
@@ -142,14 +147,21 @@ export function CrewToday() {
       </View>
       {trip ? (
         <Banner
-          tone="success"
-          icon={I.gps}
+          tone={waiting ? 'warn' : 'success'}
+          icon={waiting ? I.offline : I.gps}
           title={
             trip.bus_code
               ? `Trip ${trip.route_code} on ${trip.bus_code} is live`
               : `Trip ${trip.route_code} is live`
           }
-          message="The bus position is shared with the school and parents."
+          message={waiting ?? 'The bus position is shared with the school and parents.'}
+        />
+      ) : waiting ? (
+        <Banner
+          tone="warn"
+          icon={I.offline}
+          title="The last positions of the trip are still waiting"
+          message={waiting}
         />
       ) : null}
     </View>

@@ -12,6 +12,7 @@ const ROUTES = [
   '/login',
   '/activate',
   '/forgot',
+  '/+not-found',
   '/crew/_layout',
   '/crew',
   '/crew/scan',
@@ -57,14 +58,14 @@ function pathOf(file: string): string {
   return `/${route}`;
 }
 
-test('the app has its 33 routes, four layouts and 29 screens, and nothing else', () => {
+test('the app has its 34 routes, four layouts, 29 screens and the not-found screen, and nothing else', () => {
   const paths = routeFiles(APP).map(pathOf);
   expect([...paths].sort()).toEqual([...ROUTES].sort());
   expect(paths.filter((p) => p.endsWith('/_layout'))).toHaveLength(4);
 });
 
 test.each(routeFiles(APP).map((f) => relative(APP, f)))(
-  'app/%s draws its screen and shows the error screen when drawing fails',
+  'app/%s exports a screen component and the shared error screen',
   (file) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- each route file by its path
     const route = require(join(APP, file));

@@ -8,7 +8,9 @@ import Index from '../../app/index';
 import ParentLayout from '../../app/parent/_layout';
 import ParentNotices from '../../app/parent/notices';
 import StaffLayout from '../../app/staff/_layout';
+import StaffAccount from '../../app/staff/account';
 import StaffFleet from '../../app/staff/fleet';
+import { registerForPush } from '../../core/push';
 import { fakeAuth, signedInAs } from '../../testing/session';
 
 // A tiny store, so a test can finish the session restore while the screens stay mounted.
@@ -21,9 +23,23 @@ jest.mock('../../core/session', () => {
   };
   return { useAuth: () => useSyncExternalStore(subscribe, () => mockAuth.current) };
 });
+jest.mock('../../core/push', () => ({ registerForPush: jest.fn(async () => null) }));
 jest.mock('../../core/brand', () => ({
   ...jest.requireActual('../../core/brand'),
   useBrand: () => ({ name: 'Mbezi Beach School', logo_url: null, version: null }),
+}));
+
+// The role gates are under test here, not the staff profile the staff layout reads.
+jest.mock('../../data/fleet', () => ({
+  ...jest.requireActual('../../data/fleet'),
+  useStaffProfile: () => ({
+    data: null,
+    meta: {},
+    loading: false,
+    error: null,
+    offline: false,
+    stale: false,
+  }),
 }));
 
 function stub(text: string) {
@@ -83,6 +99,25 @@ describe('the area layouts', () => {
     'parent/notices': ParentNotices,
     'staff/_layout': StaffLayout,
     'staff/fleet': StaffFleet,
+    'staff/account': StaffAccount,
+    // Every screen the tab layouts name, so the router has nothing to warn about.
+    ...Object.fromEntries(
+      [
+        'crew/scan',
+        'crew/mileage',
+        'crew/messages',
+        'crew/route/[id]',
+        'crew/chat/[id]',
+        'crew/colleague',
+        'staff/index',
+        'staff/stops/index',
+        'staff/stops/[id]',
+        'staff/new',
+        'staff/colleague',
+        'staff/alerts',
+        'staff/chat/[id]',
+      ].map((name) => [name, stub(name)]),
+    ),
   };
 
   test.each([
@@ -101,7 +136,7 @@ describe('the area layouts', () => {
     expect(screen.getByText('Start')).toBeTruthy();
   });
 
-  test.each(['/crew/mileage', '/parent/notices', '/staff/fleet'])(
+  test.each(['/crew/mileage', '/parent/notices', '/staff/account'])(
     'an opened link to %s waits for the stored session and then shows its screen',
     (path) => {
       mockAuth.current = fakeAuth({ loading: true });
@@ -129,7 +164,7 @@ describe('the area layouts', () => {
     ['/crew/account', ['driver', 'parent'], 'Driver'],
     ['/parent/notices', ['driver', 'parent'], 'Parent portal'],
     ['/parent/notices', ['student'], 'Parent portal'],
-    ['/staff/fleet', ['school-staff'], 'School staff'],
+    ['/staff/account', ['school-staff'], 'School staff'],
   ])(
     '%s admits roles %j under the school header "%s" with the name and sign-out',
     (path, roles, subtitle) => {
@@ -142,4 +177,17 @@ describe('the area layouts', () => {
       expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
     },
   );
+
+  test.each([
+    ['/staff/fleet', ['school-staff'], 1],
+    ['/parent/notices', ['parent'], 1],
+    ['/parent/notices', ['student'], 0],
+    ['/staff/fleet', ['parent'], 0],
+  ])('entering %s with roles %j registers for push %d time(s)', (path, roles, times) => {
+    const register = registerForPush as jest.Mock;
+    register.mockClear();
+    mockAuth.current = fakeAuth(signedInAs(roles));
+    renderRouter(routes, { initialUrl: path });
+    expect(register).toHaveBeenCalledTimes(times);
+  });
 });

@@ -1,7 +1,10 @@
-import { AreaHome } from '../../../screens/shell';
+import { useLocalSearchParams } from 'expo-router';
+
+import { RouteScreenRoute } from '../../../screens/crew/RouteScreen';
 
 export { ErrorBoundary } from '../../../ui';
 
 export default function CrewRouteItemRoute() {
-  return <AreaHome />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <RouteScreenRoute id={id} />;
 }

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../../screens/shell';
+import { Chat } from '../../../screens/chat';
 
 export { ErrorBoundary } from '../../../ui';
 
-export default function ParentChatItemRoute() {
-  return <AreaHome />;
-}
+export default Chat;

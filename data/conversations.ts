@@ -1,0 +1,290 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { onAppStateChange } from '../platform/appState';
+import {
+  dismissNotification,
+  onNotificationReceived,
+  presentedNotifications,
+} from '../platform/notifications';
+import { openUrl } from '../platform/links';
+import { cameraAllowed, pickImageAsset, pickPdfAsset, PICKERS } from '../platform/pickers';
+import { API_URL, post, request, SB } from '../core/api';
+import { useResource, type Resource } from '../core/cache';
+import type { ChatMessage, Contact, Conversation, PhotoRecord, RealtimeMessage } from '../core/contract';
+import { safeLink, useActiveInterval } from '../core/format';
+import { subscribe } from '../core/realtime';
+import { useAuth } from '../core/session';
+
+export type { ChatMessage, Contact, Conversation } from '../core/contract';
+
+/** A file picked on the phone, ready to be sent. */
+export type PickedFile = { uri: string; name: string; mimeType: string };
+
+export type Counterpart = {
+  title: string;
+  subtitle: string;
+  avatar: { name: string; photo: PhotoRecord | null };
+};
+
+export const FOLD_MS = 300;
+export const UNREAD_PERIOD_MS = 60000;
+export const MAX_FILE_BYTES = 5242880;
+
+export const TOO_LARGE = 'Files can be up to 5 MB.';
+export const WRONG_TYPE = 'Only photos (JPEG or PNG) and PDFs can be sent.';
+export const NO_CAMERA = 'Allow the camera in your phone settings to take a photo.';
+
+/** Events that change what a list or a badge shows; "chat.delivered" does not. */
+export const LIST_EVENTS: ReadonlySet<string> = new Set([
+  'chat.message',
+  'chat.deleted',
+  'chat.removed',
+  'chat.read',
+  'chat.conversation_deleted',
+]);
+
+export function userChannel(id: string): string {
+  return `user.${id}`;
+}
+
+/**
+ * Runs `action` 300 ms after the last of: a list event on the user's channel, a resubscription of
+ * it, the app's return to the foreground, or a chat push. A burst gives one run.
+ */
+function useChatTrigger(action: () => void): void {
+  const { user } = useAuth();
+  // Ids may come as numbers from some backends; channels and comparisons use the text.
+  const userId = user?.id != null ? String(user.id) : null;
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  }, [action]);
+
+  useEffect(() => {
+    if (!userId) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const schedule = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        try {
+          latest.current();
+        } catch {
+          // A refresh's own trouble stays with it.
+        }
+      }, FOLD_MS);
+    };
+    const stopChannel = subscribe(
+      userChannel(userId),
+      (m: RealtimeMessage) => {
+        if (m && typeof m.event === 'string' && LIST_EVENTS.has(m.event)) schedule();
+      },
+      schedule,
+    );
+    const stopApp = onAppStateChange((state) => {
+      if (state === 'active') schedule();
+    });
+    const stopPush = onNotificationReceived((data) => {
+      if (data.type === 'chat') schedule();
+    });
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      stopChannel();
+      stopApp();
+      stopPush();
+    };
+  }, [userId]);
+}
+
+/** Runs an action through the chat refresh trigger. */
+export function useChatLive(action: () => void): void {
+  useChatTrigger(action);
+}
+
+/** The signed-in user's conversations, refreshed on every focus and by chat events. */
+export function useConversations(): Resource<Conversation[]> {
+  const r = useResource<Conversation[]>('conversations', { maxAgeMs: 0 });
+  const { reload } = r;
+  useChatTrigger(useCallback(() => void reload(), [reload]));
+  return r;
+}
+
+/** The topics a parent can write about for one child; nothing is asked without a child. */
+export function useContacts(childId?: string | null): Resource<Contact[]> {
+  const r = useResource<Contact[]>(childId ? `me/children/${childId}/contacts` : null, { maxAgeMs: 0 });
+  const { reload } = r;
+  useChatTrigger(useCallback(() => void reload(), [reload]));
+  return r;
+}
+
+// Every badge in use; a thread runs them all after it marked a conversation read.
+const unreadRefreshers = new Set<() => void>();
+
+/** Refreshes every unread badge on screen. */
+export function refreshUnread(): void {
+  for (const r of [...unreadRefreshers]) r();
+}
+
+function unreadOf(answer: unknown): number {
+  const meta = (answer as { meta?: { unread?: unknown } } | null)?.meta;
+  const n = meta?.unread;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** The signed-in user's unread message count for a tab badge; 0 at first, never an error. */
+export function useUnread(): number {
+  const { user } = useAuth();
+  // Ids may come as numbers from some backends; channels and comparisons use the text.
+  const userId = user?.id != null ? String(user.id) : null;
+  const [state, setState] = useState<{ userId: string | null; count: number }>({ userId, count: 0 });
+  const current = useRef(userId);
+  useEffect(() => {
+    current.current = userId;
+  }, [userId]);
+
+  const refresh = useCallback(() => {
+    if (!userId) return;
+    void (async () => {
+      let n: number;
+      try {
+        // Also tells the server that every message has reached this phone.
+        n = unreadOf(await post('conversations/delivered'));
+      } catch {
+        try {
+          n = unreadOf(await request(`${SB}/conversations?page=1`));
+        } catch {
+          return;
+        }
+      }
+      if (current.current === userId) setState({ userId, count: n });
+    })();
+  }, [userId]);
+
+  useEffect(() => {
+    if (!userId) return;
+    unreadRefreshers.add(refresh);
+    const first = setTimeout(refresh, 0);
+    return () => {
+      clearTimeout(first);
+      unreadRefreshers.delete(refresh);
+    };
+  }, [userId, refresh]);
+
+  useChatTrigger(refresh);
+  useActiveInterval(refresh, UNREAD_PERIOD_MS, !!userId);
+
+  return state.userId === userId ? state.count : 0;
+}
+
+type Created = { data?: { id?: unknown } } | null;
+
+function createdId(answer: Created): string {
+  const id = answer?.data?.id;
+  if (typeof id !== 'string' || !id) throw new Error('The chat could not be opened.');
+  return id;
+}
+
+export type OpenRequest =
+  { student: string; topic: string } | { student: string; guardian: string; topic: string };
+
+/** Creates the conversation, or finds the one that exists; its id. */
+export async function openConversation(req: OpenRequest): Promise<string> {
+  return createdId(await post<Created>('conversations', req));
+}
+
+export async function openColleague(colleague: string): Promise<string> {
+  return createdId(await post<Created>('conversations', { kind: 'staff', colleague }));
+}
+
+const orEmpty = (v: string | null | undefined) => v ?? '';
+
+/** The other side of a conversation, as the signed-in user sees it. */
+export function counterpart(c: Conversation): Counterpart {
+  const people = Array.isArray(c.people) ? c.people : [];
+  const student = c.student ?? null;
+  if (c.kind === 'staff') {
+    const p = people[0];
+    const name = p?.name || 'Colleague';
+    return {
+      title: name,
+      subtitle: p?.title || 'Colleague',
+      avatar: { name, photo: p?.photo ?? null },
+    };
+  }
+  const topic = orEmpty(c.topic_label);
+  if (!c.mine) {
+    const parent = c.parent ?? null;
+    const title = `${parent?.name || 'Parent'}${parent?.relationship ? ` (${parent.relationship})` : ''}`;
+    const klass = student?.class ? `, ${student.class}` : '';
+    return {
+      title,
+      subtitle: `About ${orEmpty(student?.name)}${klass} · ${topic}`,
+      avatar: { name: student?.name || 'Student', photo: student?.photo ?? null },
+    };
+  }
+  const names = people.map((p) => p.name).filter(Boolean);
+  return {
+    title: names.length ? names.join(', ') : topic,
+    subtitle: `${topic} · about ${orEmpty(student?.first_name)}`,
+    avatar: { name: people[0]?.name || topic, photo: people[0]?.photo ?? null },
+  };
+}
+
+/** Opens a message's file; only an address on the backend's own origin is opened. */
+export async function openAttachment(message: Pick<ChatMessage, 'id'>): Promise<void> {
+  const answer = await request<{ meta?: { url?: unknown } } | null>(
+    `${SB}/chat-messages/${encodeURIComponent(message.id)}/attachment`,
+  );
+  await openUrl(safeLink(answer?.meta?.url, API_URL));
+}
+
+/** What this build can attach; fixed for the life of the app. */
+export const canAttach: { readonly photo: boolean; readonly pdf: boolean } = {
+  photo: PICKERS.photo,
+  pdf: PICKERS.pdf,
+};
+
+function checkSize(size: number | null): void {
+  // A size the picker does not report is left to the server.
+  if (typeof size === 'number' && size > MAX_FILE_BYTES) throw new Error(TOO_LARGE);
+}
+
+/** A photo from the camera (true) or the library (false); null when the user cancels. */
+export async function pickPhoto(camera: boolean): Promise<PickedFile | null> {
+  if (camera && !(await cameraAllowed())) throw new Error(NO_CAMERA);
+  const a = await pickImageAsset(camera);
+  if (!a) return null;
+  const reported = (a.mimeType ?? '').toLowerCase();
+  // The server takes only JPEG and PNG pictures; a GIF or WebP chosen in a browser would be refused there.
+  if (reported && !['image/png', 'image/jpeg', 'image/jpg'].includes(reported)) throw new Error(WRONG_TYPE);
+  checkSize(a.size);
+  const png = reported === 'image/png';
+  return {
+    uri: a.uri,
+    name: a.name || (png ? 'photo.png' : 'photo.jpg'),
+    mimeType: png ? 'image/png' : 'image/jpeg',
+  };
+}
+
+/** A PDF of at most 5 MB; null when the user cancels. */
+export async function pickPdf(): Promise<PickedFile | null> {
+  const a = await pickPdfAsset();
+  if (!a) return null;
+  const reported = (a.mimeType ?? '').toLowerCase();
+  if (reported && reported !== 'application/pdf') throw new Error(WRONG_TYPE);
+  checkSize(a.size);
+  return { uri: a.uri, name: a.name || 'document.pdf', mimeType: 'application/pdf' };
+}
+
+/** Removes chat notifications (of one conversation, when given) from the tray. */
+export async function clearTray(conversation?: string | null): Promise<void> {
+  try {
+    for (const n of await presentedNotifications()) {
+      if (n.data.type !== 'chat') continue;
+      if (conversation && n.data.conversation !== conversation) continue;
+      await dismissNotification(n.id).catch(() => {});
+    }
+  } catch {
+    // The tray is the phone's; nothing to tell the user.
+  }
+}

@@ -1,0 +1,37 @@
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+
+/** What a picker handed back, before the app names and checks it. */
+export type PickedAsset = {
+  uri: string;
+  name: string | null;
+  mimeType: string | null;
+  /** Bytes, or null when the picker does not say. */
+  size: number | null;
+};
+
+/** Which pickers this build has; both modules ship with the app and work in the browser too. */
+export const PICKERS = { photo: true, pdf: true } as const;
+
+export async function cameraAllowed(): Promise<boolean> {
+  return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+}
+
+/** One image from the camera or the photo library, compressed and without its metadata. */
+export async function pickImageAsset(camera: boolean): Promise<PickedAsset | null> {
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.7, exif: false };
+  const r = camera
+    ? await ImagePicker.launchCameraAsync(options)
+    : await ImagePicker.launchImageLibraryAsync(options);
+  const a = r.canceled ? null : r.assets?.[0];
+  if (!a) return null;
+  return { uri: a.uri, name: a.fileName ?? null, mimeType: a.mimeType ?? null, size: a.fileSize ?? null };
+}
+
+/** One PDF, copied into the app's cache so it can still be read when it is sent. */
+export async function pickPdfAsset(): Promise<PickedAsset | null> {
+  const r = await DocumentPicker.getDocumentAsync({ type: 'application/pdf', copyToCacheDirectory: true });
+  const a = r.canceled ? null : r.assets?.[0];
+  if (!a) return null;
+  return { uri: a.uri, name: a.name ?? null, mimeType: a.mimeType ?? null, size: a.size ?? null };
+}

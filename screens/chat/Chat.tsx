@@ -1,0 +1,13 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { isUuid } from '../../core/format';
+import { NotFound } from '../../ui';
+import { Thread } from './Thread';
+
+/** The chat route of every area: a thread for a well-formed id, else not found. */
+export function Chat() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  const one = Array.isArray(id) ? id[0] : id;
+  if (!isUuid(one)) return <NotFound text="This conversation could not be found." />;
+  return <Thread id={one} />;
+}

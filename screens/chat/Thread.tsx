@@ -1,0 +1,459 @@
+import { router } from 'expo-router';
+import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { friendlyError } from '../../core/api';
+import type { ChatMessage, Conversation } from '../../core/contract';
+import { shortDay, time } from '../../core/format';
+import { d, radius, tint } from '../../core/theme';
+import {
+  canAttach,
+  counterpart,
+  openAttachment,
+  pickPdf,
+  pickPhoto,
+  type PickedFile,
+} from '../../data/conversations';
+import { Action, Avatar, Empty, Field, I, Icon, P, Sheet, Spinner, toast } from '../../ui';
+import { useThread, type Tick, type ThreadApi } from './useThread';
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+export const GONE = 'This conversation was deleted by the school.';
+const MAX_LENGTH = 2000;
+
+const TICKS: Partial<Record<Tick, { mark: string; color: string; spoken: string }>> = {
+  sent: { mark: '✓', color: d.faint, spoken: 'Sent' },
+  delivered: { mark: '✓✓', color: d.faint, spoken: 'Delivered' },
+  read: { mark: '✓✓', color: d.sky, spoken: 'Read' },
+};
+
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+/** The text an empty conversation shows. */
+export function emptyText(c: Conversation | null): string {
+  if (c?.mine) {
+    const title = counterpart(c).title || 'the school';
+    return `Write to ${title} about ${c.student?.first_name || 'your child'}. They see your name and reply here.`;
+  }
+  if (!c || c.kind !== 'staff') return 'No messages yet.';
+  return `Write to ${counterpart(c).title}. Only the two of you see this conversation.`;
+}
+
+/** What a screen reader says for a bubble. */
+export function spokenBubble(m: ChatMessage, tick: Tick | null): string {
+  if (m.removed) return 'Message removed by the school';
+  const who = m.mine ? 'You' : m.sender;
+  const what = m.body || m.attachment?.name || '';
+  const spoken = tick ? TICKS[tick]?.spoken : undefined;
+  return `${who}: ${what}${spoken ? `, ${spoken}` : ''}`;
+}
+
+type Row = { m: ChatMessage; heading: string | null };
+
+/** Newest first for the list drawn from the bottom; a heading where the day changes. */
+function rowsOf(messages: ChatMessage[]): Row[] {
+  const rows: Row[] = [];
+  let before = '';
+  for (const m of messages) {
+    const day = shortDay(m.at).toUpperCase();
+    rows.push({ m, heading: rows.length === 0 || day !== before ? day : null });
+    before = day;
+  }
+  return rows.reverse();
+}
+
+const Bubble = React.memo(function Bubble({
+  m,
+  tick,
+  deletable,
+  onPress,
+  onLongPress,
+}: {
+  m: ChatMessage;
+  tick: Tick | null;
+  deletable: boolean;
+  onPress: (m: ChatMessage) => void;
+  onLongPress: (m: ChatMessage) => void;
+}) {
+  const mark = tick ? TICKS[tick] : undefined;
+  const reacts = m.pending === 'failed' || (!!m.attachment && !m.pending) || deletable;
+  const status =
+    m.pending === 'sending' ? (
+      <P size={11} color={d.faint}>
+        Sending…
+      </P>
+    ) : m.pending === 'failed' ? (
+      <P size={11} weight="semibold" color={d.redLight}>
+        Not sent · tap to retry
+      </P>
+    ) : (
+      <P size={11} color={d.faint}>
+        {time(m.at)}
+        {mark ? <P size={11} weight="bold" color={mark.color}>{` ${mark.mark}`}</P> : null}
+      </P>
+    );
+  return (
+    <View style={[styles.bubbleRow, m.mine ? styles.right : styles.left]}>
+      <Pressable
+        disabled={!reacts}
+        onPress={() => onPress(m)}
+        onLongPress={deletable ? () => onLongPress(m) : undefined}
+        accessibilityRole={reacts ? 'button' : undefined}
+        accessibilityLabel={spokenBubble(m, tick)}
+        accessibilityHint={deletable ? 'Long press to delete it' : undefined}
+        style={[styles.bubble, m.removed ? styles.removed : m.mine ? styles.mine : styles.theirs]}
+      >
+        {!m.mine ? (
+          <P size={12} weight="bold" color={m.side === 'staff' ? d.amberLight : d.sky} lines={1}>
+            {m.sender}
+          </P>
+        ) : null}
+        {m.removed ? (
+          <P size={14} color={d.muted} style={styles.italic}>
+            Removed by the school
+          </P>
+        ) : null}
+        {m.body ? (
+          <P size={15} selectable={!deletable}>
+            {m.body}
+          </P>
+        ) : null}
+        {m.attachment ? (
+          <View style={styles.file}>
+            <Icon name={m.attachment.image ? I.photo : I.pdf} size={18} color={d.accent} />
+            <P size={13} weight="semibold" lines={1} style={styles.flex}>
+              {m.attachment.name}
+            </P>
+          </View>
+        ) : null}
+        <View style={styles.status}>{status}</View>
+      </Pressable>
+    </View>
+  );
+});
+
+function Header({ conversation }: { conversation: Conversation | null }) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const who = conversation ? counterpart(conversation) : null;
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={10}
+        style={styles.back}
+        onPress={leave}
+      >
+        <Icon name={I.back} size={20} color={d.text} />
+      </Pressable>
+      {who ? <Avatar name={who.avatar.name} photo={who.avatar.photo} size={38} /> : null}
+      <View style={styles.flex}>
+        <P size={16} weight="black" lines={1}>
+          {who?.title ?? ''}
+        </P>
+        <P size={12} color={d.muted} lines={1}>
+          {who?.subtitle ?? ''}
+        </P>
+      </View>
+    </View>
+  );
+}
+
+function Composer({ t }: { t: ThreadApi }) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const [text, setText] = useState('');
+  const [file, setFile] = useState<PickedFile | null>(null);
+  const [sheet, setSheet] = useState(false);
+  const blank = text.trim() === '' && !file;
+
+  if (t.conversation && t.conversation.can_post === false) {
+    return (
+      <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
+        <P size={13} color={d.muted} style={styles.center}>
+          You can read this conversation but not reply to it.
+        </P>
+      </View>
+    );
+  }
+
+  const send = () => {
+    if (blank) return;
+    const body = text;
+    const chosen = file;
+    setText('');
+    setFile(null);
+    t.send(body, chosen).catch((e: unknown) =>
+      toast(`Not sent. ${friendlyError(e, 'Check your connection and tap the message to retry.')}`, 'error'),
+    );
+  };
+
+  const pick = async (run: () => Promise<PickedFile | null>) => {
+    setSheet(false);
+    try {
+      const picked = await run();
+      if (picked) setFile(picked);
+    } catch (e) {
+      toast(`Could not attach. ${friendlyError(e, 'Try another file.')}`, 'error');
+    }
+  };
+
+  const attachable = t.uploads && (canAttach.photo || canAttach.pdf);
+  return (
+    <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
+      {file ? (
+        <View style={styles.chip}>
+          <Icon name={file.mimeType.startsWith('image/') ? I.photo : I.pdf} size={16} color={d.accent} />
+          <P size={13} weight="semibold" lines={1} style={styles.flex}>
+            {file.name}
+          </P>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Remove attachment"
+            hitSlop={10}
+            onPress={() => setFile(null)}
+          >
+            <Icon name={I.cross} size={16} color={d.muted} />
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.inputRow}>
+        {attachable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Attach a photo or PDF"
+            hitSlop={6}
+            style={styles.round}
+            onPress={() => setSheet(true)}
+          >
+            <Icon name={I.attach} size={20} color={d.soft} />
+          </Pressable>
+        ) : null}
+        <Field
+          label="Message"
+          hideLabel
+          placeholder="Write a message…"
+          multiline
+          maxLength={MAX_LENGTH}
+          value={text}
+          onChangeText={setText}
+          containerStyle={styles.flex}
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: blank }}
+          disabled={blank}
+          onPress={send}
+          style={[styles.round, styles.send, blank && styles.faded]}
+        >
+          <Icon name={I.send} size={18} color={d.onAmber} />
+        </Pressable>
+      </View>
+      <Sheet visible={sheet} onClose={() => setSheet(false)} title="Attach">
+        <View style={styles.sheetBody}>
+          {canAttach.photo ? (
+            <>
+              <Action
+                title="Take a photo"
+                icon={I.camera}
+                tone="ghost"
+                onPress={() => void pick(() => pickPhoto(true))}
+              />
+              <Action
+                title="Choose a photo"
+                icon={I.photo}
+                tone="ghost"
+                onPress={() => void pick(() => pickPhoto(false))}
+              />
+            </>
+          ) : null}
+          {canAttach.pdf ? (
+            <Action title="Choose a PDF" icon={I.pdf} tone="ghost" onPress={() => void pick(pickPdf)} />
+          ) : null}
+          <P size={12} color={d.muted}>
+            Photos are resized and their location data removed before they are stored. Up to 5 MB.
+          </P>
+        </View>
+      </Sheet>
+    </View>
+  );
+}
+
+/** One conversation: its messages from the bottom, older pages on demand, and the composer. */
+export function Thread({ id }: { id: string }) {
+  const t = useThread(id);
+  const [deleting, setDeleting] = useState<ChatMessage | null>(null);
+  const rows = useMemo(() => rowsOf(t.messages), [t.messages]);
+
+  useEffect(() => {
+    if (!t.gone) return;
+    toast(GONE, 'error');
+    leave();
+  }, [t.gone]);
+
+  const { retry, more, older } = t;
+  const onPress = useCallback(
+    (m: ChatMessage) => {
+      if (m.pending === 'failed') {
+        retry(m).catch(() => toast('Not sent. Still no connection. Try again in a moment.', 'error'));
+        return;
+      }
+      if (m.attachment && !m.pending) {
+        openAttachment(m).catch(() =>
+          toast('Could not open the file. Check your connection and try again.', 'error'),
+        );
+      }
+    },
+    [retry],
+  );
+  const onLongPress = useCallback((m: ChatMessage) => setDeleting(m), []);
+
+  const confirmDelete = () => {
+    const m = deleting;
+    setDeleting(null);
+    if (!m) return;
+    t.remove(m).catch((e: unknown) =>
+      toast(`Not deleted. ${friendlyError(e, 'Check your connection and try again.')}`, 'error'),
+    );
+  };
+
+  let body: React.ReactNode;
+  if (t.loading && t.messages.length === 0) {
+    body = (
+      <View style={styles.middle}>
+        <Spinner size="large" />
+      </View>
+    );
+  } else if (t.error && t.messages.length === 0) {
+    body = (
+      <View style={styles.middle}>
+        <Empty error={t.error} icon={I.chat} onRetry={() => void t.reload()} />
+      </View>
+    );
+  } else if (t.messages.length === 0) {
+    body = (
+      <View style={styles.middle}>
+        <Empty icon={I.chat} text={emptyText(t.conversation)} />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        inverted
+        data={rows}
+        keyExtractor={(r) => r.m.id}
+        contentContainerStyle={styles.list}
+        onEndReachedThreshold={0.2}
+        onEndReached={() => {
+          if (more) void older();
+        }}
+        renderItem={({ item }) => (
+          <View>
+            {item.heading ? (
+              <P size={11} weight="bold" color={d.faint} style={styles.heading}>
+                {item.heading}
+              </P>
+            ) : null}
+            <Bubble
+              m={item.m}
+              tick={t.tick(item.m)}
+              deletable={t.canDelete(item.m)}
+              onPress={onPress}
+              onLongPress={onLongPress}
+            />
+          </View>
+        )}
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Header conversation={t.conversation} />
+      <View style={styles.flex}>{body}</View>
+      <Composer t={t} />
+      <Sheet visible={!!deleting} onClose={() => setDeleting(null)} title="Delete message">
+        <View style={styles.sheetBody}>
+          <P size={14} color={d.soft}>
+            They haven&apos;t read it yet. It will be removed for everyone.
+          </P>
+          <Action title="Delete message" icon={I.trash} tone="danger" onPress={confirmDelete} />
+          <Action title="Keep it" tone="ghost" onPress={() => setDeleting(null)} />
+        </View>
+      </Sheet>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: d.bg },
+  flex: { flex: 1 },
+  center: { textAlign: 'center' },
+  italic: { fontStyle: 'italic' },
+  middle: { flex: 1, justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+    backgroundColor: d.panel,
+    borderBottomWidth: 1,
+    borderBottomColor: d.raised,
+  },
+  back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 12, paddingVertical: 12, gap: 6 },
+  heading: { textAlign: 'center', letterSpacing: 0.8, marginVertical: 10 },
+  bubbleRow: { flexDirection: 'row', marginVertical: 2 },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+  bubble: {
+    maxWidth: '82%',
+    borderRadius: radius.lg,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 4,
+    borderWidth: 1,
+  },
+  mine: { backgroundColor: tint(d.amber, 0.16), borderColor: tint(d.amber, 0.35) },
+  theirs: { backgroundColor: d.panel, borderColor: d.raised },
+  removed: { backgroundColor: 'transparent', borderColor: d.line, borderStyle: 'dashed' },
+  file: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    borderRadius: radius.sm,
+    backgroundColor: tint(d.raised, 0.6),
+  },
+  status: { alignSelf: 'flex-end' },
+  composer: {
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    gap: 8,
+    backgroundColor: d.panel,
+    borderTopWidth: 1,
+    borderTopColor: d.raised,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: radius.md,
+    backgroundColor: d.raised,
+  },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  input: { maxHeight: 120, paddingVertical: 10 },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  send: { backgroundColor: d.amber },
+  faded: { opacity: 0.4 },
+  sheetBody: { gap: 10, paddingBottom: 8 },
+});

@@ -1,0 +1,314 @@
+import React, { useContext, useEffect, useMemo, useState } from 'react';
+import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { d, radius, tint } from '../../core/theme';
+import { Avatar, I, Icon, P, SearchField, Segmented, Spinner, type IconRef } from '../../ui';
+import type { AttendanceStatus, DayStatuses, Rider } from './routeRun';
+import { STATUSES } from './routeRun';
+
+/** Height of the header band that stays in view while the sheet is closed. */
+export const SHEET_PEEK = 72;
+
+export type RosterView = 'stop' | 'all' | 'bus';
+
+type Look = { label: string; icon: IconRef; fill: string; fg: string; tag?: string; tagColor?: string };
+
+const LOOK: Record<AttendanceStatus, Look> = {
+  BOARDED: { label: 'On bus', icon: I.bus, fill: d.amber, fg: d.onAmber },
+  DISEMBARKED: {
+    label: 'Dropped off',
+    icon: I.dropped,
+    fill: d.green,
+    fg: d.onColor,
+    tag: 'Dropped',
+    tagColor: d.greenLight,
+  },
+  ABSENT: {
+    label: 'Absent',
+    icon: I.absent,
+    fill: d.red,
+    fg: d.onColor,
+    tag: 'Absent',
+    tagColor: d.redLight,
+  },
+};
+
+const native = Platform.OS !== 'web';
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+const statusOf = (today: DayStatuses, id: string): AttendanceStatus | null => {
+  const s = today[id]?.status;
+  return s === 'BOARDED' || s === 'DISEMBARKED' || s === 'ABSENT' ? s : null;
+};
+
+/** The riders of a view that pass the search, in roster order. */
+export function visibleRiders(
+  riders: readonly Rider[],
+  today: DayStatuses,
+  view: RosterView,
+  currentStopId: string | null | undefined,
+  query: string,
+): Rider[] {
+  const q = query.trim().toLowerCase();
+  return riders.filter((r) => {
+    if (view === 'stop' && (!currentStopId || r.stopId !== currentStopId)) return false;
+    if (view === 'bus' && statusOf(today, r.id) !== 'BOARDED') return false;
+    if (!q) return true;
+    return r.name.toLowerCase().includes(q) || (r.grade ?? '').toLowerCase().includes(q);
+  });
+}
+
+/** A small upper-case pill in one colour. */
+function Tag({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.tag, { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.3) }]}>
+      <P size={9} weight="bold" color={color} style={styles.upper} lines={1}>
+        {text}
+      </P>
+    </View>
+  );
+}
+
+type RowProps = {
+  rider: Rider;
+  status: AttendanceStatus | null;
+  busy: boolean;
+  onMark: (ids: string[], status: AttendanceStatus) => void;
+};
+
+const RiderRow = React.memo(function RiderRow({ rider, status, busy, onMark }: RowProps) {
+  const look = status ? LOOK[status] : null;
+  return (
+    <View
+      style={[
+        styles.row,
+        status === 'DISEMBARKED' && styles.rowDropped,
+        status === 'ABSENT' && styles.rowAbsent,
+      ]}
+    >
+      <Avatar name={rider.name} photo={rider.photo} size={40} />
+      <View style={styles.flex}>
+        <View style={styles.nameLine}>
+          <P size={15} weight="bold" lines={1} style={styles.shrink}>
+            {rider.name}
+          </P>
+          {look?.tag && look.tagColor ? <Tag text={look.tag} color={look.tagColor} /> : null}
+        </View>
+        <P size={12} color={d.muted} lines={1}>
+          {`${rider.grade ? `Grade ${rider.grade} · ` : ''}${rider.stopName}`}
+        </P>
+      </View>
+      {busy ? (
+        <Spinner style={styles.spinner} />
+      ) : (
+        <View style={styles.marks}>
+          {STATUSES.map((s) => {
+            const active = s === status;
+            const l = LOOK[s];
+            return (
+              <Pressable
+                key={s}
+                accessibilityRole="button"
+                accessibilityLabel={`${rider.name}: ${l.label}`}
+                accessibilityState={{ selected: active }}
+                hitSlop={4}
+                onPress={() => {
+                  // A status cannot be cleared from the roster.
+                  if (!active) onMark([rider.id], s);
+                }}
+                style={({ pressed }) => [
+                  styles.mark,
+                  { backgroundColor: active ? l.fill : d.raised },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Icon name={l.icon} size={18} color={active ? l.fg : d.muted} />
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+});
+
+export type RosterSheetProps = {
+  riders: readonly Rider[];
+  today: DayStatuses;
+  currentStopId?: string | null;
+  open: boolean;
+  onToggle: (open: boolean) => void;
+  busy: ReadonlySet<string>;
+  onMark: (ids: string[], status: AttendanceStatus) => void;
+};
+
+/** The route's students in a sheet resting at the bottom edge; marks go to the route screen. */
+export function RosterSheet({
+  riders,
+  today,
+  currentStopId,
+  open,
+  onToggle,
+  busy,
+  onMark,
+}: RosterSheetProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const height = Math.round(windowHeight * 0.8);
+  const closedOffset = Math.max(0, height - SHEET_PEEK - insets.bottom);
+  const target = open ? 0 : closedOffset;
+
+  const [offset] = useState(() => new Animated.Value(target));
+  useEffect(() => {
+    const spring = Animated.spring(offset, {
+      toValue: target,
+      speed: 16,
+      bounciness: 0,
+      useNativeDriver: native,
+    });
+    spring.start();
+    return () => spring.stop();
+  }, [offset, target]);
+
+  const [view, setView] = useState<RosterView>('stop');
+  const [query, setQuery] = useState('');
+  // Every opening starts on this stop's students.
+  const [seenOpen, setSeenOpen] = useState(open);
+  if (seenOpen !== open) {
+    setSeenOpen(open);
+    if (open) setView('stop');
+  }
+
+  const counts = useMemo(() => {
+    let dropped = 0;
+    let onBus = 0;
+    let absent = 0;
+    let here = 0;
+    for (const r of riders) {
+      const s = statusOf(today, r.id);
+      if (s === 'DISEMBARKED') dropped++;
+      else if (s === 'BOARDED') onBus++;
+      else if (s === 'ABSENT') absent++;
+      if (currentStopId && r.stopId === currentStopId) here++;
+    }
+    return { dropped, onBus, absent, here };
+  }, [riders, today, currentStopId]);
+
+  const shown = useMemo(
+    () => visibleRiders(riders, today, view, currentStopId, query),
+    [riders, today, view, currentStopId, query],
+  );
+
+  const views: readonly (readonly [RosterView, string])[] = [
+    ['stop', `This stop (${counts.here})`],
+    ['all', `All (${riders.length})`],
+    ['bus', `On bus (${counts.onBus})`],
+  ];
+
+  return (
+    <Animated.View style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={open ? 'Close roster' : 'Open roster'}
+        accessibilityState={{ expanded: open }}
+        onPress={() => onToggle(!open)}
+        style={styles.band}
+      >
+        <View style={styles.grab} />
+        <View style={styles.bandRow}>
+          <Icon name={I.roster} size={18} color={d.accent} />
+          <P size={15} weight="black">
+            Student Roster
+          </P>
+          <View style={styles.count}>
+            <P size={11} weight="bold" color={d.soft}>
+              {riders.length}
+            </P>
+          </View>
+          <View style={styles.flex} />
+          <P size={11} weight="bold" color={d.greenLight}>
+            {`${counts.dropped} dropped`}
+          </P>
+          <P size={11} weight="bold" color={d.accent}>
+            {`${counts.onBus} on bus`}
+          </P>
+          {counts.absent > 0 ? (
+            <P size={11} weight="bold" color={d.redLight}>
+              {`${counts.absent} absent`}
+            </P>
+          ) : null}
+          <Icon name={I.chevron} size={18} color={d.muted} style={open ? styles.turned : undefined} />
+        </View>
+      </Pressable>
+      <View style={styles.body}>
+        <Segmented options={views} value={view} onChange={setView} />
+        <SearchField value={query} onChangeText={setQuery} placeholder="Search name or grade" />
+        <FlatList
+          data={shown}
+          keyExtractor={(r) => r.id}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+          renderItem={({ item }) => (
+            <RiderRow
+              rider={item}
+              status={statusOf(today, item.id)}
+              busy={busy.has(item.id)}
+              onMark={onMark}
+            />
+          )}
+          ListEmptyComponent={
+            <P color={d.muted} style={styles.empty}>
+              No students in this view.
+            </P>
+          }
+        />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: d.panel,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    borderTopWidth: 1,
+    borderColor: d.raised,
+    zIndex: 20,
+    elevation: 20,
+  },
+  band: { height: SHEET_PEEK, paddingHorizontal: 16, justifyContent: 'center', gap: 8 },
+  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: d.line },
+  bandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  count: { paddingHorizontal: 7, paddingVertical: 1, borderRadius: radius.pill, backgroundColor: d.raised },
+  turned: { transform: [{ rotate: '180deg' }] },
+  body: { flex: 1, paddingHorizontal: 16, gap: 10 },
+  list: { gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: d.raised,
+    backgroundColor: d.bg,
+  },
+  rowDropped: { opacity: 0.7 },
+  rowAbsent: { borderColor: tint(d.red, 0.3), backgroundColor: tint(d.red, 0.06) },
+  flex: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  tag: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: radius.pill, borderWidth: 1 },
+  upper: { textTransform: 'uppercase' },
+  marks: { flexDirection: 'row', gap: 6 },
+  mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  spinner: { width: 120 },
+  empty: { textAlign: 'center', paddingVertical: 24 },
+});

@@ -1,0 +1,177 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { SB } from '../../core/api';
+import { setCacheScope } from '../../core/cache';
+import { registerForPush } from '../../core/push';
+import type { AuthValue } from '../../core/session';
+import { SELECTED_CHILD_KEY, useChildren } from '../../data/children';
+import { kvItems } from '../../platform/testing/keyValue';
+import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
+import { fakeAuth, signedInAs } from '../../testing/session';
+import { ParentLayout } from './ParentLayout';
+
+const mockAuth = {
+  current: fakeAuth() as AuthValue,
+  listeners: new Set<() => void>(),
+  set(v: AuthValue) {
+    this.current = v;
+    for (const l of this.listeners) l();
+  },
+};
+jest.mock('../../core/session', () => ({
+  useAuth: () =>
+    jest.requireActual<typeof React>('react').useSyncExternalStore(
+      (l: () => void) => {
+        mockAuth.listeners.add(l);
+        return () => mockAuth.listeners.delete(l);
+      },
+      () => mockAuth.current,
+    ),
+}));
+jest.mock('../../core/push', () => ({ registerForPush: jest.fn(async () => null) }));
+jest.mock('../../core/realtime', () => ({ subscribe: () => () => {} }));
+jest.mock('../../core/brand', () => ({
+  ...jest.requireActual('../../core/brand'),
+  useBrand: () => ({ name: 'Mbezi Beach School', logo_url: null, version: null }),
+}));
+const mockRegister = registerForPush as jest.Mock;
+
+/** A tab screen that says which child it is about. */
+function stub(text: string) {
+  return function Stub() {
+    const { child } = useChildren();
+    return <Text>{`${text} of ${child?.first_name ?? 'nobody'}`}</Text>;
+  };
+}
+
+const routes = {
+  index: () => <Text>Start</Text>,
+  'parent/_layout': ParentLayout,
+  'parent/index': stub('Home screen'),
+  'parent/fees': stub('Fees screen'),
+  'parent/academic': stub('Academic screen'),
+  'parent/map': stub('Bus screen'),
+  'parent/messages': stub('Messages screen'),
+  'parent/account': stub('Settings screen'),
+  'parent/notices': stub('Notices screen'),
+  'parent/chat/[id]': stub('Thread screen'),
+};
+
+let net: FakeFetch;
+
+function children(...names: [string, string, string][]) {
+  return {
+    data: names.map(([id, first, last]) => ({
+      id,
+      type: 'students',
+      attributes: {
+        first_name: first,
+        last_name: last,
+        full_name: `${first} ${last}`,
+        grade_level: 'Grade 4',
+      },
+    })),
+    meta: { today: {}, transport: {} },
+  };
+}
+
+beforeEach(() => {
+  mockRegister.mockClear();
+  mockAuth.listeners.clear();
+  mockAuth.current = fakeAuth(signedInAs(['parent'], 'Neema Mushi'));
+  setCacheScope('u-1');
+  net = installFakeFetch();
+  net.on(`${SB}/me/children`, json(200, children(['c1', 'Amani', 'Mushi'], ['c2', 'Zawadi', 'Mushi'])));
+});
+
+function tabLabels(): string[] {
+  return screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel ?? ''));
+}
+
+test.each([
+  ['nobody signed in', null],
+  ['crew', ['driver']],
+  ['office staff', ['school-staff']],
+])('%s is sent back to the start, and no push registration is made', (_who, roles) => {
+  mockAuth.current = fakeAuth(roles ? signedInAs(roles) : {});
+  const view = renderRouter(routes, { initialUrl: '/parent' });
+  expect(view.getPathname()).toBe('/');
+  expect(mockRegister).not.toHaveBeenCalled();
+});
+
+test('a parent gets the six tabs in order under the parent header, and registers for push once', async () => {
+  renderRouter(routes, { initialUrl: '/parent' });
+  await waitFor(() => expect(screen.getByText('Home screen of Amani')).toBeTruthy());
+  expect(screen.getByText('MBEZI BEACH SCHOOL')).toBeTruthy();
+  expect(screen.getByText('Parent portal')).toBeTruthy();
+  const labels = tabLabels();
+  const order = ['Home', 'Fees', 'Academic', 'Bus', 'Messages', 'Settings'].map((t) =>
+    labels.findIndex((l) => l.startsWith(t)),
+  );
+  expect(order.every((i) => i >= 0)).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(labels.some((l) => /^(Notices|chat)/.test(l))).toBe(false);
+  expect(mockRegister).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByRole('button', { name: /^Academic/ }));
+  expect(screen.getByText('Academic screen of Amani')).toBeTruthy();
+  expect(mockRegister).toHaveBeenCalledTimes(1);
+});
+
+test('a student gets Home, Academic, Bus and Settings only, and no push registration', async () => {
+  mockAuth.current = fakeAuth(signedInAs(['student'], 'Amani Mushi'));
+  net.on(`${SB}/me/children`, json(200, children(['c1', 'Amani', 'Mushi'])));
+  renderRouter(routes, { initialUrl: '/parent' });
+  await waitFor(() => expect(screen.getByText('Home screen of Amani')).toBeTruthy());
+  const labels = tabLabels();
+  for (const t of ['Home', 'Academic', 'Bus', 'Settings'])
+    expect(labels.some((l) => l.startsWith(t))).toBe(true);
+  for (const t of ['Fees', 'Messages']) expect(labels.some((l) => l.startsWith(t))).toBe(false);
+  expect(mockRegister).not.toHaveBeenCalled();
+});
+
+test('with two children the switcher opens the menu; a choice changes every tab and is remembered', async () => {
+  renderRouter(routes, { initialUrl: '/parent' });
+  const switcher = await screen.findByRole('button', { name: 'Selected child Amani Mushi. Change child' });
+  expect(screen.getByText('Amani M.')).toBeTruthy();
+  fireEvent.press(switcher);
+  expect(screen.getByText('Select child')).toBeTruthy();
+  expect(screen.getAllByText('Grade 4')).toHaveLength(2);
+  expect(screen.getByRole('button', { name: 'Amani Mushi' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Zawadi Mushi' }));
+  expect(screen.queryByText('Select child')).toBeNull();
+  expect(screen.getByText('Home screen of Zawadi')).toBeTruthy();
+  expect(screen.getByText('Zawadi M.')).toBeTruthy();
+  await waitFor(() => expect(kvItems.get(SELECTED_CHILD_KEY)).toBe('c2'));
+  fireEvent.press(screen.getByRole('button', { name: /^Bus/ }));
+  expect(screen.getByText('Bus screen of Zawadi')).toBeTruthy();
+});
+
+test('the backdrop closes the menu without changing the child', async () => {
+  renderRouter(routes, { initialUrl: '/parent' });
+  fireEvent.press(await screen.findByRole('button', { name: /Change child/ }));
+  fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]);
+  expect(screen.queryByText('Select child')).toBeNull();
+  expect(screen.getByText('Home screen of Amani')).toBeTruthy();
+});
+
+test('with one child the switcher has no chevron and does not react', async () => {
+  net.on(`${SB}/me/children`, json(200, children(['c1', 'Amani', ''])));
+  renderRouter(routes, { initialUrl: '/parent' });
+  const switcher = await screen.findByRole('button', { name: 'Amani ' });
+  expect(screen.getByText('Amani')).toBeTruthy();
+  fireEvent.press(switcher);
+  expect(screen.queryByText('Select child')).toBeNull();
+});
+
+test('the bell opens the notices, and signing out sends the user to the start', async () => {
+  const view = renderRouter(routes, { initialUrl: '/parent' });
+  fireEvent.press(await screen.findByRole('button', { name: 'School notices' }));
+  expect(view.getPathname()).toBe('/parent/notices');
+  expect(screen.getByText('Notices screen of Amani')).toBeTruthy();
+  await act(async () => mockAuth.set(fakeAuth()));
+  expect(view.getPathname()).toBe('/');
+});

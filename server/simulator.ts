@@ -1,0 +1,234 @@
+// The bus simulator: every bus of a run that no phone is driving drives its route line on the
+// stand-in clock, at the roads' speeds, waits at each stop and ends at the last one. It hands its
+// positions to the world through the same call as a crew phone's telemetry, so the world makes of
+// them what it makes of a real bus's: stop arrivals, campus arrival and departure, zone events.
+
+import { atSchoolTime, schoolDay } from './clock';
+import { ROADS } from './seed/geography';
+import {
+  distanceAfter,
+  labelPath,
+  pointAt,
+  project,
+  travelSeconds,
+  type LngLat,
+  type RouteLine,
+} from './world/geometry';
+
+export type SimStop = { id: string; location: LngLat | null };
+
+/** A run as the simulator needs it. */
+export type SimRun = {
+  id: string;
+  bus_uuid: string | null;
+  /** School clock time, hh:mm:ss; a run without one is not driven. */
+  start_time: string | null;
+  path: readonly LngLat[];
+  stops: readonly SimStop[];
+};
+
+export type SimFix = {
+  latitude: number;
+  longitude: number;
+  speed: number;
+  heading: number;
+  recorded_at: string;
+};
+
+/** What the simulator needs from the world. */
+export type SimulatorWorld = {
+  now(): number;
+  /** The runs of the school day. */
+  runs(): readonly SimRun[];
+  /** Whether a phone is sharing positions for this run or its bus: the simulator leaves it alone. */
+  drivenByPhone(run: SimRun): boolean;
+  startTrip(run: SimRun): void;
+  /** Applies positions exactly as a crew phone's telemetry does. */
+  recordPositions(run: SimRun, fixes: SimFix[]): void;
+  endTrip(run: SimRun): void;
+};
+
+export type SimulatorOptions = {
+  /** Real milliseconds between two steps while running. */
+  tickMs?: number;
+  /** Stand-in seconds a bus waits at a stop. */
+  dwellSeconds?: number;
+  /** A waiting bus still reports its position this often, stand-in seconds, as a phone does. */
+  reportSeconds?: number;
+};
+
+export type Simulator = {
+  /** Drives the buses every tick until paused. */
+  start(): void;
+  pause(): void;
+  running(): boolean;
+  /** One step at the clock's present moment. */
+  step(): void;
+  /** Forgets the progress of every run (the world was put back to its seed). */
+  reset(): void;
+};
+
+/** One stop of a run's timetable, in stand-in milliseconds. */
+export type TimedStop = { id: string; distance: number; arriveAt: number; departAt: number };
+
+export type Timetable = { line: RouteLine; stops: TimedStop[]; start: number; end: number };
+
+/**
+ * When the bus of a run is where: it waits at the first stop from the start time, drives to each
+ * next stop at the roads' speeds, waits there, and is done when it has waited at the last one.
+ * Stops are taken in the run's order at their places on the line; unpinned ones are passed by.
+ */
+export function timetable(run: SimRun, start: number, dwellSeconds: number): Timetable | null {
+  if (run.path.length < 2) return null;
+  const line = labelPath(ROADS, run.path);
+  const pinned = run.stops.filter((s): s is { id: string; location: LngLat } => s.location !== null);
+  if (pinned.length === 0) return null;
+  const dwell = dwellSeconds * 1000;
+  const stops: TimedStop[] = [];
+  let t = start;
+  let at = 0;
+  for (const s of pinned) {
+    // A stop behind the one before (an edit that left them out of order) is reached where the bus is.
+    const distance = Math.max(at, project(line.points, s.location).distance);
+    // Whole milliseconds, as the clock and the fixes' times are.
+    t += Math.round(travelSeconds(line, at, distance) * 1000);
+    stops.push({ id: s.id, distance, arriveAt: t, departAt: t + dwell });
+    t += dwell;
+    at = distance;
+  }
+  return { line, stops, start, end: t };
+}
+
+export type BusState = { location: LngLat; heading: number; speed: number; distance: number };
+
+/** Where the bus of a timetable is at a moment (held at the ends). */
+export function busAt(tt: Timetable, t: number): BusState {
+  let distance = tt.stops[0].distance;
+  let moving = false;
+  for (let i = 0; i < tt.stops.length; i++) {
+    const s = tt.stops[i];
+    if (t < s.arriveAt && i > 0) {
+      const prev = tt.stops[i - 1];
+      distance = distanceAfter(tt.line, prev.distance, (t - prev.departAt) / 1000);
+      moving = true;
+      break;
+    }
+    distance = s.distance;
+    if (t < s.departAt) break;
+  }
+  const p = pointAt(tt.line.points, distance);
+  // On the very end of a stretch the heading is the next stretch's; a waiting bus keeps the one it came in on.
+  const heading =
+    moving || distance > 0 ? pointAt(tt.line.points, Math.max(0, distance - 0.5)).heading : p.heading;
+  const speed = moving ? (tt.line.speedsKmh[p.stretch] ?? 0) : 0;
+  return { location: p.location, heading: Math.round(heading), speed, distance };
+}
+
+type Progress = {
+  /** The timetable's shape when made: a change of the stops or the line makes a new one. */
+  shape: string;
+  tt: Timetable | null;
+  state: 'waiting' | 'driving' | 'done' | 'phone';
+  lastReport: { at: number; distance: number } | null;
+};
+
+const shapeOf = (run: SimRun) => JSON.stringify([run.start_time, run.path, run.stops]);
+
+export function createSimulator(world: SimulatorWorld, opts: SimulatorOptions = {}): Simulator {
+  const tickMs = opts.tickMs ?? 1000;
+  const dwellSeconds = opts.dwellSeconds ?? 45;
+  const reportMs = (opts.reportSeconds ?? 5) * 1000;
+  let timer: NodeJS.Timeout | null = null;
+  const progress = new Map<string, Progress>();
+
+  function fixAt(tt: Timetable, t: number): { fix: SimFix; distance: number } {
+    const s = busAt(tt, t);
+    return {
+      fix: {
+        latitude: s.location[1],
+        longitude: s.location[0],
+        speed: s.speed,
+        heading: s.heading,
+        recorded_at: new Date(t).toISOString(),
+      },
+      distance: s.distance,
+    };
+  }
+
+  function stepRun(run: SimRun, now: number, busy: Set<string>) {
+    if (!run.bus_uuid || !run.start_time) return;
+    const key = `${schoolDay(now)}:${run.id}`;
+    let p = progress.get(key);
+    const shape = shapeOf(run);
+    if (!p || (p.shape !== shape && p.state !== 'phone' && p.state !== 'done')) {
+      const tt = timetable(run, atSchoolTime(now, run.start_time), dwellSeconds);
+      p = { shape, tt, state: p?.state ?? 'waiting', lastReport: p?.lastReport ?? null };
+      progress.set(key, p);
+    }
+    if (p.state === 'done' || p.state === 'phone' || !p.tt) return;
+    if (world.drivenByPhone(run)) {
+      p.state = 'phone';
+      return;
+    }
+    const tt = p.tt;
+    if (now < tt.start || busy.has(run.bus_uuid)) return;
+    if (p.state === 'waiting') {
+      // A run long over before the simulator first saw it stays as the day left it.
+      if (now >= tt.end) {
+        p.state = 'done';
+        return;
+      }
+      p.state = 'driving';
+      world.startTrip(run);
+      // Joining a run under way: the bus sets off from its first stop, so the stops on the way
+      // are passed as they would have been.
+      if (now > tt.start) {
+        const first = fixAt(tt, tt.start);
+        world.recordPositions(run, [first.fix]);
+        p.lastReport = { at: tt.start, distance: first.distance };
+      }
+    }
+    busy.add(run.bus_uuid);
+    const t = Math.min(now, tt.end);
+    const { fix, distance } = fixAt(tt, t);
+    const last = p.lastReport;
+    if (!last || distance !== last.distance || t - last.at >= reportMs || t === tt.end) {
+      world.recordPositions(run, [fix]);
+      p.lastReport = { at: t, distance };
+    }
+    if (now >= tt.end) {
+      p.state = 'done';
+      world.endTrip(run);
+    }
+  }
+
+  const sim: Simulator = {
+    step() {
+      const now = world.now();
+      const busy = new Set<string>();
+      for (const run of world.runs()) stepRun(run, now, busy);
+    },
+    start() {
+      if (timer) return;
+      timer = setInterval(() => {
+        try {
+          sim.step();
+        } catch (e) {
+          // One bad step must not stop the buses; the next one tries again.
+          console.error('simulator step failed:', e instanceof Error ? e.message : e);
+        }
+      }, tickMs);
+      timer.unref?.();
+      sim.step();
+    },
+    pause() {
+      if (timer) clearInterval(timer);
+      timer = null;
+    },
+    running: () => timer !== null,
+    reset() {
+      progress.clear();
+    },
+  };
+  return sim;
+}

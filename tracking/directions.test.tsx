@@ -1,0 +1,290 @@
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+
+import { SB } from '../core/api';
+import { time } from '../core/format';
+import { d } from '../core/theme';
+import { emitPosition, makePosition, setPermissions, watcherCount } from '../platform/testing/location';
+import { secureItems } from '../platform/testing/secureStore';
+import { blurScreen, focusScreen, resetFocus } from '../testing/focus';
+import { installFakeFetch, json, offline, type FakeFetch } from '../testing/fetch';
+import { I } from '../ui';
+import {
+  NavBanner,
+  NO_PERMISSION,
+  plainNumber,
+  shouldAsk,
+  useDirections,
+  type Directions,
+  type NavPosition,
+} from './directions';
+
+jest.mock('expo-router', () => jest.requireActual('../testing/focus').expoRouterWithFakeFocus());
+
+// One degree of latitude on the haversine sphere of the map support.
+const M_PER_DEG = (12742000 * Math.PI) / 360;
+const BASE = { latitude: -6.7681, longitude: 39.2478 };
+const north = (metres: number) => ({
+  latitude: BASE.latitude + metres / M_PER_DEG,
+  longitude: BASE.longitude,
+});
+
+describe('shouldAsk', () => {
+  const last = { at: 1_000_000, pos: BASE, stopId: 's1' };
+  test.each([
+    ['nothing asked yet', null, BASE, 's1', 1_000_000, true],
+    ['no position', last, null, 's1', 1_000_000, false],
+    ['no stop', last, BASE, null, 1_000_000, false],
+    ['59 m within 44 s on the same stop', last, north(59), 's1', 1_044_000, false],
+    ['60 m on the same stop', last, north(60.5), 's1', 1_001_000, true],
+    ['45 s on the same stop', last, BASE, 's1', 1_045_000, true],
+    ['another stop 1 s later', last, BASE, 's2', 1_001_000, true],
+  ])('%s', (_name, memory, pos, stop, now, expected) => {
+    expect(shouldAsk(memory, pos, stop, now)).toBe(expected);
+  });
+});
+
+test.each([
+  [-6.7681, '-6.7681'],
+  [39.2478, '39.2478'],
+  [1e-7, '0.0000001'],
+  [0, '0'],
+])('a coordinate %p is written as %p', (n, text) => {
+  expect(plainNumber(n)).toBe(text);
+});
+
+describe('useDirections', () => {
+  let net: FakeFetch;
+  let now: number;
+
+  const answer = (stopId: string, name = 'Mwenge') => ({
+    data: null,
+    meta: {
+      stop: { uuid: stopId, name },
+      path: { coordinates: [[39.2478, -6.7681]] },
+      steps: [],
+      eta: '2026-03-02T04:10:00Z',
+      distance_meters: 2400,
+      duration_seconds: 300,
+    },
+  });
+
+  beforeEach(() => {
+    resetFocus();
+    secureItems.set('vondu.token', 'tok');
+    net = installFakeFetch();
+    net.on(/\/directions\?/, (c) => json(200, answer(new URL(c.url).searchParams.get('stop')!)));
+    now = Date.parse('2026-03-02T04:00:00Z');
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function settle() {
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+  }
+
+  async function fix(p: { latitude: number; longitude: number }, heading: number | null = null) {
+    await act(async () => emitPosition(makePosition({ ...p, heading })));
+    await settle();
+  }
+
+  const asked = () => net.callsTo(/\/directions\?/);
+
+  test('asks for the stop at the first fix, with the position as plain numbers, and keeps the answer', async () => {
+    const { result } = renderHook(() => useDirections('r1', 's1'));
+    await settle();
+    expect(result.current).toEqual({ pos: null, dir: null, error: null });
+    await fix(BASE, 90);
+    expect(asked().map((c) => c.url)).toEqual([
+      `${SB}/me/routes/r1/directions?stop=s1&latitude=-6.7681&longitude=39.2478`,
+    ]);
+    expect(result.current.pos).toEqual({ ...BASE, heading: 90 });
+    expect(result.current.dir?.stop).toEqual({ uuid: 's1', name: 'Mwenge' });
+    expect(result.current.error).toBeNull();
+  });
+
+  test('the 60 m / 45 s rule is tested at each fix; a new stop asks at once', async () => {
+    const { rerender } = renderHook(({ stop }: { stop: string }) => useDirections('r1', stop), {
+      initialProps: { stop: 's1' },
+    });
+    await settle();
+    await fix(BASE);
+    expect(asked()).toHaveLength(1);
+
+    now += 44_000;
+    await fix(north(59));
+    expect(asked()).toHaveLength(1);
+
+    now += 1_000;
+    await fix(north(59.5));
+    expect(asked()).toHaveLength(2);
+
+    await fix(north(100));
+    expect(asked()).toHaveLength(2);
+    await fix(north(125));
+    expect(asked()).toHaveLength(3);
+
+    now += 1_000;
+    rerender({ stop: 's2' });
+    await settle();
+    expect(asked()).toHaveLength(4);
+    expect(new URL(asked()[3].url).searchParams.get('stop')).toBe('s2');
+  });
+
+  test('a failure is shown and counts as sent; the next success clears it', async () => {
+    net.next(offline);
+    const { result } = renderHook(() => useDirections('r1', 's1'));
+    await settle();
+    await fix(BASE);
+    expect(result.current.error).toBe('No connection. Check your internet and try again.');
+    expect(result.current.dir).toBeNull();
+
+    await fix(north(30));
+    expect(asked()).toHaveLength(1);
+
+    now += 45_000;
+    await fix(north(30));
+    expect(asked()).toHaveLength(2);
+    expect(result.current.error).toBeNull();
+    expect(result.current.dir?.stop.uuid).toBe('s1');
+  });
+
+  test('an answer for an earlier stop is not shown for the new one', async () => {
+    let release: (() => void) | undefined;
+    let releaseSecond: (() => void) | undefined;
+    net.next(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(json(200, answer('s1')));
+        }),
+      () =>
+        new Promise((resolve) => {
+          releaseSecond = () => resolve(json(200, answer('s2')));
+        }),
+    );
+    const { result, rerender } = renderHook(({ stop }: { stop: string }) => useDirections('r1', stop), {
+      initialProps: { stop: 's1' },
+    });
+    await settle();
+    await fix(BASE);
+    rerender({ stop: 's2' });
+    await settle();
+    release!();
+    await settle();
+    expect(asked()).toHaveLength(2);
+    expect(result.current.dir).toBeNull();
+    releaseSecond!();
+    await settle();
+    expect(result.current.dir?.stop.uuid).toBe('s2');
+  });
+
+  test('without permission the error says so and no watch runs', async () => {
+    setPermissions({ foreground: 'denied', askForeground: 'deny' });
+    const { result } = renderHook(() => useDirections('r1', 's1'));
+    await settle();
+    expect(result.current.error).toBe(NO_PERMISSION);
+    expect(watcherCount()).toBe(0);
+  });
+
+  test('the watch lives only while the screen has focus', async () => {
+    renderHook(() => useDirections('r1', 's1'));
+    await settle();
+    expect(watcherCount()).toBe(1);
+    act(() => blurScreen());
+    expect(watcherCount()).toBe(0);
+    act(() => focusScreen());
+    await settle();
+    expect(watcherCount()).toBe(1);
+  });
+
+  test('focus lost while the watch is being set up leaves no watch behind', async () => {
+    renderHook(() => useDirections('r1', 's1'));
+    act(() => blurScreen());
+    await settle();
+    expect(watcherCount()).toBe(0);
+  });
+});
+
+describe('NavBanner', () => {
+  const stepAt = (metres: number) => [BASE.longitude, north(metres).latitude];
+  const dir = (steps: Directions['steps']): Directions => ({
+    stop: { uuid: 's1', name: 'Mwenge' },
+    steps,
+    eta: '2026-03-02T04:10:00Z',
+    distance_meters: 2449,
+    duration_seconds: 300,
+  });
+  const ON_ROAD = {
+    type: 'depart',
+    modifier: null,
+    instruction: 'Head west on Mwai Kibaki Road',
+    distance: 300,
+  };
+  const TURN = {
+    type: 'turn',
+    modifier: 'left',
+    instruction: 'Turn left onto Old Bagamoyo Road',
+    location: stepAt(434),
+    distance: 900,
+  };
+  const ARRIVE = {
+    type: 'arrive',
+    modifier: null,
+    instruction: 'Arrive at Mwenge',
+    location: stepAt(0),
+    distance: 0,
+  };
+  const pos: NavPosition = { ...BASE, heading: null };
+
+  test.each([
+    [
+      'the second step, counted from the bus',
+      [ON_ROAD, TURN],
+      pos,
+      'Next turn in 430 m',
+      TURN.instruction,
+      I.left,
+    ],
+    [
+      'the second step without a position: its own distance',
+      [ON_ROAD, TURN],
+      null,
+      'Next turn in 900 m',
+      TURN.instruction,
+      I.left,
+    ],
+    ['a single step', [TURN], pos, 'Next turn in 430 m', TURN.instruction, I.left],
+    ['no steps', [], pos, 'Next turn in —', 'Drive to Mwenge', I.straight],
+    ['an arrival', [ON_ROAD, ARRIVE], pos, 'Stop in 10 m', 'Arrive at Mwenge', I.pin],
+    [
+      'a step without an instruction',
+      [ON_ROAD, { ...TURN, instruction: null }],
+      pos,
+      'Next turn in 430 m',
+      'Drive to Mwenge',
+      I.left,
+    ],
+  ])('%s', (_name, steps, at, upper, main, icon) => {
+    render(<NavBanner dir={dir(steps)} pos={at} stopName="Mwenge" error={null} />);
+    expect(screen.getByText(upper)).toBeTruthy();
+    expect(screen.getByText(main)).toBeTruthy();
+    expect(screen.getByText('ETA')).toBeTruthy();
+    expect(screen.getByText(time('2026-03-02T04:10:00Z'))).toBeTruthy();
+    expect(screen.getByText('2.4 km')).toBeTruthy();
+    expect(screen.UNSAFE_getByProps({ name: icon, color: d.onColor })).toBeTruthy();
+  });
+
+  test.each([
+    ['an error', 'Mwenge', pos, 'Something failed.', 'Next stop · Mwenge', 'Something failed.'],
+    ['a position, no answer yet', 'Mwenge', pos, null, 'Next stop · Mwenge', 'Finding the road…'],
+    ['no fix yet', 'Mwenge', null, null, 'Next stop · Mwenge', 'Waiting for GPS…'],
+    ['no stop', null, null, null, 'No stop ahead', 'Waiting for GPS…'],
+  ])('without directions, %s', (_name, stopName, at, error, upper, main) => {
+    render(<NavBanner dir={null} pos={at} stopName={stopName} error={error} />);
+    expect(screen.getByText(upper)).toBeTruthy();
+    expect(screen.getByText(main)).toBeTruthy();
+    expect(screen.queryByText('ETA')).toBeNull();
+    expect(screen.UNSAFE_getByProps({ name: I.straight, color: d.muted })).toBeTruthy();
+  });
+});
