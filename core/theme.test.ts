@@ -169,10 +169,7 @@ describe('contrast', () => {
 });
 
 describe('onFill', () => {
-  test.each([
-    ['light', 'light'],
-    ['dark', 'dark'],
-  ] as const)('in the %s scheme every filled tone gets text of at least 4.5:1', (stored) => {
+  test.each(['light', 'dark'] as const)('in the %s scheme every filled tone gets text of at least 4.5:1', (stored) => {
     const { theme } = loadTheme({ stored });
     for (const fill of [theme.d.amber, theme.d.red, theme.d.green, theme.d.greenDark]) {
       expect(theme.contrast(theme.onFill(fill), fill)).toBeGreaterThanOrEqual(4.5);
