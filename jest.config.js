@@ -31,7 +31,10 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      transform: expoPreset.transform,
+      // TypeBox and content-disposition ship as ES modules only: transform them like our own code.
+      transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      transformIgnorePatterns: ['/node_modules/(?!(typebox|content-disposition)/)'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
   ],

@@ -1,6 +1,6 @@
 import { Appearance } from 'react-native';
 
-import { secureGetSync } from '../platform/secureStore';
+import { secureGetSync, secureSetSync } from '../platform/secureStore';
 
 export const THEME_KEY = 'vondu.theme';
 
@@ -22,6 +22,11 @@ function platformScheme(): Scheme {
   } catch {
     return 'dark';
   }
+}
+
+/** Stores the preference for the next start (the palette of this process stays as it is). */
+export function saveThemePref(pref: ThemePref): void {
+  secureSetSync(THEME_KEY, pref);
 }
 
 /** The stored preference, read once when the program loads. */

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { busPositions } from '../server/routes/telemetry';
+import { busPosition } from '../server/world/fleet';
 import { test } from './harness';
-import { incidents } from '../server/routes/incidents';
+import { incidents } from '../server/world/incidents';
 import {
   assert,
   atPath,
@@ -67,11 +67,11 @@ test('the driver starts a trip on a morning route, shares the bus position and e
   // The browser's watch reports only a change of position.
   await context.setGeolocation(MWENGE);
   await until(
-    () => busPositions(app.state).has(BUS_07),
+    () => busPosition(app.state, BUS_07) !== undefined,
     'the stand-in received no position of the bus',
     15_000,
   );
-  const got = busPositions(app.state).get(BUS_07)!;
+  const got = busPosition(app.state, BUS_07)!;
   assert(got.route_uuid === R1, `the position came for route ${got.route_uuid}`);
   assert(
     Math.abs(got.latitude - MWENGE.latitude) < 1e-6 && Math.abs(got.longitude - MWENGE.longitude) < 1e-6,

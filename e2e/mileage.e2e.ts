@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { mileageLogs } from '../server/routes/mileage';
+import { mileageLogs } from '../server/world/fleet';
 import { test } from './harness';
 import {
   assert,
@@ -48,7 +48,6 @@ async function openMileage(page: Page) {
 test(
   'the driver logs the day’s mileage of the running trip’s bus and it waits for approval',
   async ({ page, app }) => {
-    mileageLogs(app.state).length = 0;
     await openMileage(page);
     await checkA11yBothSchemes(page, (p) => field(p, START).waitFor());
     assert(await isDisabled(page, SUBMIT), 'Submit is enabled with no readings');
@@ -90,7 +89,6 @@ test(
 test(
   'a mileage log with an end reading below the start is refused under the end odometer, readings kept',
   async ({ page, app }) => {
-    mileageLogs(app.state).length = 0;
     await openMileage(page);
     await field(page, START).fill('10260');
     await field(page, END).fill('10200');

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { MAX_FAILURES, expireSetupTokens, revokeSessions } from '../server/routes/auth';
-import { demoSecrets } from '../server/state';
+import { BUDGETS } from '../server/throttle';
+import { demoSecrets, expireSetupTokens, revokeSessions } from '../server/world/accounts';
 import { test } from './harness';
 import {
   PHONE,
@@ -122,7 +122,7 @@ test('without a connection sign-in offers Retry, which signs in once the network
 test('repeated wrong PINs are held off with “Too many attempts”', async ({ page }) => {
   await openLogin(page);
   await field(page, PHONE).fill('0712 000 002');
-  for (let i = 0; i < MAX_FAILURES; i++) {
+  for (let i = 0; i < BUDGETS.signInAccount.max; i++) {
     await field(page, 'PIN').fill(`000${i}`);
     await button(page, 'Sign in').click();
     await see(page, 'The phone number or PIN is incorrect.');
@@ -260,7 +260,7 @@ test('sign-out asks first, and Cancel keeps the session', async ({ page, app }) 
   await dialogButton(page, 'Cancel').click();
   await atPath(page, '/crew/account');
   const sessions = () =>
-    [...app.state.sessions.values()].filter((s) => s.userId === user(app.state, phone).id);
+    [...app.state.accounts.sessions.values()].filter((s) => s.userId === user(app.state, phone).id);
   const before = sessions().length;
   assert(before > 0, 'no session at the server after sign-in');
 
@@ -276,21 +276,33 @@ test('sign-out asks first, and Cancel keeps the session', async ({ page, app }) 
   assert(left.length === 0, `sign-out left ${left.join(', ')} in the browser`);
 });
 
-test('a token revoked at the server ends the session on the next request', async ({ page, app, baseUrl }) => {
+test('a token revoked at the server ends the session at once, through its closed realtime socket', async ({
+  page,
+  app,
+  baseUrl,
+}) => {
   const phone = '0712 000 001';
   await signInWithPhone(page, phone);
   await atPath(page, '/crew');
   const token = await page.evaluate(() => localStorage.getItem('vondu.token'));
   assert(token, 'no token stored after sign-in');
-  revokeSessions(app.state, user(app.state, phone).id);
+  const session = app.state.accounts.sessions.get(token);
+  assert(session, 'the stand-in has no session for the stored token');
+  // The crew area keeps a realtime socket for its message badge.
+  const sockets = () =>
+    Object.values(app.realtime.agServer.clients).filter(
+      (s) => (s.authToken as { sid?: string } | null)?.sid === session.id,
+    );
+  await until(() => sockets().length > 0, 'the page opened no realtime socket', 20_000);
 
   let refused = false;
   page.on('response', (r) => {
     const auth = r.request().headers().authorization;
     if (r.url().startsWith(baseUrl) && auth === `Bearer ${token}` && r.status() === 401) refused = true;
   });
-  // Coming back to the app makes the crew's today screen ask the server again.
-  await page.reload();
+  revokeSessions(app.state, user(app.state, phone).id);
+  await until(() => sockets().length === 0, 'the revoked session kept its socket');
+  // The socket reconnects, asks for a realtime token with the revoked one, and is refused.
   await atPath(page, '/login', 20_000);
   assert(refused, 'the server was not asked with the revoked token');
   await see(page, 'Signed out');
@@ -305,8 +317,8 @@ for (const theme of ['light', 'dark'] as const) {
     `the sign-in screen in the ${theme} scheme shows the school logo, the fonts and the icons`,
     async ({ page, artifacts, app }) => {
       await openLogin(page);
-      await see(page, app.state.brand.name);
-      const logo = page.getByRole('img', { name: `${app.state.brand.name} logo` }).first();
+      await see(page, app.state.school.brand.name);
+      const logo = page.getByRole('img', { name: `${app.state.school.brand.name} logo` }).first();
       await logo.waitFor({ state: 'visible' });
       await until(
         () =>

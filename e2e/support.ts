@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import type { State, User } from '../server/state';
-import { demoSecrets } from '../server/state';
+import type { World } from '../server/world';
+import { demoSecrets, findUserByEmail, findUserByPhone, type User } from '../server/world/accounts';
 import { contextOptions } from './harness';
 
 export class AssertionError extends Error {}
@@ -63,8 +63,10 @@ export async function isDisabled(page: Page, name: string): Promise<boolean> {
 
 export const PHONE = 'Phone number / Namba ya simu';
 
-export function user(state: State, phoneOrEmail: string): User {
-  const u = state.users.find((x) => x.phone === phoneOrEmail || x.email === phoneOrEmail);
+export function user(world: World, phoneOrEmail: string): User {
+  const u = phoneOrEmail.includes('@')
+    ? findUserByEmail(world, phoneOrEmail)
+    : findUserByPhone(world, phoneOrEmail);
   if (!u) throw new Error(`No demo account ${phoneOrEmail}`);
   return u;
 }

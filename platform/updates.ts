@@ -1,4 +1,5 @@
 import * as Updates from 'expo-updates';
+import { DevSettings } from 'react-native';
 
 /** Whether this build can receive over-the-air updates at all. */
 export function updatesEnabled(): boolean {
@@ -20,4 +21,10 @@ export async function fetchUpdate(): Promise<boolean> {
 /** Restarts the app into the newest downloaded update. */
 export function reloadApp(): Promise<void> {
   return Updates.reloadAsync();
+}
+
+/** Starts the app again: through the update service when the build has it, else a plain reload. */
+export async function restartApp(): Promise<void> {
+  if (Updates.isEnabled) await Updates.reloadAsync();
+  else DevSettings.reload();
 }

@@ -14,3 +14,7 @@ export async function fetchUpdate(): Promise<boolean> {
 export async function reloadApp(): Promise<void> {
   if (typeof window !== 'undefined') window.location.reload();
 }
+
+export async function restartApp(): Promise<void> {
+  if (typeof window !== 'undefined') window.location.reload();
+}

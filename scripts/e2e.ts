@@ -3,7 +3,6 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
-import { resetAccounts } from '../server/routes/auth';
 import { Pending, contextOptions, registeredTests, type RegisteredTest } from '../e2e/harness';
 import { findChromium } from './chromium';
 import { ROOT, ensureWebBuild } from './webBuild';
@@ -62,8 +61,8 @@ async function runOne(browser: Browser, app: App, baseUrl: string, t: Registered
   page.on('console', (m) => {
     if (m.type() === 'error') problems.push(`console: ${m.text()}`);
   });
-  // Every test starts from the seeded accounts, whatever the tests before it changed.
-  resetAccounts(app.state);
+  // Every test starts from the seed, whatever the tests before it changed.
+  app.reset();
   const started = Date.now();
   try {
     await withTimeout(t.fn({ page, context, app, baseUrl, artifacts: ARTIFACTS }), TEST_TIMEOUT_MS);
@@ -111,7 +110,7 @@ async function main() {
   );
 
   const pem = await localCertificate();
-  const app = createApp({ cert: pem.cert, key: pem.key, webDir });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
   await app.listen(port, '127.0.0.1');
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   console.log(`Browser tests against ${baseUrl} with ${executablePath}`);

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { createApp } from '../server/app';
 import { localCertificate } from '../server/cert';
-import type { State, User } from '../server/state';
-import { demoSecrets } from '../server/state';
+import type { World } from '../server/world';
+import { demoSecrets, type User } from '../server/world/accounts';
 import { ROOT, ensureWebBuild } from './webBuild';
 
 // `npm start`: the demo. Builds the web app when needed and serves it with the stand-in backend.
@@ -14,8 +14,10 @@ function signInOf(user: User): string {
   return `${user.phone}, PIN ${secrets.pin}`;
 }
 
-function accountTable(state: State): string {
-  const rows = state.users.map((u) => [u.name, signInOf(u), u.roles.join(', ') || '(no role)']);
+function accountTable(world: World): string {
+  const rows = world.accounts.users
+    .filter((u) => u.demo)
+    .map((u) => [u.name, signInOf(u), u.roles.join(', ') || '(no role)']);
   const widths = [0, 1].map((i) => Math.max(...rows.map((r) => r[i].length)));
   return rows.map((r) => `  ${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2]}`).join('\n');
 }
@@ -29,7 +31,7 @@ async function main() {
   ensureWebBuild(webDir, process.env.RUVARO_API_URL || address);
 
   const pem = await localCertificate();
-  const app = createApp({ cert: pem.cert, key: pem.key, webDir });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
   await app.listen(port, '127.0.0.1');
 
   console.log(`

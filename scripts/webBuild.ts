@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -40,6 +41,7 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
   try {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
     if (stamp.apiUrl === apiUrl && stamp.newest >= newest && existsSync(path.join(outDir, 'index.html'))) {
+      precompress(outDir);
       return 'fresh';
     }
   } catch {
@@ -57,6 +59,40 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
     },
   );
   if (r.status !== 0) throw new Error(`The web export failed (exit ${r.status ?? r.signal}).`);
+  precompress(outDir);
   writeFileSync(stampFile, JSON.stringify({ newest, apiUrl } satisfies Stamp));
   return 'built';
+}
+
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.map', '.ttf', '.otf', '.ico', '.txt']);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text-like file of the export, so the
+ * stand-in sends the 2.5 MB script as a few hundred kilobytes without compressing per request.
+ * Copies newer than their file are kept.
+ */
+export function precompress(dir: string): number {
+  let written = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      written += precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(path.extname(entry.name)) || entry.name.startsWith('.')) continue;
+    const st = statSync(file);
+    if (st.size < 1024) continue;
+    const fresh = (copy: string) => existsSync(copy) && statSync(copy).mtimeMs >= st.mtimeMs;
+    if (fresh(`${file}.br`) && fresh(`${file}.gz`)) continue;
+    const data = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+    written++;
+  }
+  return written;
 }

@@ -2,13 +2,37 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createApp, type App } from './app';
 import { localCertificate } from './cert';
-import { startTestApp } from './testing';
+import { SECURITY_HEADERS } from './security';
+import { startTestApp, type TestApp } from './testing';
+import { DRIVER } from './seed';
 
 async function bareApp(webDir?: string): Promise<App> {
   const pem = await localCertificate(path.join(os.tmpdir(), 'ruvaro-test-cert'));
   return createApp({ cert: pem.cert, key: pem.key, webDir });
+}
+
+type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+/** One request with the raw path, as a client would send it, without normalising the dots away. */
+function rawGet(port: number, ca: string, p: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      { host: '127.0.0.1', port, path: p, method: 'GET', ca, servername: 'localhost', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 describe('listening', () => {
@@ -34,52 +58,58 @@ describe('listening', () => {
 });
 
 describe('the web app', () => {
-  // A folder with the export, and a secret beside it that must never be served.
+  // A folder with the export and its precompressed script, and a secret beside it that must never be served.
   const base = mkdtempSync(path.join(os.tmpdir(), 'ruvaro-web-'));
   const web = path.join(base, 'web');
+  const script = 'console.log("bundle");'.repeat(200);
   mkdirSync(path.join(web, '_expo'), { recursive: true });
   writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
-  writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("bundle")');
+  writeFileSync(path.join(web, '_expo', 'app.js'), script);
+  writeFileSync(path.join(web, '_expo', 'app.js.br'), brotliCompressSync(script));
+  writeFileSync(path.join(web, '_expo', 'app.js.gz'), gzipSync(script));
   writeFileSync(path.join(base, 'secret.txt'), 'outside');
   symlinkSync(path.join(base, 'secret.txt'), path.join(web, 'linked.txt'));
 
-  async function get(webDir: string, p: string) {
-    const pem = await localCertificate(path.join(os.tmpdir(), 'ruvaro-test-cert'));
-    const app = createApp({ cert: pem.cert, key: pem.key, webDir });
-    const port = await app.listen(0);
-    try {
-      return await new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
-        // The raw path, as a client would send it, without normalising the dots away.
-        const req = https.request(
-          { host: '127.0.0.1', port, path: p, method: 'GET', ca: pem.cert, servername: 'localhost' },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c) => chunks.push(c));
-            res.on('end', () =>
-              resolve({
-                status: res.statusCode ?? 0,
-                type: String(res.headers['content-type']),
-                text: Buffer.concat(chunks).toString('utf8'),
-              }),
-            );
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
-    } finally {
-      await app.close();
-    }
-  }
+  let app: App;
+  let ca: string;
+  let port: number;
+  beforeAll(async () => {
+    ca = (await localCertificate(path.join(os.tmpdir(), 'ruvaro-test-cert'))).cert;
+    app = await bareApp(web);
+    port = await app.listen(0);
+  });
+  afterAll(() => app.close());
+  const get = (p: string, headers?: Record<string, string>) => rawGet(port, ca, p, headers);
 
   test('serves its files, and index.html for a deep link', async () => {
-    expect(await get(web, '/_expo/app.js')).toMatchObject({ status: 200, text: 'console.log("bundle")' });
-    expect(await get(web, '/parent/fees')).toMatchObject({ status: 200, text: '<html>app</html>' });
+    const file = await get('/_expo/app.js');
+    expect(file.status).toBe(200);
+    expect(file.body.toString()).toBe(script);
+    expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const deep = await get('/parent/fees');
+    expect(deep.status).toBe(200);
+    expect(deep.body.toString()).toBe('<html>app</html>');
+    expect(deep.headers['cache-control']).toBe('no-cache');
+  });
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+  ])('sends the precompressed script to a client that accepts %s', async (accept, encoding) => {
+    const r = await get('/_expo/app.js', { 'Accept-Encoding': accept });
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.body.length).toBeLessThan(script.length / 4);
   });
 
   test('serves its files also when the folder is given relative to the working directory', async () => {
-    const relative = path.relative(process.cwd(), web);
-    expect(await get(relative, '/_expo/app.js')).toMatchObject({ text: 'console.log("bundle")' });
+    const relative = await bareApp(path.relative(process.cwd(), web));
+    const p = await relative.listen(0);
+    try {
+      expect((await rawGet(p, ca, '/_expo/app.js')).body.toString()).toBe(script);
+    } finally {
+      await relative.close();
+    }
   });
 
   test.each([
@@ -89,18 +119,168 @@ describe('the web app', () => {
     '/_expo/..%2f..%2fsecret.txt',
     '/linked.txt',
   ])('never serves a file outside the folder: %s', async (p) => {
-    const r = await get(web, p);
-    expect(r.text).not.toContain('outside');
+    const r = await get(p);
+    expect(r.body.toString()).not.toContain('outside');
+  });
+
+  test.each(['/', '/login', '/_expo/app.js', '/api/v1/brand', '/api/v1/nothing', '/privacy'])(
+    '%s carries the security headers',
+    async (p) => {
+      const r = await get(p);
+      for (const [name, value] of Object.entries(SECURITY_HEADERS))
+        expect(r.headers[name.toLowerCase()]).toBe(value);
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  test('unknown API paths stay JSON 404s, not the app page', async () => {
+    const r = await get('/int/v1/school-bus/nothing');
+    expect(r.status).toBe(404);
+    expect(JSON.parse(r.body.toString())).toEqual({ message: 'Not found' });
   });
 });
 
-test('an API path with a malformed escape answers 404, not a server error', async () => {
-  const t = await startTestApp();
-  try {
-    t.app.router.get('/int/v1/school-bus/things/:id', (ctx) => ({ id: ctx.params.id }));
-    expect((await t.call('GET', '/int/v1/school-bus/things/%E0%A4')).status).toBe(404);
-    expect((await t.call('GET', '/int/v1/school-bus/things/a%20b')).body).toEqual({ id: 'a b' });
-  } finally {
-    await t.close();
+describe('malformed requests', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  /** Writes bytes on a raw TLS socket and returns what came back before the server closed or went quiet. */
+  function rawExchange(bytes: Buffer | string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = tls.connect(
+        { host: '127.0.0.1', port: t.port, ca: t.ca, servername: 'localhost' },
+        () => {
+          socket.write(bytes);
+        },
+      );
+      const chunks: Buffer[] = [];
+      socket.on('data', (c) => {
+        chunks.push(c);
+        // One answer is enough; the server may keep the connection open.
+        if (Buffer.concat(chunks).includes('\r\n\r\n')) socket.end();
+      });
+      socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1')));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+      socket.on('error', (e) =>
+        chunks.length ? resolve(Buffer.concat(chunks).toString('latin1')) : reject(e),
+      );
+    });
   }
+
+  async function stillAnswers() {
+    const r = await t.call('GET', '/api/v1/brand');
+    expect(r.status).toBe(200);
+  }
+
+  test.each([
+    ['an absolute URL with a broken host', 'GET http://[ HTTP/1.1\r\nHost: localhost\r\n\r\n'],
+    ['a path with a broken escape', 'GET /api/v1/brand%E0%A4 HTTP/1.1\r\nHost: localhost\r\n\r\n'],
+    ['a path with a NUL byte', 'GET /api/v1/\u0000brand HTTP/1.1\r\nHost: localhost\r\n\r\n'],
+    ['a header with a NUL byte', 'GET /api/v1/brand HTTP/1.1\r\nHost: local\u0000host\r\n\r\n'],
+    ['no HTTP at all', 'hello there\r\n\r\n'],
+    ['a request line without a version', 'GET /\r\n\r\n'],
+    ['a huge header', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    [
+      'a body shorter than its length',
+      'POST /api/v1/auth/token HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"phone"',
+    ],
+  ])('%s gets an answer or a closed socket, and the process still answers', async (_what, bytes) => {
+    const answer = await Promise.race([
+      rawExchange(bytes),
+      new Promise<string>((resolve) => setTimeout(() => resolve('(quiet)'), 3000)),
+    ]);
+    expect(answer).not.toMatch(/^HTTP\/1\.1 5\d\d/);
+    await stillAnswers();
+  });
+
+  function send(method: string, p: string, body: Buffer | string, headers: Record<string, string>) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = https.request(
+        { host: '127.0.0.1', port: t.port, path: p, method, ca: t.ca, servername: 'localhost', headers },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+          );
+        },
+      );
+      // The server may answer and close before a big body is all written.
+      req.on('error', (e) =>
+        (e as NodeJS.ErrnoException).code === 'EPIPE' || (e as NodeJS.ErrnoException).code === 'ECONNRESET'
+          ? undefined
+          : reject(e),
+      );
+      req.end(body);
+    });
+  }
+
+  const big = Buffer.alloc(13 * 1024 * 1024, 0x61);
+  const json = { 'Content-Type': 'application/json' };
+
+  test.each<[string, string, string, Buffer | string, Record<string, string>, number]>([
+    ['a 13 MB body to sign-in', 'POST', '/api/v1/auth/token', big, json, 413],
+    ['a 13 MB body to telemetry', 'POST', '/int/v1/school-bus/telemetry', big, json, 401],
+    [
+      'a 13 MB body without a length',
+      'POST',
+      '/api/v1/auth/token',
+      big,
+      { ...json, 'Transfer-Encoding': 'chunked' },
+      413,
+    ],
+    ['broken JSON', 'POST', '/api/v1/auth/token', '{"phone": "0712', json, 400],
+    ['a JSON body that is a bare string', 'POST', '/api/v1/auth/token', '"0712 000 001"', json, 422],
+    [
+      'JSON with a NUL byte in a value',
+      'POST',
+      '/api/v1/auth/token',
+      '{"phone":"0712\\u0000000001","pin":"1234"}',
+      json,
+      401,
+    ],
+    ['a NUL byte in the raw body', 'POST', '/api/v1/auth/token', '{"phone":"0712\u0000"}', json, 400],
+    [
+      'a type that only looks like JSON',
+      'POST',
+      '/api/v1/auth/token',
+      '{"phone":"0712 000 001","pin":"1234"}',
+      { 'Content-Type': 'application/notjson' },
+      415,
+    ],
+    ['plain text', 'POST', '/api/v1/auth/token', 'phone=0712000001', { 'Content-Type': 'text/plain' }, 415],
+    [
+      'a form',
+      'POST',
+      '/api/v1/auth/token',
+      'phone=0712000001',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    ['no content type', 'POST', '/api/v1/auth/token', '{"phone":"0712 000 001"}', {}, 415],
+  ])('%s is refused with %#', async (_what, method, p, body, headers, status) => {
+    const r = await send(method, p, body, headers);
+    expect(r.status).toBe(status);
+    expect(JSON.parse(r.body)).toEqual(expect.objectContaining({ message: expect.any(String) }));
+    await stillAnswers();
+  });
+
+  test('a body is not read before the sign-in check', async () => {
+    // Telemetry takes half a megabyte, but an unknown caller is turned away first.
+    const r = await send('POST', '/int/v1/school-bus/telemetry', Buffer.alloc(600 * 1024, 0x20), json);
+    expect(r.status).toBe(401);
+  });
+
+  test('a signed-in caller still meets the route’s body limit', async () => {
+    const token = t.bearer(DRIVER);
+    const r = await send('POST', '/int/v1/school-bus/telemetry', Buffer.alloc(600 * 1024, 0x20), {
+      ...json,
+      Authorization: `Bearer ${token}`,
+    });
+    expect(r.status).toBe(413);
+  });
 });

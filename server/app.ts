@@ -1,124 +1,127 @@
-import https from 'node:https';
+import type { Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { HttpError, Router, isReply, readBody, sendJson, type Ctx } from './http';
-import { attachRealtime } from './realtime';
-import { routeModules } from './routes';
-import { createState, type State } from './state';
-import { serveStatic } from './static';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { HttpError, installErrorHandling, isApiPath } from './http';
+import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime';
+import { routePlugins } from './routes';
+import { installSecurityHeaders } from './security';
+import { serveWebApp } from './static';
+import { installThrottles, type Throttles } from './throttle';
+import { createWorld, resetWorld, type World } from './world';
+import type { Clock } from './clock';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** What a body may weigh where a route says nothing else. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+/** Attachments are up to 5 MB; the form around them adds a little. */
+export const MULTIPART_FILE_LIMIT = 5 * 1024 * 1024;
 
 export type AppOptions = {
   cert: string;
   key: string;
   /** Folder of the exported web app; not served when absent. */
   webDir?: string;
-  state?: State;
+  world?: World;
+  clock?: Clock;
+  realtime?: RealtimeOptions;
 };
 
 export type App = {
-  state: State;
-  server: https.Server;
-  router: Router;
+  /** The world the stand-in serves; tests read it through the world's functions. */
+  state: World;
+  fastify: FastifyInstance;
+  server: HttpsServer;
+  realtime: Realtime;
+  throttles: Throttles;
   listen(port: number, host?: string): Promise<number>;
+  /** Back to the seed: the world, the sessions and the sign-in budgets (between browser tests). */
+  reset(): void;
   close(): Promise<void>;
   /** Hooks run by close(), for modules that hold their own resources. */
   onClose: (() => Promise<void> | void)[];
 };
 
-export function createApp(opts: AppOptions): App {
-  const state = opts.state ?? createState();
-  const router = new Router();
-  for (const register of routeModules) register(router, state);
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
 
-  const server = https.createServer({ cert: opts.cert, key: opts.key }, (req, res) => {
-    void handle(req, res);
+/** Exact content types per route, checked before the body is read: 415 for any other. */
+async function acceptedType(request: FastifyRequest, _reply: FastifyReply) {
+  if (request.method === 'GET' || request.method === 'HEAD' || !hasBody(request)) return;
+  const accepts = request.routeOptions.config?.accepts ?? ['application/json'];
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (!accepts.includes(type)) {
+    throw new HttpError(415, { message: 'This content type is not accepted here.' });
+  }
+}
+
+export async function createApp(opts: AppOptions): Promise<App> {
+  const world = opts.world ?? createWorld({ clock: opts.clock });
+  const fastify = Fastify({
+    https: { cert: opts.cert, key: opts.key },
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    forceCloseConnections: true,
+    // A wrong type is a 422, not a string quietly turned into a number.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  const server = fastify.server as unknown as HttpsServer;
+
+  installErrorHandling(fastify);
+  installSecurityHeaders(fastify);
+  // Only JSON and multipart forms are read; everything else is a 415.
+  fastify.removeContentTypeParser('text/plain');
+  await fastify.register(multipart, { limits: { fileSize: MULTIPART_FILE_LIMIT, files: 1, fields: 20 } });
+  fastify.addHook('onRequest', acceptedType);
+  fastify.decorateRequest('user', null);
+  fastify.decorateRequest('session', null);
+
+  const throttles = await installThrottles(fastify, world.clock);
+  // Realtime shares the HTTPS server and its port, at /socketcluster/.
+  const realtime = attachRealtime(server, world, opts.realtime);
+  for (const plugin of routePlugins) await fastify.register(plugin, { world, throttles, realtime });
+
+  const web = opts.webDir ? await serveWebApp(fastify, opts.webDir) : false;
+  fastify.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    // A deep link ("/parent/fees") opens the single-page app.
+    if (web && !isApiPath(url) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
   });
 
-  async function handle(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) {
-    const url = new URL(req.url ?? '/', 'https://localhost');
-    const method = (req.method ?? 'GET').toUpperCase();
-    const isApi = url.pathname.startsWith('/api/') || url.pathname.startsWith('/int/');
-    // Outside the API, the few pages the stand-in serves come before the web app.
-    if (!isApi && !router.match(method, url.pathname)) {
-      if (
-        (method === 'GET' || method === 'HEAD') &&
-        opts.webDir &&
-        serveStatic(opts.webDir, url.pathname, res)
-      )
-        return;
-      sendJson(res, 404, { message: 'Not found' });
-      return;
-    }
-    try {
-      const match = router.match(method, url.pathname);
-      if (!match) throw new HttpError(404, { message: 'Not found' });
-      const raw = await readBody(req);
-      let body: unknown = null;
-      const type = String(req.headers['content-type'] ?? '');
-      if (raw.length && type.includes('json')) {
-        try {
-          body = JSON.parse(raw.toString('utf8'));
-        } catch {
-          throw new HttpError(400, { message: 'The body is not valid JSON.' });
-        }
-      } else if (raw.length) {
-        body = raw;
-      }
-      const auth = String(req.headers.authorization ?? '');
-      const ctx: Ctx = {
-        req,
-        method,
-        path: url.pathname,
-        query: url.searchParams,
-        params: match.params,
-        headers: req.headers,
-        body,
-        bearer: auth.startsWith('Bearer ') ? auth.slice(7).trim() || null : null,
-        ip: req.socket.remoteAddress ?? '',
-      };
-      const result = await match.handler(ctx);
-      if (isReply(result) && (typeof result.body === 'string' || Buffer.isBuffer(result.body))) {
-        // A page or a picture: sent as it is, with the handler's own Content-Type.
-        res.writeHead(result.status, result.headers);
-        res.end(result.body);
-      } else if (isReply(result)) sendJson(res, result.status, result.body, result.headers);
-      else if (result === undefined || result === null) sendJson(res, 204);
-      else sendJson(res, 200, result);
-    } catch (e) {
-      if (e instanceof HttpError) sendJson(res, e.status, e.body);
-      else {
-        console.error('stand-in error:', e instanceof Error ? e.message : e);
-        sendJson(res, 500, { message: 'Server error' });
-      }
-    }
-  }
-
   const app: App = {
-    state,
+    state: world,
+    fastify,
     server,
-    router,
+    realtime,
+    throttles,
     onClose: [],
-    listen(port, host = '127.0.0.1') {
+    async listen(port, host = '127.0.0.1') {
       // A stand-in with demo accounts must never be reachable from the network.
       if (!LOOPBACK.has(host)) {
-        return Promise.reject(new Error(`The stand-in listens on a loopback address only, not ${host}.`));
+        throw new Error(`The stand-in listens on a loopback address only, not ${host}.`);
       }
-      return new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
-      });
+      await fastify.listen({ port, host });
+      return (server.address() as AddressInfo).port;
+    },
+    reset() {
+      resetWorld(world);
+      throttles.reset();
     },
     async close() {
       for (const hook of app.onClose) await hook();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await realtime.close();
+      await fastify.close();
     },
   };
-  // Realtime shares the HTTPS server and its port, at /socketcluster/.
-  const realtime = attachRealtime(server, state);
-  app.onClose.push(() => realtime.close());
   return app;
 }

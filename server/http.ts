@@ -1,14 +1,17 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 /** A failure a handler raises to answer with a status and a JSON body. */
 export class HttpError extends Error {
   constructor(
     public status: number,
     public body: unknown = { message: 'Request failed' },
+    public headers: Record<string, string> = {},
   ) {
     super(typeof body === 'object' && body && 'message' in body ? String(body.message) : `HTTP ${status}`);
   }
 }
+
+export const TOO_MANY = 'Too many attempts. Wait a moment and try again.';
 
 /** 422 in the JSON:API error form, one entry per field. */
 export function validationError(fields: Record<string, string>): HttpError {
@@ -23,134 +26,161 @@ export function validationError(fields: Record<string, string>): HttpError {
   });
 }
 
-export type Ctx = {
-  req: IncomingMessage;
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  params: Record<string, string>;
-  headers: IncomingMessage['headers'];
-  body: unknown;
-  /** Bearer token of the request, if any. */
-  bearer: string | null;
-  ip: string;
+/** Raises the collected field errors, if any. */
+export function refuseFields(errors: Record<string, string>): void {
+  if (Object.keys(errors).length > 0) throw validationError(errors);
+}
+
+type Schema = {
+  title?: string;
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  items?: Schema;
+  required?: string[];
+  anyOf?: Schema[];
+  minimum?: number;
+  maximum?: number;
 };
 
-export type Reply = { status: number; body?: unknown; headers?: Record<string, string> };
-export type Handler = (ctx: Ctx) => Promise<Reply | unknown> | Reply | unknown;
+/** The schema of the value at a path, for its label and limits. */
+function schemaAt(root: Schema | undefined, path: string[]): Schema | undefined {
+  let s = root;
+  for (const part of path) {
+    if (!s) return undefined;
+    s = /^\d+$/.test(part) && s.items ? s.items : s.properties?.[part];
+  }
+  return s;
+}
 
-type Route = { method: string; parts: string[]; handler: Handler };
+const labelOf = (field: string, schema: Schema | undefined) =>
+  schema?.title ?? (field.split('.').pop() ?? field).replace(/_/g, ' ');
 
-export class Router {
-  private routes: Route[] = [];
+function typeText(type: unknown): string {
+  switch (type) {
+    case 'string':
+      return 'text';
+    case 'number':
+    case 'integer':
+      return 'a number';
+    case 'boolean':
+      return 'true or false';
+    case 'array':
+      return 'a list';
+    case 'object':
+      return 'an object';
+    default:
+      return 'valid';
+  }
+}
 
-  on(method: string, pattern: string, handler: Handler): this {
-    this.routes.push({ method: method.toUpperCase(), parts: split(pattern), handler });
-    return this;
+function messageOf(e: FastifySchemaValidationError, label: string, schema: Schema | undefined): string {
+  const p = e.params as Record<string, unknown>;
+  const range =
+    schema && schema.minimum !== undefined && schema.maximum !== undefined
+      ? `The ${label} must be a number between ${schema.minimum} and ${schema.maximum}.`
+      : null;
+  switch (e.keyword) {
+    case 'required':
+      return `The ${label} field is required.`;
+    case 'type':
+      return `The ${label} must be ${typeText(p.type)}.`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return range ?? `The ${label} must be at least ${p.limit}.`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return range ?? `The ${label} may not be greater than ${p.limit}.`;
+    case 'minLength':
+      return Number(p.limit) <= 1
+        ? `The ${label} field is required.`
+        : `The ${label} must be at least ${p.limit} characters.`;
+    case 'maxLength':
+      return `The ${label} may not be greater than ${p.limit} characters.`;
+    case 'minItems':
+      return `The ${label} must hold at least ${p.limit} ${Number(p.limit) === 1 ? 'item' : 'items'}.`;
+    case 'maxItems':
+      return `At most ${p.limit} ${label} can be sent at once.`;
+    case 'enum':
+    case 'const':
+      return `The selected ${label} is invalid.`;
+    default:
+      return `The ${label} is invalid.`;
   }
-  get(p: string, h: Handler) {
-    return this.on('GET', p, h);
-  }
-  post(p: string, h: Handler) {
-    return this.on('POST', p, h);
-  }
-  put(p: string, h: Handler) {
-    return this.on('PUT', p, h);
-  }
-  patch(p: string, h: Handler) {
-    return this.on('PATCH', p, h);
-  }
-  delete(p: string, h: Handler) {
-    return this.on('DELETE', p, h);
-  }
+}
 
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
-    const parts = split(path);
-    let pathMatched = false;
-    for (const r of this.routes) {
-      const params = matchParts(r.parts, parts);
-      if (!params) continue;
-      pathMatched = true;
-      if (r.method === method) return { handler: r.handler, params };
+/**
+ * Field messages for a failed schema check, first message per field, in the app's words
+ * ("The start odometer must be a number."). A body that is not an object at all fails every
+ * field the schema requires.
+ */
+export function schemaFieldErrors(
+  errors: FastifySchemaValidationError[],
+  schema: Schema | undefined,
+  context: string,
+): Record<string, string> {
+  const fields: Record<string, string> = {};
+  const add = (field: string, message: string) => {
+    if (!(field in fields)) fields[field] = message;
+  };
+  for (const e of errors) {
+    const path = e.instancePath.split('/').filter(Boolean);
+    if (e.keyword === 'required')
+      path.push(String((e.params as { missingProperty: string }).missingProperty));
+    if (path.length === 0) {
+      const required = schema?.required ?? [];
+      for (const name of required)
+        add(name, `The ${labelOf(name, schema?.properties?.[name])} field is required.`);
+      if (!required.length) add(context, `The request ${context} must be ${typeText(schema?.type)}.`);
+      continue;
     }
-    if (pathMatched) {
-      return {
-        handler: () => {
-          throw new HttpError(405, { message: 'Method not allowed' });
-        },
-        params: {},
-      };
+    const field = path.join('.');
+    const at = schemaAt(schema, path);
+    add(field, messageOf(e, labelOf(field, at), at));
+  }
+  return fields;
+}
+
+function schemaOf(request: FastifyRequest, context: string): Schema | undefined {
+  const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
+  const key = context === 'querystring' ? 'querystring' : context;
+  return schema?.[key] as Schema | undefined;
+}
+
+const isApiPath = (url: string) => url.startsWith('/api/') || url.startsWith('/int/');
+
+/**
+ * One error form for every failure: `{ message }`, or the JSON:API errors of a 422. Framework
+ * failures are answered with their status and a plain message; nothing internal leaks.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError & { validationContext?: string }, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).headers(error.headers).send(error.body);
     }
-    return null;
-  }
-}
-
-function split(p: string): string[] {
-  return p.split('/').filter(Boolean);
-}
-
-function matchParts(pattern: string[], parts: string[]): Record<string, string> | null {
-  if (pattern.length !== parts.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < pattern.length; i++) {
-    if (pattern[i].startsWith(':')) {
-      const value = decoded(parts[i]);
-      if (value === null) return null;
-      params[pattern[i].slice(1)] = value;
-    } else if (pattern[i] !== parts[i]) return null;
-  }
-  return params;
-}
-
-/** A path segment without its escapes; null for a malformed one, which names nothing. */
-function decoded(part: string): string | null {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    return null;
-  }
-}
-
-const MAX_BODY = 12 * 1024 * 1024;
-
-export function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, { message: 'Payload too large' }));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    if (error.validation) {
+      const context = error.validationContext ?? 'body';
+      const fields = schemaFieldErrors(error.validation, schemaOf(request, context), context);
+      const e = validationError(fields);
+      return reply.code(e.status).send(e.body);
+    }
+    const status = error.statusCode ?? 500;
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ message: 'The request is too large.' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ message: 'This content type is not accepted here.' });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(400).send({ message: 'The body is not valid JSON.' });
+    }
+    if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+      return reply.code(400).send({ message: 'The body is not valid JSON.' });
+    }
+    if (status === 429) return reply.code(429).send({ message: TOO_MANY });
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Bad request.' });
+    console.error('stand-in error:', error instanceof Error ? error.message : error);
+    return reply.code(500).send({ message: 'Server error' });
   });
 }
 
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  if (status === 204 || body === undefined) {
-    res.writeHead(status, headers);
-    res.end();
-    return;
-  }
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(text);
-}
-
-export function isReply(v: unknown): v is Reply {
-  return typeof v === 'object' && v !== null && 'status' in v && typeof (v as Reply).status === 'number';
-}
+export { isApiPath };

@@ -8,7 +8,7 @@ async function main() {
     throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const pem = await localCertificate();
   const webDir = process.env.RUVARO_WEB_DIR ?? path.resolve(__dirname, '..', 'dist', 'web');
-  const app = createApp({ cert: pem.cert, key: pem.key, webDir });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
   // Loopback only: the demo accounts have well-known PINs.
   const bound = await app.listen(port, '127.0.0.1');
   console.log(`Ruvaro stand-in backend on https://localhost:${bound}`);

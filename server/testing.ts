@@ -1,8 +1,10 @@
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { createApp, type App } from './app';
+import { createApp, type App, type AppOptions } from './app';
 import { localCertificate } from './cert';
+import { createSession, findUser } from './world/accounts';
+import { listen, type RealtimeMessage } from './world/events';
 
 export type TestApp = {
   app: App;
@@ -13,16 +15,20 @@ export type TestApp = {
     method: string,
     p: string,
     opts?: { body?: unknown; token?: string; headers?: Record<string, string> },
-  ): Promise<{ status: number; body: any }>;
+  ): Promise<{ status: number; body: any; headers: import('node:http').IncomingHttpHeaders }>;
   /** Signs a demo account in and returns its bearer token. */
   signIn(phoneOrEmail: string, secret?: string): Promise<string>;
+  /** A fresh session's bearer token for a user, without the sign-in call. */
+  bearer(userId: string): string;
+  /** Everything published from now on, until `stop()`. */
+  capture(): { published: { channel: string; message: RealtimeMessage }[]; stop(): void };
   close(): Promise<void>;
 };
 
 /** Starts the stand-in on a free loopback port for one test file. */
-export async function startTestApp(): Promise<TestApp> {
+export async function startTestApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   const pem = await localCertificate(path.join(os.tmpdir(), 'ruvaro-test-cert'));
-  const app = createApp({ cert: pem.cert, key: pem.key });
+  const app = await createApp({ cert: pem.cert, key: pem.key, ...opts });
   const port = await app.listen(0);
   const url = `https://localhost:${port}`;
   const call: TestApp['call'] = (method, p, opts = {}) =>
@@ -54,7 +60,7 @@ export async function startTestApp(): Promise<TestApp> {
             } catch {
               body = text;
             }
-            resolve({ status: res.statusCode ?? 0, body });
+            resolve({ status: res.statusCode ?? 0, body, headers: res.headers });
           });
         },
       );
@@ -75,6 +81,16 @@ export async function startTestApp(): Promise<TestApp> {
       const r = await call('POST', '/api/v1/auth/token', { body });
       if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${JSON.stringify(r.body)}`);
       return r.body.data.token as string;
+    },
+    bearer(userId) {
+      const user = findUser(app.state, userId);
+      if (!user) throw new Error(`no user ${userId}`);
+      return createSession(app.state, user, 'test').token;
+    },
+    capture() {
+      const published: { channel: string; message: RealtimeMessage }[] = [];
+      const stop = listen(app.state.events, (channel, message) => published.push({ channel, message }));
+      return { published, stop };
     },
     close: () => app.close(),
   };

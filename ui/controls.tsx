@@ -198,17 +198,20 @@ export type FieldProps = TextInputProps & {
   /** Speaks the label without drawing it, for an input whose purpose shows by its place. */
   hideLabel?: boolean;
   error?: string | null;
+  /** The small labels and error lines of a dense form. */
+  compact?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
   ref?: React.Ref<TextInput>;
 };
 
 /** A labelled text input; every other setting goes to the input unchanged. */
-export function Field({ label, hideLabel, error, style, containerStyle, ref, ...input }: FieldProps) {
+export function Field({ label, hideLabel, error, compact, style, containerStyle, ref, ...input }: FieldProps) {
+  const small = compact ? 11 : 12;
   return (
     <View style={[styles.field, containerStyle]}>
       {hideLabel ? null : (
-        <P size={12} color={d.muted}>
+        <P size={small} weight={compact ? 'semibold' : 'regular'} color={d.muted}>
           {label}
         </P>
       )}
@@ -223,7 +226,7 @@ export function Field({ label, hideLabel, error, style, containerStyle, ref, ...
         style={[styles.input, { borderColor: error ? d.red : d.raised }, style]}
       />
       {error ? (
-        <P size={12} color={d.redLight}>
+        <P size={small} color={d.redLight}>
           {error}
         </P>
       ) : null}

@@ -1,7 +1,7 @@
-import { AreaHome } from '../../screens/shell';
+import { AccountScreen } from '../../screens/account';
 
 export { ErrorBoundary } from '../../ui';
 
 export default function CrewAccountRoute() {
-  return <AreaHome />;
+  return <AccountScreen />;
 }

@@ -1,7 +1,7 @@
-import { AreaHome } from '../../screens/shell';
+import { ParentSettings } from '../../screens/account';
 
 export { ErrorBoundary } from '../../ui';
 
 export default function ParentAccountRoute() {
-  return <AreaHome />;
+  return <ParentSettings />;
 }

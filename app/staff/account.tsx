@@ -1,7 +1,7 @@
-import { AreaHome } from '../../screens/shell';
+import { StaffAccount } from '../../screens/account';
 
 export { ErrorBoundary } from '../../ui';
 
 export default function StaffAccountRoute() {
-  return <AreaHome />;
+  return <StaffAccount />;
 }

@@ -41,3 +41,6 @@ export function fetchUpdate(): Promise<boolean> {
 export async function reloadApp(): Promise<void> {
   updatesCalls.push('reload');
 }
+export async function restartApp(): Promise<void> {
+  updatesCalls.push(enabled ? 'restart:updates' : 'restart:plain');
+}

@@ -42,6 +42,35 @@ test('Sign out asks first; cancelling keeps the user signed in', async () => {
   expect(mockAuth.current.signOut).not.toHaveBeenCalled();
 });
 
+test.each([
+  [
+    'a phone user',
+    { phone: '0712 000 003', email: null },
+    'You will need your phone number and PIN to sign in again.',
+  ],
+  [
+    'a user with both',
+    { phone: '0712 000 003', email: 'a@demo.school' },
+    'You will need your phone number and PIN to sign in again.',
+  ],
+  [
+    'an e-mail user',
+    { phone: null, email: 'officer@demo.school' },
+    'You will need your e-mail and password to sign in again.',
+  ],
+])('the question for %s names what signs them in again', async (_who, contact, text) => {
+  const signedIn = signedInAs(['school-staff'], 'Rehema Ally');
+  mockAuth.current = fakeAuth({ ...signedIn, user: { ...signedIn.user!, ...contact } });
+  render(
+    <>
+      <NoRole />
+      <FeedbackHost />
+    </>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  expect(await screen.findByText(text)).toBeTruthy();
+});
+
 test('confirming signs out, busy until the session has ended', async () => {
   open();
   let finish: () => void = () => {};

@@ -4,3 +4,4 @@ export { Forgot, type ForgotProps } from './Forgot';
 export { NoRole } from './NoRole';
 export { useSignOut } from './useSignOut';
 export { firstParam } from './params';
+export { TextLink } from './TextLink';

@@ -5,7 +5,9 @@ import { confirm } from '../../ui';
 
 /** Sign-out after the user has confirmed it; `busy` while the session is being ended. */
 export function useSignOut(): { busy: boolean; signOut: () => Promise<void> } {
-  const { signOut: endSession } = useAuth();
+  const { signOut: endSession, user } = useAuth();
+  // Office staff sign in with e-mail and password, and have no phone number to come back with.
+  const byEmail = !user?.phone && !!user?.email;
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
@@ -15,7 +17,9 @@ export function useSignOut(): { busy: boolean; signOut: () => Promise<void> } {
     try {
       const ok = await confirm({
         title: 'Sign out?',
-        message: 'You will need your phone number and PIN to sign in again.',
+        message: byEmail
+          ? 'You will need your e-mail and password to sign in again.'
+          : 'You will need your phone number and PIN to sign in again.',
         confirmLabel: 'Sign out',
         destructive: true,
       });
@@ -29,7 +33,7 @@ export function useSignOut(): { busy: boolean; signOut: () => Promise<void> } {
     } finally {
       running.current = false;
     }
-  }, [endSession]);
+  }, [endSession, byEmail]);
 
   return { busy, signOut };
 }

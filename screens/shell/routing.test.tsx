@@ -172,7 +172,8 @@ describe('the area layouts', () => {
       const view = renderRouter(routes, { initialUrl: path });
       expect(view.getPathname()).toBe(path);
       expect(screen.getByText('MBEZI BEACH SCHOOL')).toBeTruthy();
-      expect(screen.getByText(subtitle)).toBeTruthy();
+      // The account screen names the roles too; the header is the first.
+      expect(screen.getAllByText(subtitle)[0]).toBeTruthy();
       expect(screen.getByText('Amina Said')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
     },

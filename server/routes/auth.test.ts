@@ -1,11 +1,10 @@
+import * as passwords from '../passwords';
 import { startTestApp, type TestApp } from '../testing';
-import {
-  FAILURE_WINDOW_MS,
-  MAX_FAILURES,
-  RESET_CODE_TTL_MS,
-  SETUP_TOKEN_TTL_MS,
-  resetAccounts,
-} from './auth';
+import { BUDGETS } from '../throttle';
+import { RESET_CODE_TTL_MS, SETUP_TOKEN_TTL_MS, findUserByPhone, sessionLifetimeMs } from '../world/accounts';
+
+const MAX_FAILURES = BUDGETS.signInAccount.max;
+const FAILURE_WINDOW_MS = BUDGETS.signInAccount.windowMs;
 
 let t: TestApp;
 beforeEach(async () => {
@@ -49,7 +48,7 @@ describe('sign-in', () => {
       logo_url: `https://localhost:${t.port}/api/v1/brand/logo.png`,
       version: '1',
     });
-    expect(t.app.state.sessions.get(r.body.data.token)).toMatchObject({ deviceName: 'Pixel 8' });
+    expect(t.app.state.accounts.sessions.get(r.body.data.token)).toMatchObject({ deviceName: 'Pixel 8' });
     // The token opens the signed-in calls.
     const rt = await t.call('GET', '/api/v1/realtime/token', { token: r.body.data.token });
     expect(rt.status).toBe(200);
@@ -70,8 +69,8 @@ describe('sign-in', () => {
     ],
   ])('%s answers 401 with a message', async (_, creds, message) => {
     const r = await signInAs(creds);
-    expect(r).toEqual({ status: 401, body: { message } });
-    expect(t.app.state.sessions.size).toBe(0);
+    expect(r).toMatchObject({ status: 401, body: { message } });
+    expect(t.app.state.accounts.sessions.size).toBe(0);
   });
 
   test.each([
@@ -96,10 +95,13 @@ describe('sign-in', () => {
       expect((await signInAs({ phone: '0712 000 001', pin: '0000' })).status).toBe(401);
     }
     const blocked = await signInAs({ phone: '0712000001', pin: '1234' });
-    expect(blocked).toEqual({
+    expect(blocked).toMatchObject({
       status: 429,
       body: { message: 'Too many attempts. Wait a moment and try again.' },
     });
+    const retryAfter = Number(blocked.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(FAILURE_WINDOW_MS / 1000);
     // Another account from the same phone is not held up by this one.
     expect((await signInAs({ phone: '0712 000 002', pin: '1234' })).status).toBe(200);
     later(FAILURE_WINDOW_MS + 1);
@@ -112,6 +114,52 @@ describe('sign-in', () => {
     for (let i = 0; i < MAX_FAILURES - 1; i++) await signInAs({ phone: '0712 000 001', pin: '0000' });
     expect((await signInAs({ phone: '0712 000 001', pin: '1234' })).status).toBe(200);
   });
+});
+
+test.each([
+  '+255 712 000 001',
+  '255712000001',
+  '0712-000-001',
+  '0712 000 001',
+  '712000001',
+  '+255-712-000-001',
+])('the phone written %s signs in the same account', async (phone) => {
+  const r = await signInAs({ phone, pin: '1234' });
+  expect(r.status).toBe(200);
+  expect(r.body.data.user.name).toBe('Juma Hassan');
+});
+
+test.each(['0712 000 00', '2550712000001', '+1 712 000 001', '712000001x'])(
+  '%s is no known phone',
+  async (phone) => {
+    expect((await signInAs({ phone, pin: '1234' })).status).toBe(401);
+  },
+);
+
+test.each([
+  ['an unknown phone', { phone: '0799 999 999', pin: '1234' }],
+  ['an account without a PIN yet', { phone: NEW_USER, pin: '1234' }],
+  ['a wrong PIN', { phone: '0712 000 001', pin: '9999' }],
+])('%s costs one hash check, like any other refusal', async (_what, creds) => {
+  const verify = jest.spyOn(passwords, 'verifySecret');
+  expect((await signInAs(creds)).status).toBe(401);
+  expect(verify).toHaveBeenCalledTimes(1);
+});
+
+test('a session lasts its lifetime, then answers 401', async () => {
+  const token = await t.signIn('0712 000 001');
+  later(sessionLifetimeMs() - 1000);
+  expect((await t.call('GET', '/api/v1/realtime/token', { token })).status).toBe(200);
+  jest.restoreAllMocks();
+  later(sessionLifetimeMs() + 1);
+  expect((await t.call('GET', '/api/v1/realtime/token', { token })).status).toBe(401);
+  expect(t.app.state.accounts.sessions.has(token)).toBe(false);
+});
+
+test('asking for reset codes does not lock the address out of signing in', async () => {
+  for (let i = 0; i < 12; i++)
+    await t.call('POST', '/api/v1/auth/forgot', { body: { phone: `0712 111 ${100 + i}` } });
+  expect((await signInAs({ phone: '0712 000 001', pin: '1234' })).status).toBe(200);
 });
 
 describe('sign-out', () => {
@@ -144,7 +192,7 @@ describe('activation', () => {
     expect(s.status).toBe(200);
     expect(s.body.data.user).toMatchObject({ name: 'Fatuma Juma', roles: ['parent'] });
     expect(s.body.data.brand.name).toBe('Msasani Peninsula School');
-    expect(t.app.state.sessions.get(s.body.data.token)).toMatchObject({ deviceName: 'Tecno Spark' });
+    expect(t.app.state.accounts.sessions.get(s.body.data.token)).toMatchObject({ deviceName: 'Tecno Spark' });
 
     expect(await t.signIn(NEW_USER, '482913')).toEqual(expect.any(String));
     // Both the code and the setup token are used up.
@@ -155,7 +203,7 @@ describe('activation', () => {
   test('the PIN is stored hashed', async () => {
     const a = await activate(NEW_USER, '123456');
     await setPin(a.body.data.setup_token, '482913');
-    const user = t.app.state.users.find((u) => u.name === 'Fatuma Juma')!;
+    const user = findUserByPhone(t.app.state, NEW_USER)!;
     expect(user.secretHash).toMatch(/^scrypt\$/);
     expect(user.secretHash).not.toContain('482913');
   });
@@ -220,7 +268,7 @@ describe('changing the PIN', () => {
     expect(r.body.message).toBe('PIN changed. Your other phones have been signed out.');
     expect(r.body.data.user.name).toBe('Juma Hassan');
     const fresh = r.body.data.token as string;
-    expect(t.app.state.sessions.get(fresh)).toMatchObject({ deviceName: 'test' });
+    expect(t.app.state.accounts.sessions.get(fresh)).toMatchObject({ deviceName: 'test' });
     for (const [token, status] of [
       [here, 401],
       [other, 401],
@@ -314,15 +362,15 @@ describe('forgotten PIN', () => {
   });
 });
 
-test('resetAccounts puts the seeded accounts back', async () => {
+test('a reset puts the seeded accounts back', async () => {
   const token = await t.signIn('0712 000 001');
   await t.call('PUT', '/api/v1/auth/pin', {
     token,
     body: { current_pin: '1234', pin: '2580', pin_confirmation: '2580' },
   });
   for (let i = 0; i < MAX_FAILURES; i++) await signInAs({ phone: '0712 000 002', pin: '0000' });
-  resetAccounts(t.app.state);
-  expect(t.app.state.sessions.size).toBe(0);
+  t.app.reset();
+  expect(t.app.state.accounts.sessions.size).toBe(0);
   expect(await t.signIn('0712 000 001', '1234')).toEqual(expect.any(String));
   expect(await t.signIn('0712 000 002', '1234')).toEqual(expect.any(String));
 });

@@ -28,7 +28,7 @@ function fetchRaw(p: string, headers: Record<string, string> = {}) {
 
 test('the brand needs no sign-in and names a logo on the host the app reached', async () => {
   const r = await t.call('GET', '/api/v1/brand');
-  expect(r).toEqual({
+  expect(r).toMatchObject({
     status: 200,
     body: {
       data: {
@@ -73,12 +73,12 @@ test.each([
 });
 
 test('the school name is escaped in the pages', async () => {
-  t.app.state.brand.name = 'A & <B> School';
+  t.app.state.school.brand.name = 'A & <B> School';
   try {
     const html = (await fetchRaw('/privacy')).body.toString('utf8');
     expect(html).toContain('A &#38; &#60;B&#62; School');
     expect(html).not.toContain('<B>');
   } finally {
-    t.app.state.brand.name = 'Msasani Peninsula School';
+    t.app.state.school.brand.name = 'Msasani Peninsula School';
   }
 });

@@ -1,7 +1,7 @@
-import type { Ctx } from '../http';
+import type { FastifyRequest } from 'fastify';
 import { schoolLogoPng } from '../logo';
-import type { State } from '../state';
-import type { RouteModule } from './index';
+import type { World } from '../world';
+import type { RoutePlugin } from './index';
 
 export const LOGO_PATH = '/api/v1/brand/logo.png';
 
@@ -9,22 +9,20 @@ export const LOGO_PATH = '/api/v1/brand/logo.png';
 const HOST = /^(localhost|[a-z0-9-]+(\.[a-z0-9-]+)*|\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:]+\])(:\d{1,5})?$/i;
 
 /** The school brand as the app receives it; a logo path becomes a full address on this host. */
-export function brandOf(state: State, ctx: Ctx) {
-  const { name, logo_url, version } = state.brand;
+export function brandOf(world: World, request: FastifyRequest) {
+  const { name, logo_url, version } = world.school.brand;
   let logo = logo_url;
   if (logo && logo.startsWith('/')) {
-    const host = String(ctx.headers.host ?? '');
+    const host = String(request.headers.host ?? '');
     logo = `https://${HOST.test(host) ? host : 'localhost'}${logo}`;
   }
   return { name, logo_url: logo, version };
 }
 
-export const brandRoutes: RouteModule = (router, state) => {
-  router.get('/api/v1/brand', (ctx) => ({ data: brandOf(state, ctx) }));
+export const brandRoutes: RoutePlugin = async (app, { world }) => {
+  app.get('/api/v1/brand', async (request) => ({ data: brandOf(world, request) }));
 
-  router.get(LOGO_PATH, () => ({
-    status: 200,
-    body: schoolLogoPng(),
-    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' },
-  }));
+  app.get(LOGO_PATH, async (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(schoolLogoPng()),
+  );
 };

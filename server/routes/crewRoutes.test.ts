@@ -1,4 +1,3 @@
-import { createSession } from '../state';
 import { startTestApp, type TestApp } from '../testing';
 
 type Linkage = { type: string; id: string };
@@ -40,10 +39,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function bearer(userId: string): string {
-  const user = t.app.state.users.find((u) => u.id === userId)!;
-  return createSession(t.app.state, user, 'test').token;
-}
+const bearer = (userId: string) => t.bearer(userId);
 
 async function routesOf(userId: string) {
   const r = await t.call('GET', PATH, { token: bearer(userId) });

@@ -1,34 +1,30 @@
 import { startTestApp, type TestApp } from '../testing';
-import { COMPANY_UUID, createSession } from '../state';
-import { incidents } from './incidents';
+import {
+  ASSISTANT,
+  BUS_07,
+  BUS_11,
+  COMPANY_UUID,
+  DRIVER,
+  OFFICER,
+  PARENT,
+  PARENT_DRIVER,
+  R1,
+  R2,
+} from '../seed';
+import { incidents } from '../world/incidents';
 
 const PATH = '/int/v1/school-bus/incidents/panic';
-const BUS_07 = '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c01';
-const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
-const DRIVER = 'a1000000-0000-4000-8000-000000000001';
-const ASSISTANT = 'a1000000-0000-4000-8000-000000000002';
-const PARENT = 'a1000000-0000-4000-8000-000000000003';
-const STAFF = 'a1000000-0000-4000-8000-000000000020';
 
 let t: TestApp;
-let published: { channel: string; message: { event: string; data: unknown } }[];
+let capture: ReturnType<TestApp['capture']>;
 
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestApp();
+  capture = t.capture();
 });
-afterAll(() => t.close());
-beforeEach(() => {
-  published = [];
-  t.app.state.publish = (channel, message) => published.push({ channel, message });
-  incidents(t.app.state).length = 0;
-});
+afterEach(() => t.close());
 
-function bearer(userId: string): string {
-  const user = t.app.state.users.find((u) => u.id === userId)!;
-  return createSession(t.app.state, user, 'test').token;
-}
-
-function raise(body: unknown, token = bearer(DRIVER)) {
+function raise(body: unknown, token = t.bearer(DRIVER)) {
   return t.call('POST', PATH, { body, token });
 }
 
@@ -43,32 +39,55 @@ test('an alert needs a signed-in user', async () => {
 
 test.each([
   ['a parent', PARENT],
-  ['office staff', STAFF],
+  ['office staff', OFFICER],
 ])('%s cannot raise one', async (_who, userId) => {
-  const r = await raise({ route_uuid: R1 }, bearer(userId));
+  const r = await raise({ route_uuid: R1 }, t.bearer(userId));
   expect(r.status).toBe(403);
   expect(incidents(t.app.state)).toEqual([]);
-  expect(published).toEqual([]);
+  expect(capture.published).toEqual([]);
 });
 
-test('a driver’s alert with route, bus and position is kept and told to the fleet office', async () => {
+test('a driver’s alert is kept as an open PANIC incident and told to the fleet office as incident and alert', async () => {
   const body = { route_uuid: R1, vehicle_uuid: BUS_07, latitude: -6.7713, longitude: 39.2301 };
   const r = await raise(body);
   expect(r.status).toBe(201);
   const saved = incidents(t.app.state);
   expect(saved).toHaveLength(1);
-  expect(r.body.data).toEqual(saved[0]);
   expect(saved[0]).toMatchObject({
     ...body,
-    type: 'panic',
-    route_code: 'R1',
-    vehicle_code: 'BUS 07',
+    type: 'PANIC',
+    severity: 'critical',
+    status: 'open',
     reported_by: { id: DRIVER, name: 'Juma Hassan' },
   });
-  expect(typeof saved[0].id).toBe('string');
-  expect(Number.isNaN(Date.parse(saved[0].reported_at))).toBe(false);
-  expect(published).toEqual([
-    { channel: `company.${COMPANY_UUID}`, message: { event: 'fleet.panic', data: saved[0] } },
+  expect(r.body.data).toMatchObject({ id: saved[0].id, type: 'PANIC', bus: 'BUS 07', route: 'R1', ...body });
+  const incident = {
+    id: saved[0].id,
+    type: 'PANIC',
+    severity: 'critical',
+    at: saved[0].at,
+    status: 'open',
+    bus: 'BUS 07',
+    route: 'R1',
+    description: 'Emergency alert from Juma Hassan on BUS 07 · R1.',
+  };
+  expect(capture.published).toEqual([
+    { channel: `company.${COMPANY_UUID}`, message: { event: 'incident.reported', data: incident } },
+    {
+      channel: `company.${COMPANY_UUID}`,
+      message: {
+        event: 'alert.created',
+        data: {
+          id: expect.any(String),
+          type: 'incident.panic',
+          severity: 'critical',
+          title: 'SOS from Juma Hassan',
+          body: 'BUS 07 · R1',
+          at: saved[0].at,
+          read: false,
+        },
+      },
+    },
   ]);
 });
 
@@ -78,7 +97,7 @@ test.each([
   ['a route without a bus or position', { route_uuid: R1 }],
   ['null ids', { route_uuid: null, vehicle_uuid: null }],
 ])('a bus assistant may send %s', async (_what, body) => {
-  const r = await raise(body, bearer(ASSISTANT));
+  const r = await raise(body, t.bearer(ASSISTANT));
   expect(r.status).toBe(201);
   expect(r.body.data).toMatchObject({
     route_uuid: (body as { route_uuid?: string }).route_uuid ?? null,
@@ -86,7 +105,7 @@ test.each([
     latitude: (body as { latitude?: number }).latitude ?? null,
     longitude: (body as { longitude?: number }).longitude ?? null,
   });
-  expect(published).toHaveLength(1);
+  expect(capture.published.map((p) => p.message.event)).toEqual(['incident.reported', 'alert.created']);
 });
 
 test('two alerts are two incidents with their own ids', async () => {
@@ -96,8 +115,10 @@ test('two alerts are two incidents with their own ids', async () => {
   expect(incidents(t.app.state).map((i) => i.id)).toEqual([a.body.data.id, b.body.data.id]);
 });
 
-test.each<[string, Record<string, unknown>, string[]]>([
+test.each<[string, Record<string, unknown>, string[], string?]>([
   ['an unknown route', { route_uuid: 'nope' }, ['route_uuid']],
+  ['a run the driver does not crew', { route_uuid: R2 }, ['route_uuid']],
+  ['another crew’s bus', { vehicle_uuid: BUS_07 }, ['vehicle_uuid'], PARENT_DRIVER],
   ['an unknown bus', { vehicle_uuid: 'nope' }, ['vehicle_uuid']],
   ['a route id that is not text', { route_uuid: 7 }, ['route_uuid']],
   ['a latitude out of range', { latitude: -91, longitude: 39.2 }, ['latitude']],
@@ -110,10 +131,16 @@ test.each<[string, Record<string, unknown>, string[]]>([
     { vehicle_uuid: 'nope', latitude: -6.7 },
     ['longitude', 'vehicle_uuid'],
   ],
-])('%s: refused, with the fields named', async (_what, body, fields) => {
-  const r = await raise(body);
+])('%s: refused, with the fields named', async (_what, body, fields, userId = DRIVER) => {
+  const r = await raise(body, t.bearer(userId));
   expect(r.status).toBe(422);
   expect(fieldsOf(r.body)).toEqual(fields);
   expect(incidents(t.app.state)).toEqual([]);
-  expect(published).toEqual([]);
+  expect(capture.published).toEqual([]);
+});
+
+test('the afternoon run’s crew raise it on the afternoon bus', async () => {
+  const r = await raise({ route_uuid: '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c11', vehicle_uuid: BUS_11 });
+  expect(r.status).toBe(201);
+  expect(r.body.data).toMatchObject({ route: 'R1D', bus: 'BUS 11' });
 });

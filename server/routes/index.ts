@@ -1,5 +1,7 @@
-import type { Router } from '../http';
-import type { State } from '../state';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Realtime } from '../realtime';
+import type { Throttles } from '../throttle';
+import type { World } from '../world';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
@@ -10,10 +12,13 @@ import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
 import { telemetryRoutes } from './telemetry';
 
-/** Every endpoint module of the stand-in; each adds its routes to the router. */
-export type RouteModule = (router: Router, state: State) => void;
+/** What every endpoint group is given: the world, the sign-in budgets and the realtime server. */
+export type RouteOptions = { world: World; throttles: Throttles; realtime: Realtime };
 
-export const routeModules: RouteModule[] = [
+/** One endpoint group: a Fastify plugin with its schemas, guards and handlers. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<RouteOptions>;
+
+export const routePlugins: RoutePlugin[] = [
   authRoutes,
   brandRoutes,
   pageRoutes,

@@ -1,14 +1,8 @@
 import { startTestApp, type TestApp } from '../testing';
-import { createSession } from '../state';
-import { mileageLogs } from './mileage';
+import { ASSISTANT, BUS_07, BUS_11, DRIVER, OFFICER as STAFF, PARENT, PARENT_DRIVER, R1, R2 } from '../seed';
+import { mileageLogs } from '../world/fleet';
 
 const PATH = '/int/v1/school-bus/mileage-logs';
-const BUS_07 = '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c01';
-const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
-const DRIVER = 'a1000000-0000-4000-8000-000000000001';
-const ASSISTANT = 'a1000000-0000-4000-8000-000000000002';
-const PARENT = 'a1000000-0000-4000-8000-000000000003';
-const STAFF = 'a1000000-0000-4000-8000-000000000020';
 
 const LOG = {
   vehicle_uuid: BUS_07,
@@ -26,14 +20,9 @@ beforeAll(async () => {
   t = await startTestApp();
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  mileageLogs(t.app.state).length = 0;
-});
+beforeEach(() => t.app.reset());
 
-function bearer(userId: string): string {
-  const user = t.app.state.users.find((u) => u.id === userId)!;
-  return createSession(t.app.state, user, 'test').token;
-}
+const bearer = (userId: string) => t.bearer(userId);
 
 function submit(body: unknown, token = bearer(DRIVER)) {
   return t.call('POST', PATH, { body, token });
@@ -137,6 +126,12 @@ test.each<[string, Record<string, unknown>, Record<string, string>]>([
   ['an unknown bus', { vehicle_uuid: 'nope' }, { vehicle_uuid: 'The selected vehicle is invalid.' }],
   ['no bus', { vehicle_uuid: undefined }, { vehicle_uuid: 'The vehicle field is required.' }],
   ['an unknown route', { route_uuid: 'nope' }, { route_uuid: 'The selected route is invalid.' }],
+  ['a run the driver does not crew', { route_uuid: R2 }, { route_uuid: 'The selected route is invalid.' }],
+  [
+    'a bus that is neither the driver’s nor of their runs',
+    { vehicle_uuid: '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c99' },
+    { vehicle_uuid: 'The selected vehicle is invalid.' },
+  ],
   ['no date', { log_date: undefined }, { log_date: 'The log date field is required.' }],
   [
     'a date in another form',
@@ -170,4 +165,13 @@ test('a body that is no object is refused field by field', async () => {
     'start_odometer',
     'vehicle_uuid',
   ]);
+});
+
+test.each([
+  ['the afternoon run’s bus', DRIVER, BUS_11, 201],
+  ['another crew’s bus', PARENT_DRIVER, BUS_07, 422],
+])('a log for %s', async (_what, userId, bus, status) => {
+  const r = await submit({ ...LOG, vehicle_uuid: bus, route_uuid: undefined }, bearer(userId));
+  expect(r.status).toBe(status);
+  if (status === 422) expect(fieldsOf(r.body)).toEqual({ vehicle_uuid: 'You do not crew this bus today.' });
 });

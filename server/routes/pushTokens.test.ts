@@ -1,6 +1,5 @@
 import { startTestApp, type TestApp } from '../testing';
-import { createSession } from '../state';
-import { pushTokens } from './pushTokens';
+import { pushRegistration } from '../world/accounts';
 
 const PATH = '/int/v1/school-bus/me/push-tokens';
 let t: TestApp;
@@ -15,10 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function bearer(userId: string): string {
-  const user = t.app.state.users.find((u) => u.id === userId)!;
-  return createSession(t.app.state, user, 'test').token;
-}
+const bearer = (userId: string) => t.bearer(userId);
 const PARENT = 'a1000000-0000-4000-8000-000000000003';
 const DRIVER = 'a1000000-0000-4000-8000-000000000001';
 
@@ -41,7 +37,7 @@ test('a registered token is kept for the user and removed again', async () => {
   const token = bearer(PARENT);
   const posted = await call('POST', { token: 'ExponentPushToken[p1]', platform: 'android' }, token);
   expect(posted.status).toBe(201);
-  expect(pushTokens(t.app.state).get('ExponentPushToken[p1]')).toMatchObject({
+  expect(pushRegistration(t.app.state, 'ExponentPushToken[p1]')).toMatchObject({
     userId: PARENT,
     platform: 'android',
   });
@@ -52,12 +48,12 @@ test('a registered token is kept for the user and removed again', async () => {
 
   const removed = await call('DELETE', { token: 'ExponentPushToken[p1]' }, token);
   expect(removed.status).toBe(204);
-  expect(pushTokens(t.app.state).has('ExponentPushToken[p1]')).toBe(false);
+  expect(pushRegistration(t.app.state, 'ExponentPushToken[p1]')).toBeUndefined();
 });
 
 test("removing another user's token leaves it registered", async () => {
   await call('POST', { token: 'ExponentPushToken[d1]', platform: 'android' }, bearer(DRIVER));
   const r = await call('DELETE', { token: 'ExponentPushToken[d1]' }, bearer(PARENT));
   expect(r.status).toBe(204);
-  expect(pushTokens(t.app.state).get('ExponentPushToken[d1]')?.userId).toBe(DRIVER);
+  expect(pushRegistration(t.app.state, 'ExponentPushToken[d1]')?.userId).toBe(DRIVER);
 });

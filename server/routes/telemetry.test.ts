@@ -1,34 +1,23 @@
 import { startTestApp, type TestApp } from '../testing';
-import { COMPANY_UUID, createSession } from '../state';
-import { busPositions } from './telemetry';
+import { BUS_07, BUS_11, COMPANY_UUID, DRIVER, PARENT, PARENT_DRIVER, R1, R1_DROPOFF, R2 } from '../seed';
+import { busPosition } from '../world/fleet';
+import { openTrip } from '../world/trips';
 
 const PATH = '/int/v1/school-bus/telemetry';
-const BUS_07 = '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c01';
-const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
-const R2 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c02';
-// The afternoon drop-off of R1 runs on BUS 11.
-const R1_DROPOFF = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c11';
-const BUS_11 = '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c02';
-const DRIVER = 'a1000000-0000-4000-8000-000000000001';
-const PARENT = 'a1000000-0000-4000-8000-000000000003';
 
 let t: TestApp;
-let published: { channel: string; message: { event: string; data: unknown } }[];
+let capture: ReturnType<TestApp['capture']>;
+const published = () => capture.published;
 
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestApp();
+  capture = t.capture();
 });
-afterAll(() => t.close());
-beforeEach(() => {
-  published = [];
-  t.app.state.publish = (channel, message) => published.push({ channel, message });
-  busPositions(t.app.state).clear();
-});
+afterEach(() => t.close());
 
-function bearer(userId: string): string {
-  const user = t.app.state.users.find((u) => u.id === userId)!;
-  return createSession(t.app.state, user, 'test').token;
-}
+// Fixes of the last minute, on one fixed base so the same second gives the same time stamp.
+const BASE = Math.floor(Date.now() / 1000) * 1000 - 60_000;
+const at = (second: number) => new Date(BASE + second * 1000).toISOString();
 
 const fix = (second: number, over: Record<string, unknown> = {}) => ({
   latitude: -6.7681,
@@ -37,11 +26,11 @@ const fix = (second: number, over: Record<string, unknown> = {}) => ({
   heading: 90,
   altitude: null,
   accuracy: 5,
-  recorded_at: new Date(Date.UTC(2026, 2, 2, 4, 0, second)).toISOString(),
+  recorded_at: at(second),
   ...over,
 });
 
-function send(body: unknown, token = bearer(DRIVER)) {
+function send(body: unknown, token = t.bearer(DRIVER)) {
   return t.call('POST', PATH, { body, token });
 }
 
@@ -53,13 +42,14 @@ test('positions need a signed-in user', async () => {
 });
 
 test('only the bus crew may send positions', async () => {
-  const r = await send({ vehicle_uuid: BUS_07, positions: [fix(0)] }, bearer(PARENT));
+  const r = await send({ vehicle_uuid: BUS_07, positions: [fix(0)] }, t.bearer(PARENT));
   expect(r.status).toBe(403);
-  expect(published).toEqual([]);
+  expect(published()).toEqual([]);
 });
 
 test.each([
   ['an unknown bus', { vehicle_uuid: 'nope', positions: [fix(0)] }, 'vehicle_uuid'],
+  ['no bus', { positions: [fix(0)] }, 'vehicle_uuid'],
   ['no positions', { vehicle_uuid: BUS_07, positions: [] }, 'positions'],
   ['positions that are not a list', { vehicle_uuid: BUS_07, positions: 'x' }, 'positions'],
   [
@@ -70,20 +60,40 @@ test.each([
   [
     'a latitude out of range',
     { vehicle_uuid: BUS_07, positions: [fix(0), fix(1, { latitude: 91 })] },
-    'positions.1',
+    'positions.1.latitude',
   ],
   [
     'a longitude that is not a number',
     { vehicle_uuid: BUS_07, positions: [fix(0, { longitude: '39.2' })] },
-    'positions.0',
+    'positions.0.longitude',
+  ],
+  [
+    'a speed no bus drives',
+    { vehicle_uuid: BUS_07, positions: [fix(0, { speed: 950 })] },
+    'positions.0.speed',
+  ],
+  ['a negative speed', { vehicle_uuid: BUS_07, positions: [fix(0, { speed: -3.6 })] }, 'positions.0.speed'],
+  [
+    'a heading past a full turn',
+    { vehicle_uuid: BUS_07, positions: [fix(0, { heading: 400 })] },
+    'positions.0.heading',
+  ],
+  [
+    'a negative accuracy',
+    { vehicle_uuid: BUS_07, positions: [fix(0, { accuracy: -1 })] },
+    'positions.0.accuracy',
   ],
   [
     'a bad time stamp',
     { vehicle_uuid: BUS_07, positions: [fix(0, { recorded_at: 'yesterday' })] },
-    'positions.0',
+    'positions.0.recorded_at',
   ],
   ['an unknown route', { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: 'nope' }, 'route_uuid'],
-  ["another bus's route", { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: R2 }, 'route_uuid'],
+  [
+    'a run this driver does not crew',
+    { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: R2 },
+    'route_uuid',
+  ],
   [
     "another bus's run of the day",
     { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: R1_DROPOFF },
@@ -93,10 +103,10 @@ test.each([
   const r = await send(body);
   expect(r.status).toBe(422);
   expect(r.body.errors[0].source.pointer).toBe(`/data/attributes/${field}`);
-  expect(published).toEqual([]);
+  expect(published()).toEqual([]);
 });
 
-test("the last position is kept and published on the route's and the company's channels", async () => {
+test("the last position is kept and published, with its location, on the run's and the company's channels", async () => {
   const r = await send({
     vehicle_uuid: BUS_07,
     positions: [fix(0), fix(5, { latitude: -6.77 })],
@@ -104,40 +114,81 @@ test("the last position is kept and published on the route's and the company's c
   });
   expect(r.status).toBe(202);
   expect(r.body).toEqual({ data: { accepted: 2 } });
-  const data = {
+  const kept = {
     vehicle_uuid: BUS_07,
     route_uuid: R1,
     latitude: -6.77,
     longitude: 39.2478,
     speed: 32.4,
     heading: 90,
-    recorded_at: '2026-03-02T04:00:05.000Z',
+    recorded_at: at(5),
   };
-  expect(busPositions(t.app.state).get(BUS_07)).toEqual(data);
-  expect(published).toEqual([
+  expect(busPosition(t.app.state, BUS_07)).toEqual(kept);
+  const data = { ...kept, location: { type: 'Point', coordinates: [39.2478, -6.77] } };
+  expect(published()).toEqual([
     { channel: `route.${R1}`, message: { event: 'bus.location_updated', data } },
     { channel: `company.${COMPANY_UUID}`, message: { event: 'bus.location_updated', data } },
   ]);
+  // The first position of a run starts its trip of the day, on this bus, by this driver.
+  expect(openTrip(t.app.state, R1)).toMatchObject({
+    vehicle_uuid: BUS_07,
+    started_by: DRIVER,
+    ended_at: null,
+  });
 });
 
 test('an afternoon run is accepted from the bus that drives it', async () => {
   const r = await send({ vehicle_uuid: BUS_11, positions: [fix(5)], route_uuid: R1_DROPOFF });
   expect(r.status).toBe(202);
-  expect(published.map((p) => p.channel)).toContain(`route.${R1_DROPOFF}`);
+  expect(published().map((p) => p.channel)).toContain(`route.${R1_DROPOFF}`);
+});
+
+test.each([
+  [
+    'a bus of none of their runs and not their own',
+    DRIVER,
+    { vehicle_uuid: BUS_11, positions: [fix(0)] },
+    202,
+  ],
+  ['another crew’s bus', PARENT_DRIVER, { vehicle_uuid: BUS_07, positions: [fix(0)] }, 403],
+])('positions for %s', async (_what, userId, body, status) => {
+  const r = await send(body, t.bearer(userId));
+  expect(r.status).toBe(status);
 });
 
 test('positions sent without a route reach the company channel only', async () => {
   const r = await send({ vehicle_uuid: BUS_07, positions: [fix(3, { speed: null, heading: null })] });
   expect(r.status).toBe(202);
-  expect(published.map((p) => p.channel)).toEqual([`company.${COMPANY_UUID}`]);
-  expect(published[0].message.data).toMatchObject({ route_uuid: null, speed: null, heading: null });
+  expect(published().map((p) => p.channel)).toEqual([`company.${COMPANY_UUID}`]);
+  expect(published()[0].message.data).toMatchObject({ route_uuid: null, speed: null, heading: null });
 });
 
 test('an older chunk does not move the bus back', async () => {
   await send({ vehicle_uuid: BUS_07, positions: [fix(10)], route_uuid: R1 });
-  published = [];
+  capture.published.length = 0;
   const r = await send({ vehicle_uuid: BUS_07, positions: [fix(2, { latitude: -6.5 })], route_uuid: R1 });
   expect(r.status).toBe(202);
-  expect(busPositions(t.app.state).get(BUS_07)?.recorded_at).toBe('2026-03-02T04:00:10.000Z');
-  expect(published).toEqual([]);
+  expect(busPosition(t.app.state, BUS_07)?.recorded_at).toBe(at(10));
+  expect(published()).toEqual([]);
+});
+
+test('a fix dated far ahead of the clock is accepted but not applied, and does not freeze the bus', async () => {
+  const future = new Date(Date.now() + 24 * 3600_000).toISOString();
+  const r = await send({
+    vehicle_uuid: BUS_07,
+    positions: [fix(0, { recorded_at: future, latitude: -6.1 })],
+    route_uuid: R1,
+  });
+  expect(r.status).toBe(202);
+  expect(busPosition(t.app.state, BUS_07)).toBeUndefined();
+  expect(published()).toEqual([]);
+  // The next honest fix moves the bus.
+  await send({ vehicle_uuid: BUS_07, positions: [fix(1, { latitude: -6.77 })], route_uuid: R1 });
+  expect(busPosition(t.app.state, BUS_07)?.latitude).toBe(-6.77);
+});
+
+test('within a chunk, a fix a little ahead of the clock (phone clocks drift) still counts', async () => {
+  const soon = new Date(Date.now() + 60_000).toISOString();
+  await send({ vehicle_uuid: BUS_07, positions: [fix(0), fix(1, { recorded_at: soon, latitude: -6.76 })] });
+  expect(busPosition(t.app.state, BUS_07)?.latitude).toBe(-6.76);
 });

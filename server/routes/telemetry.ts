@@ -1,109 +1,78 @@
-import { HttpError, validationError } from '../http';
-import { COMPANY_UUID, isCrew, requireUser, type State } from '../state';
-import type { RouteModule } from './index';
-import { crewRuns } from './crewRoutes';
+import { Type } from 'typebox';
+import { HttpError, refuseFields } from '../http';
+import { busById, recordPositions, type Fix } from '../world/fleet';
+import { busesOfCrew, crews, routeById } from '../world/routes';
+import { startTrip } from '../world/trips';
+import { CREW, signedIn, userOf } from './guards';
+import { nullMeansAbsent } from './nulls';
+import type { RoutePlugin } from './index';
 
-const KEY = 'telemetry';
-const MAX_POSITIONS = 500;
+export const MAX_POSITIONS = 500;
 
-/** The last position the stand-in has of a bus. */
-export type BusPosition = {
-  vehicle_uuid: string;
-  route_uuid: string | null;
-  latitude: number;
-  longitude: number;
-  speed: number | null;
-  heading: number | null;
-  recorded_at: string;
-};
+const orNull = <T extends Parameters<typeof Type.Optional>[0]>(t: T) =>
+  Type.Optional(Type.Union([t, Type.Null()]));
 
-/** Last known position per bus id. */
-export function busPositions(state: State): Map<string, BusPosition> {
-  let m = state.extra.get(KEY) as Map<string, BusPosition> | undefined;
-  if (!m) state.extra.set(KEY, (m = new Map()));
-  return m;
-}
+// Ranges a bus can really report: km/h, degrees, metres.
+const PositionFix = Type.Object({
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  speed: orNull(Type.Number({ minimum: 0, maximum: 300 })),
+  heading: orNull(Type.Number({ minimum: 0, maximum: 360 })),
+  altitude: orNull(Type.Number({ minimum: -500, maximum: 9000 })),
+  accuracy: orNull(Type.Number({ minimum: 0, maximum: 100_000 })),
+  recorded_at: Type.String({ maxLength: 40, title: 'time stamp' }),
+});
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const Body = Type.Object({
+  vehicle_uuid: Type.String({ maxLength: 64, title: 'vehicle' }),
+  positions: Type.Array(PositionFix, { minItems: 1, maxItems: MAX_POSITIONS }),
+  route_uuid: Type.Optional(Type.String({ maxLength: 64, title: 'route' })),
+});
 
-function inRange(v: unknown, limit: number): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
-}
-
-function optionalNumber(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-type Fix = {
-  latitude: number;
-  longitude: number;
-  speed: number | null;
-  heading: number | null;
-  recorded_at: string;
-};
-
-function readFixes(raw: unknown): Fix[] {
-  if (!Array.isArray(raw) || raw.length === 0) {
-    throw validationError({ positions: 'The positions field must be a non-empty list.' });
-  }
-  if (raw.length > MAX_POSITIONS) {
-    throw validationError({ positions: `At most ${MAX_POSITIONS} positions can be sent at once.` });
-  }
-  return raw.map((p: unknown, i) => {
-    const field = `positions.${i}`;
-    if (!isRecord(p)) throw validationError({ [field]: 'Each position must be an object.' });
-    if (!inRange(p.latitude, 90) || !inRange(p.longitude, 180)) {
-      throw validationError({ [field]: 'The latitude and longitude must be valid coordinates.' });
-    }
-    if (typeof p.recorded_at !== 'string' || Number.isNaN(Date.parse(p.recorded_at))) {
-      throw validationError({ [field]: 'The recorded_at field must be a valid date.' });
-    }
-    return {
-      latitude: p.latitude,
-      longitude: p.longitude,
-      speed: optionalNumber(p.speed),
-      heading: optionalNumber(p.heading),
-      recorded_at: new Date(p.recorded_at).toISOString(),
-    };
-  });
-}
-
-export const telemetryRoutes: RouteModule = (router, state) => {
-  router.post('/int/v1/school-bus/telemetry', (ctx) => {
-    const user = requireUser(state, ctx);
-    if (!isCrew(user)) throw new HttpError(403, { message: 'Only the bus crew can send bus positions.' });
-    const body = isRecord(ctx.body) ? ctx.body : {};
-
-    const vehicle = typeof body.vehicle_uuid === 'string' ? body.vehicle_uuid : '';
-    if (!state.buses.some((b) => b.id === vehicle)) {
-      throw validationError({ vehicle_uuid: 'The selected vehicle is invalid.' });
-    }
-    const fixes = readFixes(body.positions);
-
-    let routeId: string | null = null;
-    if (body.route_uuid !== undefined && body.route_uuid !== null) {
-      // A run of the day (a morning pick-up or an afternoon drop-off) names the bus that drives it.
-      const run = crewRuns(state).find((r) => r.id === body.route_uuid);
-      if (!run || run.bus_uuid !== vehicle) {
-        throw validationError({ route_uuid: 'The selected route is not driven by this vehicle.' });
+export const telemetryRoutes: RoutePlugin = async (app, { world }) => {
+  app.post(
+    '/int/v1/school-bus/telemetry',
+    {
+      onRequest: signedIn(world, { roles: CREW, message: 'Only the bus crew can send bus positions.' }),
+      preValidation: nullMeansAbsent,
+      schema: { body: Body },
+      bodyLimit: 512 * 1024,
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      const body = request.body;
+      const bus = busById(world, body.vehicle_uuid);
+      const errors: Record<string, string> = {};
+      if (!bus) errors.vehicle_uuid = 'The selected vehicle is invalid.';
+      body.positions.forEach((p, i) => {
+        if (Number.isNaN(Date.parse(p.recorded_at))) {
+          errors[`positions.${i}.recorded_at`] = 'The time stamp must be a valid date.';
+        }
+      });
+      const route = body.route_uuid === undefined ? undefined : routeById(world, body.route_uuid);
+      if (body.route_uuid !== undefined) {
+        // A run of the day (a morning pick-up or an afternoon drop-off) that this user crews,
+        // driven by the bus that sends.
+        if (!route || !crews(route, user)) errors.route_uuid = 'The selected route is not yours today.';
+        else if (bus && route.bus_uuid !== bus.id) {
+          errors.route_uuid = 'The selected route is not driven by this vehicle.';
+        }
       }
-      routeId = run.id;
-    }
+      refuseFields(errors);
+      if (!busesOfCrew(world, user).has(bus!.id)) {
+        throw new HttpError(403, { message: 'You do not crew this bus today.' });
+      }
 
-    const last = fixes[fixes.length - 1];
-    const positions = busPositions(state);
-    const known = positions.get(vehicle);
-    // A late chunk from another crew phone must not move the bus back in time.
-    const newer = !known || Date.parse(last.recorded_at) >= Date.parse(known.recorded_at);
-    if (newer) {
-      const data: BusPosition = { vehicle_uuid: vehicle, route_uuid: routeId, ...last };
-      positions.set(vehicle, data);
-      const message = { event: 'bus.location_updated', data };
-      if (routeId) state.publish(`route.${routeId}`, message);
-      state.publish(`company.${COMPANY_UUID}`, message);
-    }
-    return { status: 202, body: { data: { accepted: fixes.length } } };
-  });
+      const fixes: Fix[] = body.positions.map((p) => ({
+        latitude: p.latitude,
+        longitude: p.longitude,
+        speed: p.speed ?? null,
+        heading: p.heading ?? null,
+        recorded_at: new Date(p.recorded_at).toISOString(),
+      }));
+      if (route) startTrip(world, route, bus!.id, user);
+      recordPositions(world, bus!.id, route?.id ?? null, fixes);
+      return reply.code(202).send({ data: { accepted: fixes.length } });
+    },
+  );
 };

@@ -1,0 +1,150 @@
+import React, { useContext } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { API_URL } from '../../core/config';
+import { useAuth } from '../../core/session';
+import { d } from '../../core/theme';
+import { openUrl } from '../../platform/links';
+import { Avatar, Banner, Button, Card, Field, I, Icon, P, PoweredBy } from '../../ui';
+import { TextLink, useSignOut } from '../auth';
+import { AppearancePicker } from './AppearancePicker';
+import { usePinChange } from './usePinChange';
+import { useMyPhoto } from './useMyPhoto';
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+const ROLE_LABELS: Record<string, string> = {
+  driver: 'Driver',
+  'bus-assistant': 'Bus assistant',
+  parent: 'Parent',
+  student: 'Student',
+  'school-staff': 'School staff',
+};
+
+/** The user's roles as the screen names them, in the order the server gave them. */
+export function roleLabels(roles: unknown): string {
+  return (Array.isArray(roles) ? roles : []).map((r) => ROLE_LABELS[String(r)] ?? String(r)).join(', ');
+}
+
+/** "Privacy policy" and "Delete my account", pages of the school's backend. */
+export function AccountLinks() {
+  const open = (path: string) => void openUrl(`${API_URL}${path}`).catch(() => undefined);
+  return (
+    <View style={styles.links}>
+      <TextLink title="Privacy policy" tone="muted" onPress={() => open('/privacy')} />
+      <TextLink title="Delete my account" tone="muted" onPress={() => open('/account-deletion')} />
+    </View>
+  );
+}
+
+/** The crew's and staff's account: who is signed in, the PIN, the look, and signing out. */
+export function AccountScreen({ children }: { children?: React.ReactNode }) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const { user } = useAuth();
+  const photo = useMyPhoto(!!user);
+  const { busy: leaving, signOut } = useSignOut();
+  const pin = usePinChange();
+
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      >
+        <Card style={styles.identity}>
+          <Avatar name={user?.name} photo={photo} size={48} />
+          <View style={styles.who}>
+            <P size={18} weight="bold">
+              {user?.name ?? '—'}
+            </P>
+            <P size={13} color={d.muted}>
+              {roleLabels(user?.roles)}
+            </P>
+            {user?.phone ? (
+              <View style={styles.row}>
+                <Icon name={I.call} size={14} color={d.muted} />
+                <P size={13}>{user.phone}</P>
+              </View>
+            ) : null}
+            {user?.email ? (
+              <P size={13} color={d.muted}>
+                {user.email}
+              </P>
+            ) : null}
+          </View>
+        </Card>
+
+        <Card style={styles.gap}>
+          <P size={15} weight="bold">
+            Change PIN / Badilisha PIN
+          </P>
+          <Field
+            label="Current PIN"
+            value={pin.current}
+            onChangeText={pin.setCurrent}
+            error={pin.errors.current_pin}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+          />
+          <Field
+            label="New PIN (4–6 digits)"
+            value={pin.pin}
+            onChangeText={pin.setPin}
+            error={pin.errors.pin}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+          />
+          <Field
+            label="Repeat new PIN"
+            value={pin.repeat}
+            onChangeText={pin.setRepeat}
+            error={pin.errors.pin_confirmation}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+          />
+          {pin.result ? (
+            <Banner
+              tone={pin.result.tone}
+              message={pin.result.text}
+              action={pin.result.retry ? { label: 'Retry', onPress: pin.result.retry } : undefined}
+            />
+          ) : null}
+          <Button
+            title="Change PIN"
+            busy={pin.busy}
+            disabled={!pin.ready}
+            onPress={() => void pin.submit()}
+          />
+        </Card>
+
+        {children}
+
+        <AppearancePicker />
+
+        <Button
+          title="Sign out"
+          tone="secondary"
+          icon={I.logout}
+          busy={leaving}
+          onPress={() => void signOut()}
+        />
+        <AccountLinks />
+        <PoweredBy />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  who: { flex: 1, gap: 3 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  gap: { gap: 12 },
+  links: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+});

@@ -1,0 +1,193 @@
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../core/session';
+import { d } from '../../core/theme';
+import { Action, Avatar, Banner, Field, I, Icon, Kicker, P, Panel, PoweredBy, toast } from '../../ui';
+import { useSignOut } from '../auth';
+import { AccountLinks } from './AccountScreen';
+import { AppearancePicker } from './AppearancePicker';
+import { isOn, readPreferences, savePreference, type Preferences } from './preferences';
+import { PrefSwitch } from './PrefSwitch';
+import { usePinChange } from './usePinChange';
+import { useMyPhoto } from './useMyPhoto';
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+export const PARENT_SWITCHES = [
+  ['bus_approaching', 'Bus approaching', 'When the bus is near or at your stop'],
+  ['boarded', 'Boarding', 'When your child gets on or off the bus'],
+  ['delays', 'Delays & notices', 'Late buses and school announcements'],
+  ['messages', 'Messages', 'Replies from teachers, the bursar and the bus crew'],
+] as const;
+
+export const NOT_SAVED = 'Not saved. Check your connection and try again.';
+
+/** The four notification switches of a parent, with out-of-order answers settled per switch. */
+function useParentPreferences(enabled: boolean) {
+  const [prefs, setPrefs] = useState<Preferences>({});
+  const counters = useRef(new Map<string, number>());
+
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    readPreferences().then(
+      (p) => {
+        if (live) setPrefs(p);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [enabled]);
+
+  const change = (key: string, value: boolean) => {
+    const mine = (counters.current.get(key) ?? 0) + 1;
+    counters.current.set(key, mine);
+    const latest = () => counters.current.get(key) === mine;
+    setPrefs((p) => ({ ...p, [key]: value }));
+    savePreference(key, value).then(
+      (all) => {
+        if (latest()) setPrefs(all);
+      },
+      () => {
+        if (!latest()) return;
+        setPrefs((p) => ({ ...p, [key]: !value }));
+        toast(NOT_SAVED, 'error');
+      },
+    );
+  };
+
+  return { prefs, change };
+}
+
+/** A parent's or student's settings: notifications, look, PIN and signing out. */
+export function ParentSettings() {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const { user, isParent, isStudent } = useAuth();
+  const photo = useMyPhoto(isStudent);
+  const { busy: leaving, signOut } = useSignOut();
+  const pin = usePinChange(true);
+  const { prefs, change } = useParentPreferences(isParent);
+  const contact = user?.phone || user?.email || null;
+
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
+      <ScrollView
+        style={styles.screen}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      >
+        <Panel style={styles.identity}>
+          <Avatar name={user?.name} photo={isStudent ? photo : null} size={48} />
+          <View style={styles.who}>
+            <P size={16} weight="black" lines={1}>
+              {user?.name ?? '—'}
+            </P>
+            {contact ? (
+              <P size={12} color={d.muted}>
+                {contact}
+              </P>
+            ) : null}
+          </View>
+        </Panel>
+
+        {isParent ? (
+          <>
+            <Kicker>Notifications</Kicker>
+            <Panel>
+              {PARENT_SWITCHES.map(([key, title, description]) => (
+                <PrefSwitch
+                  key={key}
+                  title={title}
+                  description={description}
+                  value={isOn(prefs, key)}
+                  onChange={(v) => change(key, v)}
+                />
+              ))}
+            </Panel>
+          </>
+        ) : null}
+
+        <Kicker>Display</Kicker>
+        <AppearancePicker />
+
+        <Kicker>Security</Kicker>
+        <Panel style={styles.gap}>
+          <View style={styles.row}>
+            <Icon name={I.settings} size={16} color={d.muted} />
+            <P size={14} weight="bold">
+              Change PIN / Badilisha PIN
+            </P>
+          </View>
+          <Field
+            compact
+            label="Current PIN"
+            value={pin.current}
+            onChangeText={pin.setCurrent}
+            error={pin.errors.current_pin}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+          />
+          <Field
+            compact
+            label="New PIN (4–6 digits)"
+            value={pin.pin}
+            onChangeText={pin.setPin}
+            error={pin.errors.pin}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+          />
+          <Field
+            compact
+            label="Repeat new PIN"
+            value={pin.repeat}
+            onChangeText={pin.setRepeat}
+            error={pin.errors.pin_confirmation}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+          />
+          {pin.result ? (
+            <Banner
+              tone={pin.result.tone}
+              message={pin.result.text}
+              action={pin.result.retry ? { label: 'Retry', onPress: pin.result.retry } : undefined}
+            />
+          ) : null}
+          <Action
+            title="Update PIN"
+            tone="ghost"
+            busy={pin.busy}
+            disabled={!pin.ready}
+            onPress={() => void pin.submit()}
+          />
+        </Panel>
+
+        <Action
+          title="Sign out"
+          tone="danger"
+          icon={I.logout}
+          busy={leaving}
+          onPress={() => void signOut()}
+        />
+        <AccountLinks />
+        <PoweredBy />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  screen: { backgroundColor: d.bg },
+  content: { padding: 16, gap: 12 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  who: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  gap: { gap: 10 },
+});

@@ -1,0 +1,5 @@
+export { AccountScreen, roleLabels } from './AccountScreen';
+export { ParentSettings } from './ParentSettings';
+export { AppearancePicker } from './AppearancePicker';
+export { useMyPhoto } from './useMyPhoto';
+export { StaffAccount } from './StaffAccount';
