@@ -63,7 +63,7 @@ describe('theme preference and scheme', () => {
     const { theme } = loadTheme({});
     expect(theme.palettes.light).toMatchObject({
       bg: '#f1f5f9',
-      accent: '#b45309',
+      accent: '#a84d08',
       red: '#dc2626',
       backdrop: 'rgba(15,23,42,0.45)',
     });
@@ -130,7 +130,7 @@ test('shared tab styling follows the palette', () => {
     headerShadowVisible: false,
     headerTintColor: '#0f172a',
     tabBarStyle: { backgroundColor: '#ffffff', borderTopColor: '#e2e8f0' },
-    tabBarActiveTintColor: '#b45309',
+    tabBarActiveTintColor: '#a84d08',
     tabBarInactiveTintColor: '#556478',
     tabBarLabelStyle: { fontFamily: 'PlusJakartaSans_700Bold', fontSize: 10 },
     tabBarBadgeStyle: {
@@ -169,12 +169,15 @@ describe('contrast', () => {
 });
 
 describe('onFill', () => {
-  test.each(['light', 'dark'] as const)('in the %s scheme every filled tone gets text of at least 4.5:1', (stored) => {
-    const { theme } = loadTheme({ stored });
-    for (const fill of [theme.d.amber, theme.d.red, theme.d.green, theme.d.greenDark]) {
-      expect(theme.contrast(theme.onFill(fill), fill)).toBeGreaterThanOrEqual(4.5);
-    }
-  });
+  test.each(['light', 'dark'] as const)(
+    'in the %s scheme every filled tone gets text of at least 4.5:1',
+    (stored) => {
+      const { theme } = loadTheme({ stored });
+      for (const fill of [theme.d.amber, theme.d.red, theme.d.green, theme.d.greenDark]) {
+        expect(theme.contrast(theme.onFill(fill), fill)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   test('amber takes the dark text and the dark green the white', () => {
     const { theme } = loadTheme({ stored: 'light' });

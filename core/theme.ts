@@ -48,7 +48,8 @@ const light = {
   amber: '#f59e0b',
   amberDark: '#b45309',
   onAmber: '#020617',
-  accent: '#b45309',
+  // Amber text a shade darker than amberDark, so it keeps 4.5:1 on raised and amber-tinted boxes.
+  accent: '#a84d08',
   green: '#059669',
   greenDark: '#047857',
   red: '#dc2626',
@@ -57,7 +58,7 @@ const light = {
   navDark: '#047857',
   navSoft: '#d1fae5',
   stop: '#d97706',
-  amberLight: '#b45309',
+  amberLight: '#a84d08',
   greenLight: '#047857',
   // Red text on the light screens needs the darker shade to keep 4.5:1.
   redLight: '#b91c1c',

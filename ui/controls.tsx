@@ -36,28 +36,31 @@ export function Chips<V extends string | number>({ options, value, onChange }: C
       style={styles.chipRow}
       contentContainerStyle={styles.chips}
     >
-      {options.map(([v, label]) => {
-        const selected = v === value;
-        return (
-          <Pressable
-            key={String(v)}
-            onPress={() => onChange(v)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={label}
-            style={({ pressed }) => [styles.chip, selected && styles.chipOn, pressed && styles.chipPressed]}
-          >
-            <P
-              size={13}
-              weight={selected ? 'bold' : 'semibold'}
-              color={selected ? d.onAmber : d.soft}
-              lines={1}
+      {/* The chips are tabs of one choice; the list that holds them says so. */}
+      <View style={styles.chipList} accessibilityRole="tablist">
+        {options.map(([v, label]) => {
+          const selected = v === value;
+          return (
+            <Pressable
+              key={String(v)}
+              onPress={() => onChange(v)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={label}
+              style={({ pressed }) => [styles.chip, selected && styles.chipOn, pressed && styles.chipPressed]}
             >
-              {label}
-            </P>
-          </Pressable>
-        );
-      })}
+              <P
+                size={13}
+                weight={selected ? 'bold' : 'semibold'}
+                color={selected ? d.onAmber : d.soft}
+                lines={1}
+              >
+                {label}
+              </P>
+            </Pressable>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 }
@@ -206,7 +209,16 @@ export type FieldProps = TextInputProps & {
 };
 
 /** A labelled text input; every other setting goes to the input unchanged. */
-export function Field({ label, hideLabel, error, compact, style, containerStyle, ref, ...input }: FieldProps) {
+export function Field({
+  label,
+  hideLabel,
+  error,
+  compact,
+  style,
+  containerStyle,
+  ref,
+  ...input
+}: FieldProps) {
   const small = compact ? 11 : 12;
   return (
     <View style={[styles.field, containerStyle]}>
@@ -276,7 +288,8 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, fontFamily: f.medium, fontSize: 14, color: d.text, paddingVertical: 10 },
   chipRow: { flexGrow: 0 },
-  chips: { gap: 8, paddingVertical: 2, alignItems: 'center' },
+  chips: { paddingVertical: 2, alignItems: 'center' },
+  chipList: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,
