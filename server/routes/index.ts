@@ -2,14 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Realtime } from '../realtime';
 import type { Throttles } from '../throttle';
 import type { World } from '../world';
+import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
+import { meRoutes } from './me';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
+import { routeRunRoutes } from './routeRun';
 import { telemetryRoutes } from './telemetry';
 
 /** What every endpoint group is given: the world, the sign-in budgets and the realtime server. */
@@ -28,4 +31,7 @@ export const routePlugins: RoutePlugin[] = [
   incidentRoutes,
   crewRouteRoutes,
   mileageRoutes,
+  meRoutes,
+  routeRunRoutes,
+  attendanceRoutes,
 ];

@@ -240,6 +240,20 @@ function demoStudents(routes: Route[]): Student[] {
       guardians: [{ user_uuid: PARENT_DRIVER, relationship: 'Father' }],
       user_uuid: STUDENT,
     }),
+    // Three neighbours at the first stop of R1, so the crew checks in several at once; their
+    // parents have no accounts in the demo.
+    student('9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b04', 'Zuberi', 'Mollel', 'Grade 4', 'MPS-2022-0211', {
+      ...rides(R1, R1_DROPOFF, 'Mikocheni B'),
+      guardians: [],
+    }),
+    student('9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b05', 'Halima', 'Mollel', 'Grade 6', 'MPS-2020-0096', {
+      ...rides(R1, R1_DROPOFF, 'Mikocheni B'),
+      guardians: [],
+    }),
+    student('9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b06', 'Imani', 'Swai', 'Grade 4', 'MPS-2022-0230', {
+      ...rides(R1, R1_DROPOFF, 'Mikocheni B'),
+      guardians: [],
+    }),
   ];
 }
 

@@ -46,6 +46,8 @@ export type Accounts = {
   pushTokens: Map<string, PushRegistration>;
   /** Told about every session that ends, so its realtime sockets close with it. */
   sessionEnded: Set<(session: Session) => void>;
+  /** Notification switches a user turned off or on; a key not here counts as on. */
+  preferences: Map<string, Record<string, boolean>>;
 };
 
 export function createAccounts(users: User[] = []): Accounts {
@@ -55,6 +57,7 @@ export function createAccounts(users: User[] = []): Accounts {
     setupGrants: new Map(),
     pushTokens: new Map(),
     sessionEnded: new Set(),
+    preferences: new Map(),
   };
 }
 
@@ -264,4 +267,26 @@ export function removePushToken(world: World, user: User, token: string): void {
 
 export function pushRegistration(world: World, token: string): PushRegistration | undefined {
   return world.accounts.pushTokens.get(token);
+}
+
+/** The notification switches a user can set: a parent's four, and the transport office's one. */
+export const PREFERENCE_KEYS = ['bus_approaching', 'boarded', 'delays', 'messages', 'fleet_alerts'] as const;
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
+
+export function preferencesOf(world: World, user: User): Record<string, boolean> {
+  return { ...(world.accounts.preferences.get(user.id) ?? {}) };
+}
+
+export function setPreferences(
+  world: World,
+  user: User,
+  change: Partial<Record<PreferenceKey, boolean>>,
+): Record<string, boolean> {
+  const next = { ...preferencesOf(world, user) };
+  for (const key of PREFERENCE_KEYS) {
+    const v = change[key];
+    if (typeof v === 'boolean') next[key] = v;
+  }
+  world.accounts.preferences.set(user.id, next);
+  return { ...next };
 }

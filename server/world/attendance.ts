@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { User } from './accounts';
 import { schoolDay } from '../clock';
+import { channels, publish, type AttendanceEvent } from './events';
 import type { World } from './index';
+import type { Route } from './routes';
+import { companyId } from './school';
+import { fullName, rideOn, type Student } from './students';
+import { openTrip } from './trips';
 
 export type AttendanceStatus = 'BOARDED' | 'DISEMBARKED' | 'ABSENT';
 
@@ -55,4 +60,87 @@ export function todayRecord(world: World, studentId: string): AttendanceRecord |
   const day = schoolDay(world.clock.now());
   const list = world.attendance.records.filter((r) => r.student_uuid === studentId && r.day === day);
   return list[list.length - 1];
+}
+
+/** The student's last record of today on one run, if any. */
+export function todayOnRun(world: World, studentId: string, routeId: string): AttendanceRecord | undefined {
+  const day = schoolDay(world.clock.now());
+  const list = world.attendance.records.filter(
+    (r) => r.student_uuid === studentId && r.route_uuid === routeId && r.day === day,
+  );
+  return list[list.length - 1];
+}
+
+/** A card read within this time of the student's last record is the same card held twice. */
+export const SAME_CARD_MS = 60_000;
+
+export type MarkRefusal = { field: 'status' | 'card'; message: string };
+
+/**
+ * What a card read means for the student's day on this run: on the bus when not yet on it (or
+ * marked absent), dropped off when on it. A second drop-off, and the same card read again right
+ * after boarding, are refused.
+ */
+export function scanStatus(
+  world: World,
+  student: Student,
+  route: Route,
+): { status: AttendanceStatus } | MarkRefusal {
+  const last = todayOnRun(world, student.id, route.id);
+  if (!last || last.status === 'ABSENT') return { status: 'BOARDED' };
+  if (last.status === 'DISEMBARKED') {
+    return { field: 'card', message: `${fullName(student)} is already dropped off.` };
+  }
+  if (world.clock.now() - Date.parse(last.at) < SAME_CARD_MS) {
+    return { field: 'card', message: `${fullName(student)} is already on the bus.` };
+  }
+  return { status: 'DISEMBARKED' };
+}
+
+/** Whether a mark by hand may be recorded: anything but a second drop-off. */
+export function manualRefusal(
+  world: World,
+  student: Student,
+  route: Route,
+  status: AttendanceStatus,
+): MarkRefusal | null {
+  const last = todayOnRun(world, student.id, route.id);
+  if (status === 'DISEMBARKED' && last?.status === 'DISEMBARKED') {
+    return { field: 'status', message: `${fullName(student)} is already dropped off.` };
+  }
+  return null;
+}
+
+/**
+ * Records a mark of a rider of a run and tells the run's channel and the fleet office. The same
+ * status again (an answer lost on the way, sent once more) keeps the record there is.
+ */
+export function markRider(
+  world: World,
+  by: User,
+  route: Route,
+  student: Student,
+  status: AttendanceStatus,
+  method: AttendanceRecord['method'],
+): AttendanceRecord {
+  const last = todayOnRun(world, student.id, route.id);
+  if (last && last.status === status) return last;
+  const record = recordAttendance(world, by, {
+    student_uuid: student.id,
+    route_uuid: route.id,
+    trip_id: openTrip(world, route.id)?.id ?? null,
+    stop_uuid: rideOn(student, route)?.stop_uuid ?? null,
+    status,
+    method,
+  });
+  const data: AttendanceEvent = {
+    student_uuid: student.id,
+    route_uuid: route.id,
+    stop_uuid: record.stop_uuid,
+    status,
+    scanned_at: record.at,
+  };
+  publish(world.events, channels.route(route.id), 'attendance.recorded', data);
+  publish(world.events, channels.company(companyId(world)), 'attendance.recorded', data);
+  return record;
 }

@@ -74,6 +74,15 @@ export type IncidentEvent = {
   description: string;
 };
 
+/** A student marked on or off the bus, or absent, on a run. */
+export type AttendanceEvent = {
+  student_uuid: string;
+  route_uuid: string;
+  stop_uuid: string | null;
+  status: 'BOARDED' | 'DISEMBARKED' | 'ABSENT';
+  scanned_at: string;
+};
+
 export type StopsChangedEvent = { route_uuid: string; version: number; at: string };
 
 /** A chat message as both sides read it; `mine` is for the receiving user. */
@@ -100,6 +109,7 @@ export type RealtimeEvents = {
   'alert.created': AlertEvent;
   'incident.reported': IncidentEvent;
   'route.stops_changed': StopsChangedEvent;
+  'attendance.recorded': AttendanceEvent;
   'chat.message': ChatMessageEvent;
   'chat.deleted': { conversation: string; id: string };
   'chat.removed': { conversation: string; id: string };

@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+import { preferencesOf } from '../server/world/accounts';
+import { test } from './harness';
+import {
+  assert,
+  atPath,
+  button,
+  field,
+  openLogin,
+  see,
+  signInWithPhone,
+  splashGone,
+  until,
+  user,
+} from './support';
+
+const DRIVER = '0712 000 001';
+const PARENT = '0712 000 003';
+
+async function open(page: Page, path: string) {
+  await page.goto(path);
+  await splashGone(page);
+  await atPath(page, path);
+}
+
+const switchOf = (page: Page, name: string) =>
+  page.getByRole('switch', { name, exact: true }).filter({ visible: true });
+
+async function isChecked(page: Page, name: string): Promise<boolean> {
+  const s = switchOf(page, name).first();
+  await s.waitFor({ state: 'visible' });
+  return s.isChecked();
+}
+
+/** The brightness of the first painted background: light above the middle. */
+async function drawsLight(page: Page): Promise<boolean> {
+  const bg = await page.evaluate(() => {
+    const el = [...document.querySelectorAll('div')].find(
+      (d) => getComputedStyle(d).backgroundColor !== 'rgba(0, 0, 0, 0)',
+    );
+    return el ? getComputedStyle(el).backgroundColor : '';
+  });
+  const [r, g, b] = (bg.match(/\d+/g) ?? []).map(Number);
+  return (r + g + b) / 3 > 128;
+}
+
+test('the driver changes the PIN on the account screen and signs in with the new one', async ({ page }) => {
+  await signInWithPhone(page, DRIVER);
+  await atPath(page, '/crew');
+  await open(page, '/crew/account');
+  await field(page, 'Current PIN').fill('1234');
+  await field(page, 'New PIN (4–6 digits)').fill('4826');
+  await field(page, 'Repeat new PIN').fill('4825');
+  await button(page, 'Change PIN').click();
+  await see(page, 'The two PINs are different.');
+  await field(page, 'Repeat new PIN').fill('4826');
+  await button(page, 'Change PIN').click();
+  await see(page, 'PIN changed. Your other phones have been signed out.');
+
+  await button(page, 'Sign out').first().click();
+  await button(page, 'Sign out').last().click();
+  await openLogin(page);
+  await signInWithPhone(page, DRIVER, '1234');
+  await see(page, 'The phone number or PIN is incorrect.');
+  await signInWithPhone(page, DRIVER, '4826');
+  await atPath(page, '/crew');
+});
+
+test(
+  'choosing the light look restarts the app in the light scheme, and it stays',
+  async ({ page }) => {
+    await signInWithPhone(page, DRIVER);
+    await atPath(page, '/crew');
+    await open(page, '/crew/account');
+    assert(!(await drawsLight(page)), 'the demo should start in the dark scheme');
+    await page.getByRole('tab', { name: 'Light', exact: true }).click();
+    await until(
+      () => page.evaluate(() => localStorage.getItem('vondu.theme') === 'light'),
+      'the look was not stored',
+    );
+    await splashGone(page);
+    await see(page, 'Appearance');
+    await until(() => drawsLight(page), 'the app did not come back in the light scheme');
+  },
+  { storage: { 'vondu.theme': 'dark' } },
+);
+
+test('a parent’s notification switch is saved at the school and survives a reload', async ({ page, app }) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await open(page, '/parent/account');
+  assert(await isChecked(page, 'Boarding'), 'Boarding should start on');
+  await switchOf(page, 'Boarding').click();
+  const parent = user(app.state, PARENT);
+  await until(
+    () => preferencesOf(app.state, parent).boarded === false,
+    'the switch did not reach the school',
+  );
+  await page.reload();
+  await splashGone(page);
+  assert(!(await isChecked(page, 'Boarding')), 'Boarding came back on after a reload');
+  assert(await isChecked(page, 'Bus approaching'), 'another switch changed too');
+});
