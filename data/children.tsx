@@ -75,6 +75,13 @@ export function todayStatus(today: TodayRecord | null | undefined): TodayStatus 
   return s === 'BOARDED' || s === 'DISEMBARKED' || s === 'ABSENT' ? s : null;
 }
 
+/** The crew assignment of the run the estimate is about; without an estimate the pick-up, else the drop-off. */
+export function assignmentFor(transport: Transport | null, eta: EtaRecord | null): Assignment | null {
+  if (!transport) return null;
+  if (eta) return (eta.route?.trip_type === 'dropoff' ? transport.dropoff : transport.pickup) ?? null;
+  return transport.pickup ?? transport.dropoff ?? null;
+}
+
 // ---- the children store -----------------------------------------------------------
 
 export type ChildrenValue = {

@@ -98,6 +98,7 @@ test('a parent’s notification switch is saved at the school and survives a rel
   );
   await page.reload();
   await splashGone(page);
-  assert(!(await isChecked(page, 'Boarding')), 'Boarding came back on after a reload');
+  // The switches read the school's answer after they are drawn: wait for it rather than read too early.
+  await until(async () => !(await isChecked(page, 'Boarding')), 'Boarding came back on after a reload');
   assert(await isChecked(page, 'Bus approaching'), 'another switch changed too');
 });

@@ -54,13 +54,16 @@ for (const [who, phone, area] of AREAS) {
   });
 }
 
-for (const email of ['officer@demo.school', 'teacher@demo.school']) {
-  test(`office staff ${email} signs in with e-mail and lands in /staff`, async ({ page, app }) => {
+for (const [email, area] of [
+  ['officer@demo.school', 'Transport office'],
+  ['teacher@demo.school', 'School staff'],
+]) {
+  test(`office staff ${email} signs in with e-mail and lands in /staff`, async ({ page }) => {
     await signInWithEmail(page, email);
     await atPath(page, '/staff');
-    const name = user(app.state, email).name;
-    await seeName(page, name);
-    await checkA11yBothSchemes(page, (p) => seeName(p, name));
+    // The staff area names the account's part of the school in its header.
+    await see(page, area);
+    await checkA11yBothSchemes(page, (p) => see(p, area));
   });
 }
 
@@ -390,4 +393,13 @@ test('Privacy policy opens the school’s privacy page', async ({ page, context,
   await privacy.waitForLoadState();
   assert(privacy.url() === `${baseUrl}/privacy`, `opened ${privacy.url()}`);
   await privacy.getByRole('heading', { name: 'Privacy policy' }).waitFor();
+  // The page wears the app's own face, not the browser's default.
+  const faces = await privacy.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, ''));
+  });
+  assert(
+    faces.includes('Plus Jakarta Sans'),
+    `the privacy page drew in ${faces.join(', ') || 'the default face'}`,
+  );
 });

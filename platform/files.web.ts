@@ -1,9 +1,10 @@
 import type { LocalFile } from './files';
+import { pickedBlob } from './pickers';
 
 export type { LocalFile };
 
-/** In the browser a picked file is a blob address of this page: read it back into a Blob. */
+/** In the browser a picked file is the page's own File; a form takes it as it is. */
 export async function appendFile(form: FormData, field: string, file: LocalFile): Promise<void> {
-  const blob = await (await fetch(file.uri)).blob();
+  const blob = pickedBlob(file.uri) ?? (await (await fetch(file.uri)).blob());
   form.append(field, new Blob([blob], { type: file.mimeType }), file.name);
 }

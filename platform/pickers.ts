@@ -10,6 +10,19 @@ export type PickedAsset = {
   size: number | null;
 };
 
+// In the browser a picker hands over the File itself; it is kept here by its address, since the
+// page's content policy does not let fetch read blob: addresses back.
+const browserFiles = new Map<string, Blob>();
+
+/** The browser's own File behind a picked address, if there is one. */
+export function pickedBlob(uri: string): Blob | undefined {
+  return browserFiles.get(uri);
+}
+
+function keep(uri: string, file: unknown): void {
+  if (typeof Blob !== 'undefined' && file instanceof Blob) browserFiles.set(uri, file);
+}
+
 /** Which pickers this build has; both modules ship with the app and work in the browser too. */
 export const PICKERS = { photo: true, pdf: true } as const;
 
@@ -25,6 +38,7 @@ export async function pickImageAsset(camera: boolean): Promise<PickedAsset | nul
     : await ImagePicker.launchImageLibraryAsync(options);
   const a = r.canceled ? null : r.assets?.[0];
   if (!a) return null;
+  keep(a.uri, a.file);
   return { uri: a.uri, name: a.fileName ?? null, mimeType: a.mimeType ?? null, size: a.fileSize ?? null };
 }
 
@@ -33,5 +47,6 @@ export async function pickPdfAsset(): Promise<PickedAsset | null> {
   const r = await DocumentPicker.getDocumentAsync({ type: 'application/pdf', copyToCacheDirectory: true });
   const a = r.canceled ? null : r.assets?.[0];
   if (!a) return null;
+  keep(a.uri, a.file);
   return { uri: a.uri, name: a.name ?? null, mimeType: a.mimeType ?? null, size: a.size ?? null };
 }

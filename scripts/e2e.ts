@@ -61,8 +61,11 @@ async function runOne(browser: Browser, app: App, baseUrl: string, t: Registered
   page.on('console', (m) => {
     if (m.type() === 'error') problems.push(`console: ${m.text()}`);
   });
-  // Every test starts from the seed, whatever the tests before it changed.
+  // Every test starts from the seed, whatever the tests before it changed, on the real time
+  // with the buses standing still.
   app.reset();
+  app.simulator.pause();
+  app.clock.set({ at: Date.now(), speed: 1 });
   const started = Date.now();
   try {
     await withTimeout(t.fn({ page, context, app, baseUrl, artifacts: ARTIFACTS }), TEST_TIMEOUT_MS);
@@ -110,7 +113,7 @@ async function main() {
   );
 
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, testing: true });
   await app.listen(port, '127.0.0.1');
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   console.log(`Browser tests against ${baseUrl} with ${executablePath}`);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { createApp } from '../server/app';
 import { localCertificate } from '../server/cert';
+import { DEMO_START, clockFromSettings, schoolTime } from '../server/clock';
 import type { World } from '../server/world';
 import { demoSecrets, type User } from '../server/world/accounts';
 import { ROOT, ensureWebBuild } from './webBuild';
@@ -30,15 +31,24 @@ async function main() {
   const webDir = path.join(ROOT, 'dist', 'web');
   ensureWebBuild(webDir, process.env.RUVARO_API_URL || address);
 
+  // The demo starts with the morning pick-ups under way, whatever the hour here.
+  const clock = clockFromSettings(process.env, DEMO_START);
+  const simulate = (process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off';
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock });
   await app.listen(port, '127.0.0.1');
+  if (simulate) app.simulator.start();
+  const rate = clock.speed();
+  const speed = rate === 1 ? '' : rate === 0 ? ', held still' : `, running ${rate}× as fast`;
 
   console.log(`
 Ruvaro demo: open ${address}
 
 The browser warns once about the self-signed certificate of the stand-in backend
 (made for localhost on first start, in server/.cert/); accept it to go on.
+
+School time on the stand-in: ${schoolTime(clock.now()).slice(0, 5)} in Dar es Salaam${speed}.
+${simulate ? 'The buses of the day drive their routes; a crew phone sharing positions takes its bus over.' : 'The bus simulator is off (RUVARO_SIMULATOR=off).'}
 
 Demo accounts:
 ${accountTable(app.state)}

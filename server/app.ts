@@ -10,7 +10,9 @@ import { installSecurityHeaders } from './security';
 import { serveWebApp } from './static';
 import { installThrottles, type Throttles } from './throttle';
 import { createWorld, resetWorld, type World } from './world';
-import type { Clock } from './clock';
+import { createClock, type Clock } from './clock';
+import { simulatorControlRoutes } from './routes/simulatorControl';
+import { worldSimulator, type Simulator } from './simulator';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -25,7 +27,10 @@ export type AppOptions = {
   /** Folder of the exported web app; not served when absent. */
   webDir?: string;
   world?: World;
+  /** The stand-in's clock; the real time by default. */
   clock?: Clock;
+  /** Started for tests: the test-only control of the clock and the simulator is offered. */
+  testing?: boolean;
   realtime?: RealtimeOptions;
 };
 
@@ -36,6 +41,9 @@ export type App = {
   server: HttpsServer;
   realtime: Realtime;
   throttles: Throttles;
+  clock: Clock;
+  /** The bus simulator, paused until started (`npm start` starts it). */
+  simulator: Simulator;
   listen(port: number, host?: string): Promise<number>;
   /** Back to the seed: the world, the sessions and the sign-in budgets (between browser tests). */
   reset(): void;
@@ -63,7 +71,9 @@ async function acceptedType(request: FastifyRequest, _reply: FastifyReply) {
 }
 
 export async function createApp(opts: AppOptions): Promise<App> {
-  const world = opts.world ?? createWorld({ clock: opts.clock });
+  const clock = opts.clock ?? createClock();
+  const world = opts.world ?? createWorld({ clock });
+  const simulator = worldSimulator(world);
   const fastify = Fastify({
     https: { cert: opts.cert, key: opts.key },
     logger: false,
@@ -87,6 +97,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
   // Realtime shares the HTTPS server and its port, at /socketcluster/.
   const realtime = attachRealtime(server, world, opts.realtime);
   for (const plugin of routePlugins) await fastify.register(plugin, { world, throttles, realtime });
+  if (opts.testing) await fastify.register(simulatorControlRoutes, { simulator, clock });
 
   const web = opts.webDir ? await serveWebApp(fastify, opts.webDir) : false;
   fastify.setNotFoundHandler(async (request, reply) => {
@@ -104,6 +115,8 @@ export async function createApp(opts: AppOptions): Promise<App> {
     server,
     realtime,
     throttles,
+    clock,
+    simulator,
     onClose: [],
     async listen(port, host = '127.0.0.1') {
       // A stand-in with demo accounts must never be reachable from the network.
@@ -116,8 +129,10 @@ export async function createApp(opts: AppOptions): Promise<App> {
     reset() {
       resetWorld(world);
       throttles.reset();
+      simulator.reset();
     },
     async close() {
+      simulator.pause();
       for (const hook of app.onClose) await hook();
       await realtime.close();
       await fastify.close();

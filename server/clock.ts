@@ -20,7 +20,8 @@ export type Clock = {
  * the machine's time unless a test hands in its own.
  */
 export function createClock(opts: { start?: number; speed?: number; real?: () => number } = {}): Clock {
-  const real = opts.real ?? Date.now;
+  // Read through Date.now at each call, so a test that stubs it moves this clock too.
+  const real = opts.real ?? (() => Date.now());
   let anchorReal = real();
   let anchorAt = opts.start ?? anchorReal;
   let rate = checkSpeed(opts.speed ?? 1);
@@ -29,11 +30,13 @@ export function createClock(opts: { start?: number; speed?: number; real?: () =>
     now: () => Math.floor(now()),
     speed: () => rate,
     set(change) {
+      // Everything is checked before anything changes.
+      const nextRate = change.speed === undefined ? rate : checkSpeed(change.speed);
       const at = change.at ?? now();
       if (!Number.isFinite(at)) throw new Error('The clock needs a moment in time.');
       anchorAt = at;
       anchorReal = real();
-      if (change.speed !== undefined) rate = checkSpeed(change.speed);
+      rate = nextRate;
     },
   };
 }
@@ -91,7 +94,7 @@ export const DEMO_START = '06:50';
 export function clockFromSettings(
   env: NodeJS.ProcessEnv,
   fallback = 'now',
-  real: () => number = Date.now,
+  real: () => number = () => Date.now(),
 ): Clock {
   const at = parseMoment(env.RUVARO_CLOCK?.trim() || fallback, real());
   const speedText = env.RUVARO_CLOCK_SPEED?.trim();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { createApp } from './app';
 import { localCertificate } from './cert';
+import { DEMO_START, clockFromSettings } from './clock';
 
 async function main() {
   const port = Number(process.env.PORT ?? 8443);
@@ -8,9 +9,12 @@ async function main() {
     throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const pem = await localCertificate();
   const webDir = process.env.RUVARO_WEB_DIR ?? path.resolve(__dirname, '..', 'dist', 'web');
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
+  // The same clock and moving buses as the demo, with the same settings.
+  const clock = clockFromSettings(process.env, DEMO_START);
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock });
   // Loopback only: the demo accounts have well-known PINs.
   const bound = await app.listen(port, '127.0.0.1');
+  if ((process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off') app.simulator.start();
   console.log(`Ruvaro stand-in backend on https://localhost:${bound}`);
   const stop = () => {
     void app.close().then(() => process.exit(0));

@@ -14,7 +14,7 @@ import { movementsOf } from './world/movement';
 // 2026-03-02 in Dar es Salaam; R1's morning pick-up leaves at 06:30.
 const DAY = Date.UTC(2026, 2, 2, 4, 0, 0);
 const START = atSchoolTime(DAY, '06:30');
-const DWELL = 45;
+const DWELL = 60;
 const plan = ROUTES[0];
 const line = routeLine(ROADS, plan.legs);
 const run: SimRun = {
@@ -108,8 +108,8 @@ test('between stops the bus is on the line, at road speed, heading along it', ()
   expect(p.offset).toBeLessThan(1);
   expect(p.distance).toBeGreaterThan(tt.stops[1].distance);
   expect(p.distance).toBeLessThan(tt.stops[2].distance);
-  expect(s.speed).toBeGreaterThanOrEqual(25);
-  expect(s.speed).toBeLessThanOrEqual(40);
+  expect(s.speed).toBeGreaterThanOrEqual(12);
+  expect(s.speed).toBeLessThanOrEqual(30);
   const ahead = busAt(tt, mid + 2000).location;
   const turn = Math.abs(
     ((s.heading - (Math.atan2(ahead[0] - s.location[0], ahead[1] - s.location[1]) * 180) / Math.PI + 540) %

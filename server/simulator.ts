@@ -5,6 +5,11 @@
 
 import { atSchoolTime, schoolDay } from './clock';
 import { ROADS } from './seed/geography';
+import type { World } from './world';
+import { listen, type BusLocationEvent } from './world/events';
+import { busById, recordPositions } from './world/fleet';
+import { routeById, routes } from './world/routes';
+import { endTrip, openTrip, startTrip } from './world/trips';
 import {
   distanceAfter,
   labelPath,
@@ -136,7 +141,7 @@ const shapeOf = (run: SimRun) => JSON.stringify([run.start_time, run.path, run.s
 
 export function createSimulator(world: SimulatorWorld, opts: SimulatorOptions = {}): Simulator {
   const tickMs = opts.tickMs ?? 1000;
-  const dwellSeconds = opts.dwellSeconds ?? 45;
+  const dwellSeconds = opts.dwellSeconds ?? 60;
   const reportMs = (opts.reportSeconds ?? 5) * 1000;
   let timer: NodeJS.Timeout | null = null;
   const progress = new Map<string, Progress>();
@@ -231,4 +236,63 @@ export function createSimulator(world: SimulatorWorld, opts: SimulatorOptions = 
     },
   };
   return sim;
+}
+
+/**
+ * The simulator on the stand-in's world. It starts and ends trips as the simulator's own (no
+ * user), and hands its positions to `recordPositions`, the call the telemetry endpoint makes. A
+ * position of a bus that it did not send itself comes from a crew phone: from then on that run,
+ * and any run of that bus, is the phone's for the day.
+ */
+export function worldSimulator(world: World, opts: SimulatorOptions = {}): Simulator {
+  let sending = false;
+  const phoneRuns = new Set<string>();
+  const phoneBuses = new Set<string>();
+  const dayKey = (id: string) => `${schoolDay(world.clock.now())}:${id}`;
+  listen(world.events, (channel, message) => {
+    if (sending || message.event !== 'bus.location_updated' || !channel.startsWith('company.')) return;
+    const data = message.data as BusLocationEvent;
+    phoneBuses.add(dayKey(data.vehicle_uuid));
+    if (data.route_uuid) phoneRuns.add(dayKey(data.route_uuid));
+  });
+  const routeOf = (run: SimRun) => routeById(world, run.id);
+  const sim = createSimulator(
+    {
+      now: () => world.clock.now(),
+      runs: () =>
+        routes(world).map((r) => {
+          const bus = r.bus_uuid ? busById(world, r.bus_uuid) : undefined;
+          // A bus off the road drives nothing.
+          return { ...r, bus_uuid: bus && !bus.off_road ? bus.id : null };
+        }),
+      drivenByPhone: (run) =>
+        phoneRuns.has(dayKey(run.id)) || (run.bus_uuid !== null && phoneBuses.has(dayKey(run.bus_uuid))),
+      startTrip(run) {
+        const route = routeOf(run);
+        if (route && run.bus_uuid) startTrip(world, route, run.bus_uuid, null);
+      },
+      recordPositions(run, fixes) {
+        if (!run.bus_uuid) return;
+        sending = true;
+        try {
+          recordPositions(world, run.bus_uuid, run.id, fixes);
+        } finally {
+          sending = false;
+        }
+      },
+      endTrip(run) {
+        const trip = openTrip(world, run.id);
+        if (trip) endTrip(world, trip, null);
+      },
+    },
+    opts,
+  );
+  return {
+    ...sim,
+    reset() {
+      sim.reset();
+      phoneRuns.clear();
+      phoneBuses.clear();
+    },
+  };
 }

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { Academic } from '../../screens/parent/Academic';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function ParentAcademicRoute() {
-  return <AreaHome />;
-}
+export default Academic;

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { Fees } from '../../screens/parent/Fees';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function ParentFeesRoute() {
-  return <AreaHome />;
-}
+export default Fees;

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { ParentMap } from '../../screens/parent/ParentMap';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function ParentMapRoute() {
-  return <AreaHome />;
-}
+export default ParentMap;

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { Messages } from '../../screens/chat';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function ParentMessagesRoute() {
-  return <AreaHome />;
-}
+export default Messages;

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { Notices } from '../../screens/parent/Notices';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function ParentNoticesRoute() {
-  return <AreaHome />;
-}
+export default Notices;

@@ -1,7 +1,5 @@
-import { AreaHome } from '../../screens/shell';
+import { StaffMessages } from '../../screens/chat';
 
 export { ErrorBoundary } from '../../ui';
 
-export default function StaffHomeRoute() {
-  return <AreaHome />;
-}
+export default StaffMessages;

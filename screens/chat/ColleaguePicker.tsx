@@ -1,4 +1,3 @@
-import { router, type Href } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import type { Colleague } from '../../core/contract';
 import { d, radius } from '../../core/theme';
 import { openColleague } from '../../data/conversations';
 import { Avatar, I, Icon, P, toast } from '../../ui';
-import type { Base } from './Inbox';
+import { openFromInbox, type Base } from './Inbox';
 import { SearchBox, SearchState } from './SearchBox';
 import { useSearch } from './useSearch';
 
@@ -24,8 +23,7 @@ export function ColleaguePicker({ base }: { base: Base }) {
     setBusy(true);
     try {
       const id = await openColleague(c.id);
-      // Back from the thread returns to the inbox, not here.
-      router.replace(`${base}/chat/${id}` as Href);
+      openFromInbox(base, id);
     } catch (e) {
       toast(`Could not open the chat. ${friendlyError(e, 'Try again.')}`, 'error');
     } finally {

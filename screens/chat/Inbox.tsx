@@ -10,6 +10,17 @@ import { Avatar, Empty, I, Icon, Offline, P, Pill } from '../../ui';
 
 export type Base = '/crew' | '/staff';
 
+const INBOX: Record<Base, Href> = { '/crew': '/crew/messages', '/staff': '/staff' };
+
+/**
+ * Opens a conversation as if from the inbox, in place of the picker that found it: back from the
+ * thread returns to the inbox. In the area's tabs a replace would keep the picker behind it.
+ */
+export function openFromInbox(base: Base, id: string): void {
+  router.navigate(INBOX[base]);
+  router.push(`${base}/chat/${id}` as Href);
+}
+
 const Row = React.memo(
   function Row({ c, onOpen }: { c: Conversation; onOpen: (id: string) => void }) {
     const who = counterpart(c);

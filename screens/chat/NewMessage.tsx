@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { StudentResult } from '../../core/contract';
 import { d, radius } from '../../core/theme';
 import { openConversation } from '../../data/conversations';
 import { I, Icon, P, Panel, Pill, toast } from '../../ui';
+import { openFromInbox } from './Inbox';
 import { SearchBox, SearchState } from './SearchBox';
 import { useSearch } from './useSearch';
 
@@ -32,7 +32,7 @@ export function NewMessage() {
     setBusy(true);
     try {
       const id = await openConversation({ student: s.id, guardian: c.parent.id, topic: c.topic.topic });
-      router.replace({ pathname: '/staff/chat/[id]', params: { id } });
+      openFromInbox('/staff', id);
     } catch (e) {
       toast(`Could not open the chat. ${friendlyError(e, 'Try again.')}`, 'error');
     } finally {

@@ -9,6 +9,7 @@ export { Inbox } from './Inbox';
 export { ColleaguePicker } from './ColleaguePicker';
 export { NewMessage } from './NewMessage';
 export { ContactList, topicStyle } from './ContactList';
+export { Messages } from './Messages';
 
 export function CrewMessages() {
   return React.createElement(Inbox, { base: '/crew' });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { RosterSheet, visibleRiders, type RosterView } from './RosterSheet';
+import { gradeText, RosterSheet, visibleRiders, type RosterView } from './RosterSheet';
 import type { AttendanceStatus, DayStatuses, Rider } from './routeRun';
 
 const rider = (id: string, name: string, grade: string | null, stopId: string | null): Rider => ({
@@ -39,6 +39,15 @@ describe('visibleRiders', () => {
   ] as const)('%s', (_name, view, stop, q, expected) => {
     expect(ids(view, stop, q)).toEqual(expected);
   });
+});
+
+test.each([
+  ['5', 'Grade 5'],
+  ['Grade 4', 'Grade 4'],
+  ['grade 7B', 'grade 7B'],
+  ['Form 2', 'Grade Form 2'],
+])('the grade %p reads %p', (grade, text) => {
+  expect(gradeText(grade)).toBe(text);
 });
 
 function sheet(over: Partial<React.ComponentProps<typeof RosterSheet>> = {}) {

@@ -59,6 +59,11 @@ export function visibleRiders(
   });
 }
 
+/** "Grade 4" from "4"; a grade already written out ("Grade 4") is not prefixed twice. */
+export function gradeText(grade: string): string {
+  return /^grade\b/i.test(grade.trim()) ? grade.trim() : `Grade ${grade}`;
+}
+
 /** A small upper-case pill in one colour. */
 function Tag({ text, color }: { text: string; color: string }) {
   return (
@@ -96,7 +101,7 @@ const RiderRow = React.memo(function RiderRow({ rider, status, busy, onMark }: R
           {look?.tag && look.tagColor ? <Tag text={look.tag} color={look.tagColor} /> : null}
         </View>
         <P size={12} color={d.muted} lines={1}>
-          {`${rider.grade ? `Grade ${rider.grade} · ` : ''}${rider.stopName}`}
+          {`${rider.grade ? `${gradeText(rider.grade)} · ` : ''}${rider.stopName}`}
         </P>
       </View>
       {busy ? (

@@ -14,7 +14,6 @@ import {
   useEta,
   useFees,
   useNotices,
-  type Assignment,
   type EtaRecord,
   type TodayStatus,
   type Transport,
@@ -30,13 +29,6 @@ export const STATUS_LOOK: Record<TodayStatus, { label: string; color: string }> 
 };
 
 const isDropoff = (eta: EtaRecord | null) => eta?.route?.trip_type === 'dropoff';
-
-/** The assignment of the run the estimate is about; without one the pick-up, else the drop-off. */
-export function currentAssignment(transport: Transport | null, eta: EtaRecord | null): Assignment | null {
-  if (!transport) return null;
-  if (eta) return (isDropoff(eta) ? transport.dropoff : transport.pickup) ?? null;
-  return transport.pickup ?? transport.dropoff ?? null;
-}
 
 function routeCodeOf(transport: Transport | null, eta: EtaRecord | null): string | null {
   if (!transport?.on_transport) return null;

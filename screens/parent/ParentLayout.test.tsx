@@ -175,3 +175,18 @@ test('the bell opens the notices, and signing out sends the user to the start', 
   await act(async () => mockAuth.set(fakeAuth()));
   expect(view.getPathname()).toBe('/');
 });
+
+test('the Messages tab carries the unread count, and no badge at 0', async () => {
+  net.next(json(200, { meta: { unread: 2 } }));
+  renderRouter(routes, { initialUrl: '/parent' });
+  await waitFor(() => expect(screen.getByText('Home screen of Amani')).toBeTruthy());
+  await waitFor(() => expect(net.callsTo(`${SB}/conversations/delivered`)).toHaveLength(1));
+  await waitFor(() => expect(screen.getByText('2')).toBeTruthy());
+});
+
+test('no badge shows while nothing is unread', async () => {
+  net.on(`${SB}/conversations/delivered`, json(200, { meta: { unread: 0 } }));
+  renderRouter(routes, { initialUrl: '/parent' });
+  await waitFor(() => expect(net.callsTo(`${SB}/conversations/delivered`)).toHaveLength(1));
+  expect(screen.queryByText('0')).toBeNull();
+});

@@ -6,6 +6,7 @@ import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
 import { d, darkTabs } from '../../core/theme';
 import { ChildrenProvider } from '../../data/children';
+import { useUnread } from '../../data/conversations';
 import { I, tabIcon } from '../../ui';
 import { ParentHeader } from './ParentHeader';
 
@@ -41,6 +42,7 @@ export function ParentLayout() {
   const userId = user?.id;
   // Students get no push: their messages go to the parents.
   const registers = !!user && isParent;
+  const unread = useUnread();
 
   useEffect(() => {
     if (registers) void registerForPush();
@@ -61,10 +63,14 @@ export function ParentLayout() {
         />
         <Tabs.Screen name="academic" options={{ title: 'Academic', tabBarIcon: ICONS.academic }} />
         <Tabs.Screen name="map" options={{ title: 'Bus', tabBarIcon: ICONS.map }} />
-        {/* The unread badge arrives with the messaging data layer's counter. */}
         <Tabs.Screen
           name="messages"
-          options={{ title: 'Messages', tabBarIcon: ICONS.messages, ...(student ? offBar : null) }}
+          options={{
+            title: 'Messages',
+            tabBarIcon: ICONS.messages,
+            tabBarBadge: unread > 0 ? unread : undefined,
+            ...(student ? offBar : null),
+          }}
         />
         <Tabs.Screen name="account" options={{ title: 'Settings', tabBarIcon: ICONS.account }} />
         <Tabs.Screen name="notices" options={{ ...offBar, title: 'Notices' }} />

@@ -1,8 +1,6 @@
 import { Redirect, Stack } from 'expo-router';
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { registerForPush } from '../../core/push';
 import { useAuth, type AuthValue } from '../../core/session';
 import { d } from '../../core/theme';
 import { BrandHeader } from '../../ui';
@@ -26,18 +24,10 @@ function subtitleOf(area: Area, roles: readonly string[]): string {
 /** The frame of a role area: only users of that role get in; everyone else goes back to the start. */
 export function AreaLayout({ area }: { area: Area }) {
   const auth = useAuth();
-  const admitted = admits(area, auth);
-  const userId = auth.user?.id;
-  // Staff get fleet alerts by push; every start of the area registers again.
-  const registers = admitted && area === 'staff';
-  useEffect(() => {
-    if (registers) void registerForPush();
-  }, [registers, userId]);
-
   // Until the stored session is read nobody is known yet: wait (the splash lies above)
   // instead of sending an opened link such as "/parent/fees" back to the start.
   if (auth.loading) return <View style={styles.root} />;
-  if (!admitted) return <Redirect href="/" />;
+  if (!admits(area, auth)) return <Redirect href="/" />;
   const roles = Array.isArray(auth.user?.roles) ? auth.user.roles : [];
   return (
     <View style={styles.root}>

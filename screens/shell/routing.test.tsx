@@ -6,7 +6,7 @@ import CrewAccount from '../../app/crew/account';
 import CrewHome from '../../app/crew/index';
 import Index from '../../app/index';
 import ParentLayout from '../../app/parent/_layout';
-import ParentNotices from '../../app/parent/notices';
+import ParentAccount from '../../app/parent/account';
 import StaffLayout from '../../app/staff/_layout';
 import StaffAccount from '../../app/staff/account';
 import StaffFleet from '../../app/staff/fleet';
@@ -96,7 +96,14 @@ describe('the area layouts', () => {
     'crew/index': CrewHome,
     'crew/account': CrewAccount,
     'parent/_layout': ParentLayout,
-    'parent/notices': ParentNotices,
+    'parent/account': ParentAccount,
+    // The parent tabs, so the layout finds every screen it lists.
+    ...Object.fromEntries(
+      ['index', 'fees', 'academic', 'map', 'messages', 'notices', 'chat/[id]'].map((r) => [
+        `parent/${r}`,
+        stub(`Parent ${r}`),
+      ]),
+    ),
     'staff/_layout': StaffLayout,
     'staff/fleet': StaffFleet,
     'staff/account': StaffAccount,
@@ -124,9 +131,9 @@ describe('the area layouts', () => {
     ['/crew', null],
     ['/crew', ['parent']],
     ['/crew', ['school-staff']],
-    ['/parent/notices', ['driver']],
-    ['/parent/notices', ['school-staff']],
-    ['/parent/notices', []],
+    ['/parent/account', ['driver']],
+    ['/parent/account', ['school-staff']],
+    ['/parent/account', []],
     ['/staff/fleet', ['parent']],
     ['/staff/fleet', ['driver', 'bus-assistant']],
   ])('%s sends roles %j back to the start', (path, roles) => {
@@ -136,7 +143,7 @@ describe('the area layouts', () => {
     expect(screen.getByText('Start')).toBeTruthy();
   });
 
-  test.each(['/crew/mileage', '/parent/notices', '/staff/account'])(
+  test.each(['/crew/mileage', '/parent/account', '/staff/account'])(
     'an opened link to %s waits for the stored session and then shows its screen',
     (path) => {
       mockAuth.current = fakeAuth({ loading: true });
@@ -162,8 +169,8 @@ describe('the area layouts', () => {
     ['/crew/account', ['driver'], 'Driver'],
     ['/crew/account', ['bus-assistant'], 'Bus assistant'],
     ['/crew/account', ['driver', 'parent'], 'Driver'],
-    ['/parent/notices', ['driver', 'parent'], 'Parent portal'],
-    ['/parent/notices', ['student'], 'Parent portal'],
+    ['/parent/account', ['driver', 'parent'], 'Parent portal'],
+    ['/parent/account', ['student'], 'Parent portal'],
     ['/staff/account', ['school-staff'], 'School staff'],
   ])(
     '%s admits roles %j under the school header "%s" with the name and sign-out',
@@ -181,8 +188,8 @@ describe('the area layouts', () => {
 
   test.each([
     ['/staff/fleet', ['school-staff'], 1],
-    ['/parent/notices', ['parent'], 1],
-    ['/parent/notices', ['student'], 0],
+    ['/parent/account', ['parent'], 1],
+    ['/parent/account', ['student'], 0],
     ['/staff/fleet', ['parent'], 0],
   ])('entering %s with roles %j registers for push %d time(s)', (path, roles, times) => {
     const register = registerForPush as jest.Mock;

@@ -8,6 +8,7 @@ import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
 import { incidentRoutes } from './incidents';
 import { meRoutes } from './me';
+import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
@@ -34,4 +35,5 @@ export const routePlugins: RoutePlugin[] = [
   meRoutes,
   routeRunRoutes,
   attendanceRoutes,
+  messagingRoutes,
 ];

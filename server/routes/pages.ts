@@ -1,9 +1,26 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { World } from '../world';
 import type { RoutePlugin } from './index';
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+// The pages wear the app's own face and colours, light or dark as the phone is set.
+const FACES: Record<string, string> = {
+  regular: '400Regular/PlusJakartaSans_400Regular.ttf',
+  black: '800ExtraBold/PlusJakartaSans_800ExtraBold.ttf',
+};
+const FONT_DIR = path.join(__dirname, '..', '..', 'node_modules', '@expo-google-fonts', 'plus-jakarta-sans');
+const fonts = new Map<string, Buffer>();
+
+function font(face: string): Buffer | null {
+  if (!Object.hasOwn(FACES, face)) return null;
+  const file = FACES[face];
+  if (!fonts.has(face)) fonts.set(face, readFileSync(path.join(FONT_DIR, file)));
+  return fonts.get(face) ?? null;
 }
 
 function page(world: World, title: string, paragraphs: string[]) {
@@ -15,15 +32,26 @@ function page(world: World, title: string, paragraphs: string[]) {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} – ${school}</title>
 <style>
-  body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.55; color: #0f172a; }
-  h1 { font-size: 1.6rem; margin-bottom: .25rem; }
-  .school { color: #64748b; margin-top: 0; }
+  @font-face { font-family: 'Plus Jakarta Sans'; font-weight: 400; src: url('/pages/fonts/regular.ttf') format('truetype'); }
+  @font-face { font-family: 'Plus Jakarta Sans'; font-weight: 800; src: url('/pages/fonts/black.ttf') format('truetype'); }
+  :root { color-scheme: light dark; --bg: #f1f5f9; --panel: #ffffff; --text: #0f172a; --muted: #64748b; --accent: #b45309; }
+  @media (prefers-color-scheme: dark) {
+    :root { --bg: #020617; --panel: #0f172a; --text: #ffffff; --muted: #94a3b8; --accent: #f59e0b; }
+  }
+  html { background: var(--bg); }
+  body { font-family: 'Plus Jakarta Sans', system-ui, sans-serif; max-width: 40rem; margin: 0 auto; padding: 2rem 1rem; line-height: 1.55; color: var(--text); }
+  main { background: var(--panel); border-radius: 16px; padding: 1.25rem 1.5rem; }
+  h1 { font-weight: 800; font-size: 1.6rem; margin: 0 0 .25rem; }
+  .school { color: var(--muted); margin-top: 0; }
+  .school b { color: var(--accent); }
 </style>
 </head>
 <body>
+<main>
 <h1>${escapeHtml(title)}</h1>
-<p class="school">${school}, with Ruvaro</p>
+<p class="school"><b>${school}</b>, with Ruvaro</p>
 ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
+</main>
 </body>
 </html>
 `;
@@ -32,6 +60,11 @@ ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 
 /** The two public pages the app opens in the browser; drawn per request, with today's brand. */
 export const pageRoutes: RoutePlugin = async (app, { world }) => {
+  app.get<{ Params: { face: string } }>('/pages/fonts/:face.ttf', async (request, reply) => {
+    const bytes = font(request.params.face);
+    if (!bytes) return reply.code(404).send({ message: 'Not found.' });
+    return reply.type('font/ttf').header('Cache-Control', 'public, max-age=86400').send(bytes);
+  });
   const serve =
     (title: string, paragraphs: string[]) => async (_request: FastifyRequest, reply: FastifyReply) =>
       reply

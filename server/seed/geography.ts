@@ -10,7 +10,7 @@ export type LngLat = [number, number];
 export type RoadSegment = {
   id: string;
   road: string;
-  /** The speed a school bus keeps here in ordinary morning traffic, km/h. */
+  /** The speed a school bus keeps here in the morning traffic of Dar es Salaam, km/h. */
   speedKmh: number;
   points: LngLat[];
 };
@@ -107,25 +107,25 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'chole-masaki',
     road: 'Chole Road',
-    speedKmh: 25,
+    speedKmh: 18,
     points: [J.masaki, [39.2792, -6.7556], J.schoolCorner],
   },
   {
     id: 'chole-gate',
     road: 'Chole Road',
-    speedKmh: 15,
+    speedKmh: 12,
     points: [J.schoolCorner, [39.2792, -6.7512], J.school],
   },
   {
     id: 'slipway-school',
     road: 'Slipway Road',
-    speedKmh: 25,
+    speedKmh: 18,
     points: [J.slipway, [39.2731, -6.751], [39.2762, -6.7524], J.schoolCorner],
   },
   {
     id: 'toure-north',
     road: 'Toure Drive',
-    speedKmh: 35,
+    speedKmh: 25,
     points: [
       J.cocoBeach,
       [39.2909, -6.7683],
@@ -138,19 +138,19 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'seacliff-school',
     road: 'Toure Drive',
-    speedKmh: 25,
+    speedKmh: 18,
     points: [J.seaCliff, [39.2821, -6.7486], [39.2805, -6.7493], J.school],
   },
   {
     id: 'kenyatta',
     road: 'Kenyatta Drive',
-    speedKmh: 35,
+    speedKmh: 25,
     points: [J.selander, [39.2862, -6.7921], [39.2878, -6.7862], [39.2889, -6.7797], J.cocoBeach],
   },
   {
     id: 'haile-selassie',
     road: 'Haile Selassie Road',
-    speedKmh: 35,
+    speedKmh: 22,
     points: [
       J.oysterBay,
       [39.2773, -6.7797],
@@ -164,7 +164,7 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'msasani-road',
     road: 'Msasani Road',
-    speedKmh: 30,
+    speedKmh: 20,
     points: [
       J.namanga,
       [39.2705, -6.7712],
@@ -177,25 +177,25 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'ahm-south',
     road: 'Ali Hassan Mwinyi Road',
-    speedKmh: 40,
+    speedKmh: 25,
     points: [J.selander, [39.2816, -6.7938], [39.2797, -6.7903], [39.2776, -6.7869], J.oysterBay],
   },
   {
     id: 'ahm-namanga',
     road: 'Ali Hassan Mwinyi Road',
-    speedKmh: 40,
+    speedKmh: 25,
     points: [J.oysterBay, [39.2728, -6.7808], [39.2706, -6.7781], J.namanga],
   },
   {
     id: 'ahm-morocco',
     road: 'Ali Hassan Mwinyi Road',
-    speedKmh: 40,
+    speedKmh: 25,
     points: [J.namanga, [39.2662, -6.7736], J.morocco],
   },
   {
     id: 'bagamoyo',
     road: 'Bagamoyo Road',
-    speedKmh: 35,
+    speedKmh: 22,
     points: [
       J.mwenge,
       [39.2365, -6.7695],
@@ -209,7 +209,7 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'mwai-kibaki',
     road: 'Mwai Kibaki Road',
-    speedKmh: 35,
+    speedKmh: 22,
     points: [
       J.kawe,
       [39.2468, -6.7441],
@@ -224,7 +224,7 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'old-bagamoyo',
     road: 'Old Bagamoyo Road',
-    speedKmh: 35,
+    speedKmh: 25,
     points: [
       [39.2221, -6.7129],
       [39.2268, -6.7193],
@@ -237,7 +237,7 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'sam-nujoma',
     road: 'Sam Nujoma Road',
-    speedKmh: 40,
+    speedKmh: 25,
     points: [
       J.ubungo,
       [39.2176, -6.7833],
@@ -250,19 +250,19 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'morogoro',
     road: 'Morogoro Road',
-    speedKmh: 30,
+    speedKmh: 18,
     points: [J.kariakoo, [39.2713, -6.8139], [39.2664, -6.8092], J.magomeni],
   },
   {
     id: 'morogoro-west',
     road: 'Morogoro Road',
-    speedKmh: 35,
+    speedKmh: 22,
     points: [J.ubungo, [39.2261, -6.7921], [39.2377, -6.7963], [39.2478, -6.7996], J.magomeni],
   },
   {
     id: 'kawawa-north',
     road: 'Kawawa Road',
-    speedKmh: 35,
+    speedKmh: 20,
     points: [
       J.magomeni,
       [39.2604, -6.7972],
@@ -275,25 +275,25 @@ export const ROADS: RoadSegment[] = [
   {
     id: 'kawawa-south',
     road: 'Kawawa Road',
-    speedKmh: 30,
+    speedKmh: 20,
     points: [J.nyerereKawawa, [39.2628, -6.8236], [39.2611, -6.8158], [39.2601, -6.8093], J.magomeni],
   },
   {
     id: 'nyerere',
     road: 'Nyerere Road',
-    speedKmh: 40,
+    speedKmh: 25,
     points: [[39.2448, -6.8397], [39.2512, -6.8364], [39.2581, -6.8334], J.nyerereKawawa],
   },
   {
     id: 'united-nations',
     road: 'United Nations Road',
-    speedKmh: 30,
+    speedKmh: 20,
     points: [J.kariakoo, [39.2806, -6.8158], [39.2841, -6.8127], J.upanga],
   },
   {
     id: 'upanga-selander',
     road: 'Ocean Road',
-    speedKmh: 35,
+    speedKmh: 25,
     points: [J.upanga, [39.2882, -6.8051], [39.2865, -6.8008], J.selander],
   },
 ];

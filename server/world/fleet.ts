@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { channels, point, publish, type BusLocationEvent, type LngLat } from './events';
 import type { User } from './accounts';
+import { applyMove } from './busMoves';
 import type { World } from './index';
 import { companyId } from './school';
 
@@ -130,6 +131,9 @@ export function recordPositions(
   };
   if (routeId) publish(world.events, channels.route(routeId), 'bus.location_updated', data);
   publish(world.events, channels.company(companyId(world)), 'bus.location_updated', data);
+  // What the move means: stops reached and left, the school's safety zone, the other zones.
+  const from: LngLat | null = known ? [known.longitude, known.latitude] : null;
+  applyMove(world, busId, routeId, from, [position.longitude, position.latitude]);
   return true;
 }
 

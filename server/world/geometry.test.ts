@@ -225,7 +225,7 @@ test('a bare path reads its road names back from the network', () => {
   expect(labelled.speedsKmh).toEqual([36, 18, 36, 36]);
   const edited = labelPath(NETWORK, [O, at(300, 300), at(1000, 0)]);
   expect(edited.roads).toEqual(['', '']);
-  expect(edited.speedsKmh).toEqual([30, 30]);
+  expect(edited.speedsKmh).toEqual([20, 20]);
 });
 
 test.each([

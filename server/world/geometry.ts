@@ -353,13 +353,13 @@ export function insideRing(ring: readonly LngLat[], p: LngLat): boolean {
 
 /**
  * A route line from a bare path: each stretch gets the road of the network segment that holds
- * both its ends as neighbours (either way round), else no road name and a city speed. So a path
+ * both its ends as neighbours (either way round), else no road name and a slow city speed. So a path
  * that the seed built from the network reads its road names back, and an edited one still drives.
  */
 export function labelPath(
   network: readonly RoadSegment[],
   path: readonly LngLat[],
-  fallbackKmh = 30,
+  fallbackKmh = 20,
 ): RouteLine {
   const key = (a: LngLat, b: LngLat) => `${a[0]},${a[1]}>${b[0]},${b[1]}`;
   const known = new Map<string, RoadSegment>();

@@ -1,0 +1,299 @@
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PARENT, TEACHER } from '../server/seed';
+import { demoPng, SEED_CONVERSATIONS } from '../server/seed/messaging';
+import { conversationById, deleteConversation, messagesOf } from '../server/world/messaging';
+import { Pending, test, type E2E } from './harness';
+import {
+  assert,
+  atPath,
+  button,
+  field,
+  isDisabled,
+  notSee,
+  see,
+  signInWithEmail,
+  signInWithPhone,
+  until,
+} from './support';
+
+const CREW_CHAT = SEED_CONVERSATIONS.crew;
+
+/** A second signed-in browser beside the first, with its own storage. */
+async function secondPage(context: BrowserContext, baseUrl: string): Promise<Page> {
+  const other = await context.browser()!.newContext({
+    baseURL: baseUrl,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 892 },
+    locale: 'en-GB',
+    timezoneId: 'Africa/Dar_es_Salaam',
+  });
+  other.setDefaultTimeout(15_000);
+  context.on('close', () => void other.close().catch(() => undefined));
+  return other.newPage();
+}
+
+/** The Messages tab of the bottom bar (its accessible name carries the badge count). */
+const messagesTab = (page: Page) => page.locator('[role=tab]').filter({ hasText: 'Messages' }).first();
+
+async function badgeOf(page: Page): Promise<string> {
+  return ((await messagesTab(page).innerText()).match(/\d+/) ?? [''])[0];
+}
+
+async function write(page: Page, text: string) {
+  await field(page, 'Message').fill(text);
+  await button(page, 'Send').click();
+}
+
+const bubble = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+
+async function openCrewChatAsParent(page: Page) {
+  await signInWithPhone(page, '0712 000 003');
+  await atPath(page, '/parent');
+  // A notification or a link opens the thread directly.
+  await page.goto(`/parent/chat/${CREW_CHAT}`);
+  await see(page, 'Thank you, we will wait at the stop.');
+}
+
+test('a parent and the driver write to each other about a child, with a photo, receipts and a deletion', async ({
+  page,
+  context,
+  app,
+  baseUrl,
+  artifacts,
+}) => {
+  const driver = await secondPage(context, baseUrl);
+  try {
+    await talk(page, driver, context, app, baseUrl, artifacts);
+  } catch (e) {
+    // The harness keeps a picture of the first page; the driver's is kept here.
+    await driver.screenshot({ path: path.join(artifacts, 'failed-chat-driver.png') }).catch(() => undefined);
+    throw e;
+  }
+});
+
+async function talk(
+  page: Page,
+  driver: Page,
+  context: BrowserContext,
+  app: E2E['app'],
+  baseUrl: string,
+  artifacts: string,
+) {
+  await signInWithPhone(driver, '0712 000 001');
+  await atPath(driver, '/crew');
+  await see(driver, 'Juma Hassan');
+  assert((await badgeOf(driver)) === '', 'the driver starts with unread messages');
+
+  await openCrewChatAsParent(page);
+  await write(page, 'Is Amani’s bus on time today?');
+  const sentAt = Date.now();
+  await bubble(page, 'You: Is Amani’s bus on time today?, Sent').waitFor();
+
+  // The badge follows the realtime event, without a reload.
+  await until(async () => (await badgeOf(driver)) === '1', 'the driver’s badge did not show 1', 2000);
+  assert(Date.now() - sentAt <= 2500, 'the badge took longer than 2 s');
+  // The driver's phone has received it: the parent sees it delivered.
+  await bubble(page, 'You: Is Amani’s bus on time today?, Delivered').waitFor();
+
+  await messagesTab(driver).click();
+  await atPath(driver, '/crew/messages');
+  await driver
+    .getByRole('button', {
+      name: /^Grace Mushi \(Mother\), About Amani Mushi, Grade 5 · Bus crew, 1 unread$/,
+    })
+    .click();
+  await atPath(driver, `/crew/chat/${CREW_CHAT}`);
+  await bubble(driver, 'Grace Mushi: Is Amani’s bus on time today?').waitFor();
+  await bubble(page, 'You: Is Amani’s bus on time today?, Read').waitFor();
+
+  // The driver answers with a photo chosen through the browser's file chooser.
+  await button(driver, 'Attach a photo or PDF').click();
+  await see(driver, 'Photos are resized and their location data removed before they are stored. Up to 5 MB.');
+  const [chooser] = await Promise.all([
+    driver.waitForEvent('filechooser'),
+    button(driver, 'Choose a photo').click(),
+  ]);
+  await chooser.setFiles({ name: 'bus-now.png', mimeType: 'image/png', buffer: demoPng(120, 80) });
+  await see(driver, 'bus-now.png');
+  await write(driver, 'On time — here we are at Mwenge.');
+  await bubble(driver, 'You: On time — here we are at Mwenge., Read').waitFor();
+  const stored = messagesOf(app.state, CREW_CHAT).at(-1)!;
+  assert(
+    stored.attachment?.mime === 'image/png' && stored.attachment.name === 'bus-now.png',
+    'no photo stored',
+  );
+
+  // The parent opens the picture; it comes from the stand-in's own origin.
+  const photo = bubble(page, 'Juma Hassan: On time — here we are at Mwenge.');
+  await photo.waitFor();
+  const [viewer] = await Promise.all([context.waitForEvent('page'), photo.click()]);
+  await viewer.waitForLoadState();
+  assert(
+    viewer.url().startsWith(`${baseUrl}/int/v1/school-bus/chat-messages/${stored.id}/attachment?`),
+    viewer.url(),
+  );
+  await until(
+    () =>
+      viewer.evaluate(() => (document.querySelector('img') as HTMLImageElement | null)?.naturalWidth === 120),
+    'the parent did not see the picture',
+  );
+  await viewer.screenshot({ path: path.join(artifacts, 'chat-photo.png') });
+  await viewer.close();
+
+  // The driver goes back to the inbox; a message the parent then sends stays unread there.
+  await button(driver, 'Back').click();
+  await atPath(driver, '/crew/messages');
+  await until(async () => (await badgeOf(driver)) === '', 'the badge stayed after reading');
+  await write(page, 'Please wait at the gate');
+  await see(driver, 'Please wait at the gate');
+  await until(async () => (await badgeOf(driver)) === '1', 'the second message was not counted');
+
+  const unread = bubble(page, 'You: Please wait at the gate, Delivered');
+  await unread.waitFor();
+  await unread.click({ delay: 900 });
+  await see(page, "They haven't read it yet. It will be removed for everyone.");
+  await button(page, 'Delete message').last().click();
+  await until(
+    async () => (await page.getByLabel(/Please wait at the gate/).count()) === 0,
+    'the deleted message stayed for the parent',
+  );
+  await until(
+    async () => (await driver.getByText('Please wait at the gate', { exact: true }).count()) === 0,
+    'the deleted message stayed in the driver’s inbox',
+  );
+  await until(async () => (await badgeOf(driver)) === '', 'the badge still counts the deleted message');
+  assert(!messagesOf(app.state, CREW_CHAT).some((m) => m.body === 'Please wait at the gate'), 'still stored');
+  await page.screenshot({ path: path.join(artifacts, 'chat-parent.png') });
+}
+
+test('a teacher starts a conversation with a parent about a student', async ({ page, app }) => {
+  await signInWithEmail(page, 'teacher@demo.school');
+  await atPath(page, '/staff');
+  await button(page, 'New message to a parent').click();
+  await atPath(page, '/staff/new');
+  await field(page, 'Search a child').fill('Neema');
+  await button(page, 'Message Grace Mushi (Mother) as Class teacher').click();
+  await until(() => /^\/staff\/chat\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname), 'no thread opened');
+  await see(page, 'About Neema Mushi, Grade 2 · Class teacher');
+  await see(page, 'No messages yet.');
+  await write(page, 'Neema read beautifully in class today.');
+  await bubble(page, 'You: Neema read beautifully in class today., Sent').waitFor();
+  const id = new URL(page.url()).pathname.split('/').pop()!;
+  const c = conversationById(app.state, id);
+  assert(
+    c && c.guardian_uuid === PARENT && c.members.includes(TEACHER),
+    'the conversation is not the parent’s',
+  );
+  assert(messagesOf(app.state, id).length === 1, 'the message was not stored once');
+
+  // Back goes to the inbox, where the new conversation is listed; not to the search.
+  await button(page, 'Back').click();
+  await atPath(page, '/staff');
+  await see(page, 'Neema read beautifully in class today.');
+});
+
+test('the 120-message thread loads older pages as it is scrolled up', async ({ page }) => {
+  await signInWithEmail(page, 'officer@demo.school');
+  // The office may land on the fleet dashboard; the thread is opened by its address either way.
+  await until(
+    () => new URL(page.url()).pathname.startsWith('/staff'),
+    'the officer did not reach the staff area',
+  );
+  await page.goto(`/staff/chat/${SEED_CONVERSATIONS.transport}`);
+  await see(page, 'We will send a note when the works end. (120)');
+  await notSee(page, 'Good morning. Will the R1 bus stop at Kawe Beach during the road works? (1)');
+  const list = page.getByText('We will send a note when the works end. (120)');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y - 100);
+  await until(
+    async () => {
+      await page.mouse.wheel(0, -3000);
+      return (
+        (await page
+          .getByText('Good morning. Will the R1 bus stop at Kawe Beach during the road works? (1)', {
+            exact: true,
+          })
+          .count()) > 0
+      );
+    },
+    'the oldest message never loaded',
+    20_000,
+  );
+  for (const n of [1, 31, 61, 91, 120]) {
+    const count = await page.getByText(new RegExp(`\\(${n}\\)$`)).count();
+    assert(count === 1, `message ${n} is shown ${count} times`);
+  }
+});
+
+test('bad input: blank text, a 6 MB photo, a page dressed as a photo, and sending without a connection', async ({
+  page,
+  context,
+  app,
+}) => {
+  await openCrewChatAsParent(page);
+  await field(page, 'Message').fill('   ');
+  assert(await isDisabled(page, 'Send'), 'Send takes a blank message');
+
+  const choose = async (name: string, mimeType: string, buffer: Buffer) => {
+    await button(page, 'Attach a photo or PDF').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      button(page, 'Choose a photo').click(),
+    ]);
+    await chooser.setFiles({ name, mimeType, buffer });
+  };
+  await choose('huge.png', 'image/png', Buffer.concat([demoPng(), Buffer.alloc(6 * 1024 * 1024)]));
+  await see(page, 'Could not attach. Files can be up to 5 MB.');
+  await notSee(page, 'huge.png');
+
+  const before = messagesOf(app.state, CREW_CHAT).length;
+  await choose('bus.png', 'image/png', Buffer.from('<!doctype html><script>alert(1)</script>'));
+  await see(page, 'bus.png');
+  await button(page, 'Send').click();
+  await see(page, 'Not sent. Only photos (JPEG or PNG) and PDFs can be sent.');
+  await see(page, 'Not sent · tap to retry');
+  assert(messagesOf(app.state, CREW_CHAT).length === before, 'the disguised page was stored');
+
+  await context.setOffline(true);
+  await write(page, 'Sent from the tunnel');
+  await see(page, 'Not sent. No connection. Check your internet and try again.');
+  await context.setOffline(false);
+  await bubble(page, 'You: Sent from the tunnel').click();
+  await bubble(page, 'You: Sent from the tunnel, Sent').waitFor();
+  await until(
+    () => messagesOf(app.state, CREW_CHAT).filter((m) => m.body === 'Sent from the tunnel').length === 1,
+    'the retried message is not stored exactly once',
+  );
+  assert(messagesOf(app.state, CREW_CHAT).length === before + 1, 'something else was stored');
+});
+
+test('a conversation the school deletes while it is open closes with a notice', async ({ page, app }) => {
+  await openCrewChatAsParent(page);
+  deleteConversation(app.state, conversationById(app.state, CREW_CHAT)!);
+  await see(page, 'This conversation was deleted by the school.');
+  await until(() => new URL(page.url()).pathname !== `/parent/chat/${CREW_CHAT}`, 'the thread stayed open');
+});
+
+test('a parent finds the school’s contacts for the child and opens the transport office', async ({
+  page,
+  app,
+}) => {
+  if (!app.fastify.hasRoute({ method: 'GET', url: '/int/v1/school-bus/me/children' })) {
+    throw new Pending('the stand-in does not list a parent’s children yet');
+  }
+  await signInWithPhone(page, '0712 000 003');
+  await atPath(page, '/parent');
+  await messagesTab(page).click();
+  await atPath(page, '/parent/messages');
+  await see(page, 'Message the school about Amani');
+  await see(page, 'Start a conversation');
+  await button(page, 'Transport office: Elias Mwakyusa').click();
+  await until(() => /^\/parent\/chat\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname), 'no thread opened');
+  await see(page, 'Write to Elias Mwakyusa about Amani. They see your name and reply here.');
+  await button(page, 'Back').click();
+  await atPath(page, '/parent/messages');
+  await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
+  await atPath(page, `/parent/chat/${CREW_CHAT}`);
+});

@@ -1,0 +1,281 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { API_URL, friendlyError } from '../../core/api';
+import { fetchWithRetry } from '../../core/cache';
+import { safeLink } from '../../core/format';
+import { d, tint } from '../../core/theme';
+import {
+  childPath,
+  termKey,
+  useAcademics,
+  useChildren,
+  type AcademicSummary,
+  type SubjectResult,
+  type Term,
+} from '../../data/children';
+import { openUrl } from '../../platform/links';
+import {
+  Chips,
+  Empty,
+  gradeColor,
+  I,
+  Icon,
+  Label,
+  Offline,
+  P,
+  Panel,
+  Progress,
+  Row,
+  Spinner,
+  Tile,
+  toast,
+} from '../../ui';
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** Present and not zero: facts the school left at 0 are not shown. */
+const given = (v: unknown): boolean => (isNumber(v) ? v !== 0 : typeof v === 'string' && v.trim() !== '');
+const outOf = (v: unknown) => (isNumber(v) ? String(v) : '—');
+
+const termLabel = (t: Term) =>
+  [t.name, t.year].filter((p) => p !== null && p !== undefined && p !== '').join(' ');
+
+/** The facts under the summary, each only when the school gave it. */
+export function summaryFacts(s: AcademicSummary): [string, string][] {
+  const facts: [string, string][] = [];
+  if (given(s.position)) facts.push(['Class position', `${s.position}/${outOf(s.out_of)}`]);
+  if (given(s.stream_position) && s.stream_out_of !== s.out_of) {
+    facts.push(['Stream', `${s.stream_position}/${outOf(s.stream_out_of)}`]);
+  }
+  if (given(s.division)) facts.push(['Division', String(s.division)]);
+  if (given(s.points)) facts.push(['Points', String(s.points)]);
+  if (given(s.gpa) && isNumber(s.gpa)) facts.push(['GPA', s.gpa.toFixed(1)]);
+  if (given(s.total)) facts.push(['Total marks', String(s.total)]);
+  return facts;
+}
+
+const SubjectPanel = React.memo(function SubjectPanel({ subject }: { subject: SubjectResult }) {
+  const colour = gradeColor(subject.grade);
+  const avg = isNumber(subject.average) ? subject.average : null;
+  const under =
+    [
+      given(subject.position) ? `Position ${subject.position}/${outOf(subject.out_of)}` : null,
+      subject.comment || null,
+    ]
+      .filter(Boolean)
+      .join(' • ') || ' ';
+  const parts = Array.isArray(subject.components) ? subject.components : [];
+  return (
+    <Panel style={styles.subject}>
+      <View style={styles.subjectHead}>
+        <Tile icon={I.grad} color={colour} />
+        <View style={styles.flex}>
+          <P size={15} weight="bold" lines={1}>
+            {subject.name ?? '—'}
+          </P>
+          <P size={12} color={d.muted}>
+            {under}
+          </P>
+        </View>
+        <View style={[styles.badge, { backgroundColor: tint(colour, 0.12), borderColor: tint(colour, 0.3) }]}>
+          <P size={12} weight="black" color={colour}>
+            {`${avg !== null ? `${Math.round(avg)}%` : '—'}${subject.grade ? ` (${subject.grade})` : ''}`}
+          </P>
+        </View>
+      </View>
+      <Progress value={avg ?? 0} color={colour} />
+      {parts.length > 1 ? (
+        <P size={12} color={d.muted}>
+          {parts.map((c) => `${c.name ?? ''}: ${c.marks ?? '—'}`).join('   ')}
+        </P>
+      ) : null}
+    </Panel>
+  );
+});
+
+type Chosen = { childId: string; term: Term };
+
+/** The parent's Academic tab: the selected child's term report, by term, with the report card. */
+export function Academic() {
+  const { child } = useChildren();
+  const [chosen, setChosen] = useState<Chosen | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  // A term chosen for one child means nothing for another: the new child starts on its default.
+  const term = chosen && chosen.childId === child?.id ? chosen.term : null;
+  const doc = useAcademics(child?.id, term);
+  const data = doc.data;
+  const terms = Array.isArray(data?.terms) ? data.terms : [];
+  const shown = data?.term ?? null;
+  const summary = data?.summary ?? null;
+  const subjects = Array.isArray(data?.subjects) ? data.subjects : [];
+
+  const choose = (key: string) => {
+    const t = terms.find((x) => termKey(x) === key);
+    if (t && child) setChosen({ childId: child.id, term: t });
+  };
+
+  const openReportCard = async () => {
+    if (!child || !shown || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const query = `term=${encodeURIComponent(String(shown.termid))}&year=${encodeURIComponent(String(shown.year))}`;
+      const answer = await fetchWithRetry<{ data?: { url?: unknown } }>(
+        `${childPath(child.id, 'report-card')}?${query}`,
+      );
+      await openUrl(safeLink(answer?.data?.url, API_URL));
+    } catch (e) {
+      toast(friendlyError(e, 'Could not open the report card. Try again shortly.'), 'error');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const teacher = summary?.teacher_remarks || summary?.teacher_comment;
+  const head = summary?.head_remarks;
+  const ring = gradeColor(summary?.grade);
+  const classLine = [summary?.class, summary?.stream].filter(Boolean).join(' · ');
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={() => void doc.reload()} tintColor={d.accent} />
+      }
+    >
+      <Offline show={doc.stale} updatedAt={doc.updatedAt} onRetry={() => void doc.reload()} />
+      <Label>Term report</Label>
+      {terms.length ? (
+        <Chips
+          options={terms.map((t) => [termKey(t), termLabel(t)] as const)}
+          value={shown ? termKey(shown) : ''}
+          onChange={choose}
+        />
+      ) : null}
+
+      {shown ? (
+        <>
+          {summary ? (
+            <Panel style={styles.summary}>
+              <View style={styles.summaryHead}>
+                <View style={[styles.ring, { borderColor: ring }]}>
+                  <P size={22} weight="black" color={ring}>
+                    {summary.grade?.trim() || '—'}
+                  </P>
+                </View>
+                <View style={styles.flex}>
+                  <Label>Term average</Label>
+                  <P size={26} weight="black">
+                    {isNumber(summary.average) ? `${summary.average.toFixed(1)}%` : '—'}
+                  </P>
+                  {classLine ? (
+                    <P size={13} color={d.muted}>
+                      {classLine}
+                    </P>
+                  ) : null}
+                </View>
+              </View>
+              {summaryFacts(summary).map(([label, value]) => (
+                <Row key={label} label={label} value={value} />
+              ))}
+            </Panel>
+          ) : null}
+
+          {subjects.length ? (
+            subjects.map((s, i) => <SubjectPanel key={s.id ?? String(i)} subject={s} />)
+          ) : (
+            <Panel>
+              <Empty icon={I.chart} text="The subject breakdown for this term is not available yet." />
+            </Panel>
+          )}
+
+          {summary && (teacher || head) ? (
+            <Panel style={styles.remarks}>
+              {teacher ? (
+                <View style={styles.remark}>
+                  <Label>Class teacher</Label>
+                  <P size={14} color={d.soft}>
+                    {teacher}
+                  </P>
+                </View>
+              ) : null}
+              {head ? (
+                <View style={styles.remark}>
+                  <Label>Head teacher</Label>
+                  <P size={14} color={d.soft}>
+                    {head}
+                  </P>
+                </View>
+              ) : null}
+            </Panel>
+          ) : null}
+
+          <Pressable
+            onPress={() => void openReportCard()}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel="Download the report card"
+            accessibilityState={{ busy, disabled: busy }}
+            style={({ pressed }) => [styles.card, (busy || pressed) && styles.dim]}
+          >
+            <Tile icon={I.invoice} color={d.purple} size={44} />
+            <View style={styles.flex}>
+              <P size={15} weight="bold">
+                {`${termLabel(shown)} report card`}
+              </P>
+              <P size={12} color={d.muted}>
+                Official PDF from the school
+              </P>
+            </View>
+            {busy ? <Spinner /> : <Icon name={I.download} size={22} color={d.accent} />}
+          </Pressable>
+        </>
+      ) : (
+        <Panel>
+          <Empty
+            icon={I.grad}
+            loading={doc.loading}
+            error={doc.error}
+            onRetry={() => void doc.reload()}
+            text="No term report has been published yet. Results appear here once the school generates the term report."
+          />
+        </Panel>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  screen: { flex: 1, backgroundColor: d.bg },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  summary: { gap: 4 },
+  summaryHead: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 8 },
+  ring: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    borderWidth: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subject: { gap: 10 },
+  subjectHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  remarks: { gap: 12 },
+  remark: { gap: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: d.panel,
+    borderColor: d.raised,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+  },
+  dim: { opacity: 0.6 },
+});

@@ -1,0 +1,428 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { amount, day } from '../../core/format';
+import { usePaged } from '../../core/cache';
+import { d, radius, tint } from '../../core/theme';
+import {
+  childPath,
+  useChildren,
+  useFees,
+  type Child,
+  type FeesDoc,
+  type StatementLine,
+} from '../../data/children';
+import {
+  Action,
+  Chips,
+  Empty,
+  I,
+  Icon,
+  Label,
+  Offline,
+  P,
+  Panel,
+  Pill,
+  Row,
+  Sheet,
+  Skeleton,
+  Spinner,
+  Tile,
+} from '../../ui';
+import { firstName } from './ChildAvatar';
+
+export type Filter = '' | 'bill' | 'receipt';
+
+const FILTERS: readonly (readonly [Filter, string])[] = [
+  ['', 'All history'],
+  ['bill', 'Bills'],
+  ['receipt', 'Receipts'],
+];
+
+const PAGE = 10;
+const KINDS: Record<string, string> = { school: 'School fees', transport: 'Transport', other: 'Other fees' };
+
+export function kindLabel(kind: string | null | undefined): string {
+  return (kind && Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : undefined) ?? KINDS.other;
+}
+
+/** The statement's address for a filter. */
+export function statementPath(childId: string | null | undefined, filter: Filter): string | null {
+  const base = childPath(childId, 'fees/statement');
+  return base && filter ? `${base}?type=${filter}` : base;
+}
+
+/** "Showing 10 of 12" while lines are still to load, else "12 records"; null without a total. */
+export function countLine(loaded: number, total: number | null): string | null {
+  if (total === null || !(total > 0)) return null;
+  if (loaded < total) return `Showing ${loaded} of ${total}`;
+  return `${total} record${total === 1 ? '' : 's'}`;
+}
+
+const isReceipt = (l: StatementLine) => l.type === 'receipt';
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const titleOf = (l: StatementLine) => (l.description && l.description.trim()) || kindLabel(l.kind);
+
+export function spokenLine(l: StatementLine): string {
+  return `${titleOf(l)}, ${amount(l.amount)} shillings, ${isReceipt(l) ? 'paid' : 'billed'} ${day(l.date)}`;
+}
+
+const native = Platform.OS !== 'web';
+
+const LineRow = React.memo(function LineRow({
+  line,
+  onOpen,
+}: {
+  line: StatementLine;
+  onOpen: (l: StatementLine) => void;
+}) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 220, useNativeDriver: native }).start();
+  }, [opacity]);
+  const receipt = isReceipt(line);
+  const sub = [kindLabel(line.kind), line.ref, line.date ? day(line.date) : null].filter(Boolean).join(' • ');
+  return (
+    <Animated.View style={{ opacity }}>
+      <Panel onPress={() => onOpen(line)} accessibilityLabel={spokenLine(line)} style={styles.line}>
+        <Tile icon={receipt ? I.receipt : I.invoice} color={receipt ? d.greenLight : d.sky} />
+        <View style={styles.flex}>
+          <P size={14} weight="bold" lines={1}>
+            {titleOf(line)}
+          </P>
+          <P size={12} color={d.muted} lines={1}>
+            {sub}
+          </P>
+        </View>
+        <View style={styles.lineRight}>
+          <P size={14} weight="black" color={receipt ? d.greenLight : d.text}>
+            {`${receipt ? '−' : ''}${amount(line.amount)}`}
+          </P>
+          <P size={10} weight="bold" color={receipt ? d.greenLight : d.muted}>
+            {receipt ? 'PAID' : 'BILLED'}
+          </P>
+        </View>
+      </Panel>
+    </Animated.View>
+  );
+});
+
+function PlaceholderLines() {
+  return (
+    <View style={styles.placeholders}>
+      {[0, 1, 2, 3].map((i) => (
+        <Skeleton key={i} height={60} radius={radius.lg} />
+      ))}
+    </View>
+  );
+}
+
+function SummaryCard({ fees, onHowToPay }: { fees: FeesDoc; onHowToPay: () => void }) {
+  const b = fees.balances ?? {};
+  const total = num(b.total);
+  const owed = total > 0;
+  const kindColour = (v: number) => (v > 0 ? d.text : d.greenLight);
+  return (
+    <Panel style={styles.summary}>
+      <View style={styles.summaryHead}>
+        <View style={styles.flex}>
+          <Label>{owed ? 'Total outstanding' : total < 0 ? 'Paid in advance' : 'Balance'}</Label>
+          <P size={28} weight="black" color={owed ? d.text : d.greenLight}>
+            {`TSh ${amount(b.total)}`}
+          </P>
+        </View>
+        <Pill text={owed ? 'Balance due' : 'Cleared'} color={owed ? d.redLight : d.greenLight} />
+      </View>
+      <View style={styles.kinds}>
+        {(['school', 'transport', 'other'] as const).map((k) => {
+          const v = num(b[k]);
+          return (
+            <View key={k} style={styles.kind}>
+              <P size={11} color={d.muted} lines={1}>
+                {kindLabel(k)}
+              </P>
+              <P size={15} weight="bold" color={kindColour(v)}>
+                {`${v < 0 ? '-' : ''}${amount(b[k])}`}
+              </P>
+            </View>
+          );
+        })}
+      </View>
+      <Row label="Paid this year" value={`TSh ${amount(fees.paid_this_year)}`} color={d.greenLight} />
+      <Row label="Payment reference" value={fees.reference || '—'} />
+      <Action
+        title={owed ? 'How to pay outstanding fees' : 'How to pay'}
+        icon={I.bank}
+        tone={owed ? 'amber' : 'ghost'}
+        onPress={onHowToPay}
+      />
+    </Panel>
+  );
+}
+
+function DetailSheet({
+  line,
+  child,
+  onClose,
+}: {
+  line: StatementLine | null;
+  child: Child | null;
+  onClose: () => void;
+}) {
+  const receipt = !!line && isReceipt(line);
+  return (
+    <Sheet visible={!!line} onClose={onClose} title={receipt ? 'Payment receipt' : 'Bill'}>
+      {line ? (
+        <View style={styles.sheet}>
+          <View style={styles.detailHead}>
+            <Tile icon={receipt ? I.receipt : I.invoice} color={receipt ? d.greenLight : d.sky} size={56} />
+            <P size={24} weight="black">{`TSh ${amount(line.amount)}`}</P>
+            <Pill text={receipt ? 'Recorded by bursar' : 'Billed'} color={receipt ? d.greenLight : d.sky} />
+          </View>
+          <Row label="For" value={titleOf(line)} />
+          <Row label="Fee type" value={kindLabel(line.kind)} />
+          <Row label={receipt ? 'Receipt / slip no.' : 'Bill no.'} value={line.ref || '—'} />
+          <Row label="Date" value={day(line.date)} />
+          <Row label="Student" value={child?.full_name || '—'} />
+          <P size={12} color={d.muted} style={styles.note}>
+            Need a stamped copy? Ask the bursar and quote the number above.
+          </P>
+        </View>
+      ) : null}
+    </Sheet>
+  );
+}
+
+function PaySheet({
+  visible,
+  fees,
+  child,
+  onClose,
+}: {
+  visible: boolean;
+  fees: FeesDoc | null;
+  child: Child | null;
+  onClose: () => void;
+}) {
+  const accounts = (fees?.bank_accounts ?? []).filter((a) => typeof a === 'string' && a.trim());
+  const phones = (fees?.school?.phones ?? []).filter((p) => typeof p === 'string' && p.trim());
+  const email = fees?.school?.email;
+  return (
+    <Sheet visible={visible} onClose={onClose} title="How to pay">
+      <View style={styles.sheet}>
+        <P size={14} color={d.soft}>
+          {`Pay at any branch or by mobile banking into one of the school accounts below. Always quote the payment reference so the bursar can credit ${firstName(child)}.`}
+        </P>
+        <View style={styles.reference}>
+          <Label>Payment reference</Label>
+          <P size={24} weight="black" selectable>
+            {fees?.reference || '—'}
+          </P>
+          <P size={13} color={d.muted}>
+            {child?.full_name || '—'}
+          </P>
+        </View>
+        {accounts.length ? (
+          accounts.map((a) => (
+            <Panel key={a} style={styles.bank}>
+              <Icon name={I.bank} size={18} color={d.accent} />
+              <P size={14} selectable style={styles.flex}>
+                {a}
+              </P>
+            </Panel>
+          ))
+        ) : (
+          <P size={14} color={d.muted}>
+            Ask the school office for the bank account details.
+          </P>
+        )}
+        {phones.length ? (
+          <P size={13} color={d.soft}>
+            {`Questions about fees: ${phones.join(' / ')}${email ? ` · ${email}` : ''}`}
+          </P>
+        ) : null}
+        <P size={12} color={d.muted}>
+          Payments show here once the bursar has recorded them. Mobile money payment from the app is coming
+          soon.
+        </P>
+      </View>
+    </Sheet>
+  );
+}
+
+/** The parent's Fees tab: the balance by fee type, how to pay, and the statement of bills and receipts. */
+export function Fees() {
+  const { child } = useChildren();
+  const id = child?.id ?? null;
+  const [filter, setFilter] = useState<Filter>('');
+  const [opened, setOpened] = useState<StatementLine | null>(null);
+  const [paying, setPaying] = useState(false);
+  const list = useRef<FlatList<StatementLine>>(null);
+  const summary = useFees(id);
+  const statement = usePaged<StatementLine>(statementPath(id, filter), PAGE);
+
+  const reloadAll = () => {
+    void summary.reload();
+    void statement.reload();
+  };
+  const choose = (f: Filter) => {
+    setFilter(f);
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  };
+  const open = React.useCallback((l: StatementLine) => setOpened(l), []);
+
+  const fees = summary.data;
+  if (!fees) {
+    return (
+      <View style={[styles.screen, styles.content]}>
+        {summary.error ? (
+          <Empty icon={I.wallet} error={summary.error} onRetry={() => void summary.reload()} />
+        ) : (
+          <View style={styles.placeholders} accessibilityLabel="Loading fees">
+            <Skeleton height={200} radius={radius.lg} />
+            <Skeleton height={36} width="70%" radius={radius.pill} />
+            <PlaceholderLines />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const count = countLine(statement.items.length, statement.total);
+  const emptyText =
+    filter === 'receipt'
+      ? 'No payments recorded yet.'
+      : filter === 'bill'
+        ? 'No bills yet.'
+        : 'No fee records yet.';
+
+  let footer: React.ReactNode;
+  if (statement.loadingMore) {
+    footer = (
+      <View style={styles.footer} accessible accessibilityLabel="Loading more records">
+        <Spinner />
+        <P size={13} color={d.muted}>
+          Loading more…
+        </P>
+      </View>
+    );
+  } else if (statement.moreError) {
+    footer = (
+      <Pressable
+        onPress={() => void statement.loadMore()}
+        accessibilityRole="button"
+        accessibilityLabel="Load more records"
+        style={styles.footer}
+      >
+        <Icon name={I.retry} size={16} color={d.accent} />
+        <P size={13} weight="bold" color={d.accent}>
+          Couldn’t load more — tap to retry
+        </P>
+      </Pressable>
+    );
+  } else if (statement.more || statement.items.length <= PAGE) {
+    footer = <View style={styles.gap} />;
+  } else {
+    footer = (
+      <View style={styles.footer}>
+        <Icon name={I.done} size={16} color={d.faint} />
+        <P size={13} color={d.faint}>
+          That’s the full history
+        </P>
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <FlatList
+        ref={list}
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        data={statement.items}
+        keyExtractor={(l) => String(l.id)}
+        renderItem={({ item }) => <LineRow line={item} onOpen={open} />}
+        initialNumToRender={PAGE}
+        maxToRenderPerBatch={PAGE}
+        windowSize={9}
+        removeClippedSubviews
+        onEndReachedThreshold={0.5}
+        onEndReached={() => void statement.loadMore()}
+        refreshControl={
+          <RefreshControl refreshing={statement.refreshing} onRefresh={reloadAll} tintColor={d.accent} />
+        }
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Offline
+              show={summary.stale || statement.offline}
+              updatedAt={summary.updatedAt}
+              onRetry={reloadAll}
+            />
+            <SummaryCard fees={fees} onHowToPay={() => setPaying(true)} />
+            <Chips options={FILTERS} value={filter} onChange={choose} />
+            {count ? (
+              <P size={12} color={d.muted}>
+                {count}
+              </P>
+            ) : null}
+          </View>
+        }
+        ListEmptyComponent={
+          statement.loading ? (
+            <PlaceholderLines />
+          ) : (
+            <Empty
+              icon={I.invoice}
+              error={statement.error}
+              onRetry={() => void statement.reload()}
+              text={emptyText}
+            />
+          )
+        }
+        ListFooterComponent={statement.items.length ? footer : null}
+      />
+      <DetailSheet line={opened} child={child} onClose={() => setOpened(null)} />
+      <PaySheet visible={paying} fees={fees} child={child} onClose={() => setPaying(false)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  screen: { flex: 1, backgroundColor: d.bg },
+  content: { padding: 16, gap: 10, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 4 },
+  placeholders: { gap: 10 },
+  summary: { gap: 10 },
+  summaryHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  kinds: { flexDirection: 'row', gap: 8 },
+  kind: {
+    flex: 1,
+    gap: 2,
+    padding: 10,
+    borderRadius: radius.md,
+    backgroundColor: d.raised,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  lineRight: { alignItems: 'flex-end', gap: 2 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 16,
+  },
+  gap: { height: 16 },
+  sheet: { gap: 12, paddingBottom: 8 },
+  detailHead: { alignItems: 'center', gap: 8, marginBottom: 8 },
+  note: { marginTop: 8 },
+  reference: {
+    gap: 4,
+    padding: 16,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: tint(d.amber, 0.4),
+    backgroundColor: tint(d.amber, 0.1),
+  },
+  bank: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
+});

@@ -1,0 +1,36 @@
+// Control of the clock and the simulator for the browser tests: start, pause, one step, and a
+// jump to a moment. Offered over HTTP only by a stand-in started for tests.
+
+import { parseMoment, schoolTime, type Clock } from './clock';
+import type { Simulator } from './simulator';
+
+export type ControlRequest = {
+  /** A school clock time today ("07:05"), an ISO time with its zone, or "now". */
+  at?: string;
+  /** Stand-in seconds per real second; 0 holds the clock. */
+  speed?: number;
+  /** Done after the clock is set: "step" moves the buses to the new moment at once. */
+  action?: 'start' | 'pause' | 'step';
+};
+
+export type ControlState = { running: boolean; now: string; school_time: string; speed: number };
+
+export function simulatorState(sim: Simulator, clock: Clock): ControlState {
+  const now = clock.now();
+  return {
+    running: sim.running(),
+    now: new Date(now).toISOString(),
+    school_time: schoolTime(now),
+    speed: clock.speed(),
+  };
+}
+
+/** Applies a control request; a bad moment or speed throws before anything has changed. */
+export function controlSimulator(sim: Simulator, clock: Clock, req: ControlRequest): ControlState {
+  const at = req.at === undefined ? undefined : parseMoment(req.at, clock.now());
+  if (at !== undefined || req.speed !== undefined) clock.set({ at, speed: req.speed });
+  if (req.action === 'start') sim.start();
+  else if (req.action === 'pause') sim.pause();
+  else if (req.action === 'step') sim.step();
+  return simulatorState(sim, clock);
+}
