@@ -131,7 +131,7 @@ test('shared tab styling follows the palette', () => {
     headerTintColor: '#0f172a',
     tabBarStyle: { backgroundColor: '#ffffff', borderTopColor: '#e2e8f0' },
     tabBarActiveTintColor: '#a84d08',
-    tabBarInactiveTintColor: '#556478',
+    tabBarInactiveTintColor: '#5f6f85',
     tabBarLabelStyle: { fontFamily: 'PlusJakartaSans_700Bold', fontSize: 10 },
     tabBarBadgeStyle: {
       backgroundColor: '#f59e0b',
@@ -156,7 +156,7 @@ describe('contrast', () => {
   });
 
   // Text is drawn in these roles on the screen background and on panels.
-  const TEXT = ['text', 'soft', 'muted', 'accent', 'redLight', 'greenLight', 'amberLight'] as const;
+  const TEXT = ['text', 'soft', 'muted', 'faint', 'accent', 'redLight', 'greenLight', 'amberLight'] as const;
   test.each(['light', 'dark'] as const)('every text colour of the %s palette keeps 4.5:1', (scheme) => {
     const p = theme.palettes[scheme];
     const short = TEXT.flatMap((role) =>

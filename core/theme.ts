@@ -44,7 +44,8 @@ const light = {
   soft: '#334155',
   // Darker than slate-500 so muted text keeps 4.5:1 on bg, panel and raised.
   muted: '#556478',
-  faint: '#94a3b8',
+  // Faint is still text: the lightest slate that keeps 4.5:1 on bg and panel.
+  faint: '#5f6f85',
   amber: '#f59e0b',
   amberDark: '#b45309',
   onAmber: '#020617',
@@ -78,7 +79,7 @@ const dark: Palette = {
   text: '#ffffff',
   soft: '#cbd5e1',
   muted: '#94a3b8',
-  faint: '#64748b',
+  faint: '#7a8aa0',
   amber: '#f59e0b',
   amberDark: '#b45309',
   onAmber: '#020617',
@@ -163,8 +164,7 @@ export const darkTabs = {
   headerTintColor: d.text,
   tabBarStyle: { backgroundColor: d.panel, borderTopColor: d.raised },
   tabBarActiveTintColor: d.accent,
-  // Muted, not faint: the inactive labels are text and need 4.5:1 on the bar.
-  tabBarInactiveTintColor: d.muted,
+  tabBarInactiveTintColor: d.faint,
   // The line box must hold the descenders of the face, or "Today" reads "Todav".
   tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10, lineHeight: 14, flexShrink: 0 },
   tabBarBadgeStyle: { backgroundColor: d.amber, color: d.onAmber, fontFamily: f.black, fontSize: 10 },

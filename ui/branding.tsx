@@ -276,8 +276,7 @@ export function PoweredBy() {
         tintColor={d.faint}
         style={styles.mark}
       />
-      {/* Muted, not faint: a line of text needs 4.5:1 against the screen. */}
-      <P size={11} weight="medium" color={d.muted} style={styles.poweredText}>
+      <P size={11} weight="medium" color={d.faint} style={styles.poweredText}>
         Powered by Ruvaro
       </P>
     </View>
