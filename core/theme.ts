@@ -63,7 +63,8 @@ const light = {
   greenLight: '#047857',
   // Red text on the light screens needs the darker shade to keep 4.5:1.
   redLight: '#b91c1c',
-  sky: '#0284c7',
+  // sky-700: sky text on its own tint keeps 4.5:1.
+  sky: '#0369a1',
   purple: '#7c3aed',
   mapBg: '#e5e7eb',
   backdrop: 'rgba(15,23,42,0.45)',

@@ -94,15 +94,13 @@ describe('the inbox', () => {
     const view = showInbox('/crew', false);
     await flush();
     expect(
-      screen.getByLabelText(
-        'Halima Mushi (Mother), 09:55, Amani Mushi · Grade 5, Is the bus late?, 2 unread',
-      ),
+      screen.getByLabelText('Halima Mushi (Mother), About Amani Mushi, Grade 5 · Bus crew, 2 unread'),
     ).toBeTruthy();
     expect(screen.getByText('Amani Mushi · Grade 5')).toBeTruthy();
     expect(screen.getByText('09:55')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.queryByText('Bus crew')).toBeNull();
-    expect(screen.getByLabelText(/^Rehema Said, .*Bus assistant, No messages yet, Colleague$/)).toBeTruthy();
+    expect(screen.getByLabelText('Rehema Said, Bus assistant')).toBeTruthy();
     expect(screen.getByText('Colleague')).toBeTruthy();
     expect(screen.getByText('No messages yet')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'New message to a parent' })).toBeNull();

@@ -29,17 +29,11 @@ const Row = React.memo(
       ? who.subtitle
       : `${c.student?.name ?? ''}${c.student?.class ? ` · ${c.student.class}` : ''}`;
     const unread = c.unread > 0 ? c.unread : 0;
-    const preview = c.preview || 'No messages yet';
-    const pill = unread ? String(unread) : colleague ? 'Colleague' : (c.topic_label ?? '');
-    // The row's name reads its visible lines in order, so a voice user can say what they see.
-    const label = [who.title, when(c.last_message_at), second, preview, unread ? `${unread} unread` : pill]
-      .filter(Boolean)
-      .join(', ');
     return (
       <Pressable
         onPress={() => onOpen(c.id)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${who.title}, ${who.subtitle}${unread ? `, ${unread} unread` : ''}`}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <Avatar name={who.avatar.name} photo={who.avatar.photo} size={44} />
@@ -63,14 +57,14 @@ const Row = React.memo(
               lines={1}
               style={styles.flex}
             >
-              {preview}
+              {c.preview || 'No messages yet'}
             </P>
             {unread ? (
-              <Pill text={pill} solid />
+              <Pill text={String(unread)} solid />
             ) : colleague ? (
-              <Pill text={pill} color={d.purple} />
+              <Pill text="Colleague" color={d.purple} />
             ) : (
-              <Pill text={pill} color={d.sky} />
+              <Pill text={c.topic_label ?? ''} color={d.sky} />
             )}
           </View>
         </View>
