@@ -63,6 +63,9 @@ const config: ExpoConfig = {
       { backgroundColor: '#020617', image: './assets/ruvaro_icon.png', imageWidth: 144 },
     ],
     'expo-font',
+    // Student cards: the QR reader and the NFC reader.
+    ['expo-camera', { cameraPermission: 'Ruvaro uses the camera to read students’ QR cards.' }],
+    ['react-native-nfc-manager', { nfcPermission: 'Ruvaro reads students’ NFC cards.' }],
   ],
   experiments: {
     typedRoutes: true,

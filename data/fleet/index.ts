@@ -3,3 +3,4 @@ export * from './profile';
 export * from './overview';
 export * from './alerts';
 export * from './tick';
+export * from './routes';

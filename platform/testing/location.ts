@@ -13,13 +13,12 @@ const asks = { foreground: 'grant' as Ask, background: 'grant' as Ask };
 const waitingAsks: { kind: 'foreground' | 'background'; resolve: (v: boolean) => void }[] = [];
 const failures: { op: Op; error: Error }[] = [];
 
-/** Every call into the service, in order, by name. */
 /** How the disclosure before background location words this platform's permission step. */
 export const LOCATION_DISCLOSURE = {
   when: 'even when the app is closed or not in use',
   step: 'On the next screen, choose “Allow all the time”.',
 };
-
+/** Every call into the service, in order, by name. */
 export const locationCalls: string[] = [];
 /** Tasks with running updates and the options they were started with. */
 export const startedUpdates = new Map<string, BackgroundUpdateOptions>();

@@ -6,7 +6,9 @@ import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
+import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
+import { fleetRouteRoutes } from './fleetRoutes';
 import { meRoutes } from './me';
 import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
@@ -33,7 +35,9 @@ export const routePlugins: RoutePlugin[] = [
   crewRouteRoutes,
   mileageRoutes,
   meRoutes,
+  fleetRouteRoutes,
   routeRunRoutes,
   attendanceRoutes,
+  fleetRoutes,
   messagingRoutes,
 ];

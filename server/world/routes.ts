@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import type { LngLat } from './events';
 import type { User } from './accounts';
 import type { World } from './index';
 import { channels, publish } from './events';
 import { companyId } from './school';
+import { project } from './geometry';
 import { recordStopChanges, type StopChange } from './stopHistory';
 
 export type TripType = 'pickup' | 'dropoff';
@@ -113,4 +115,82 @@ export function busesOfCrew(world: World, user: User): Set<string> {
   for (const r of runsCrewedBy(world, user)) if (r.bus_uuid) ids.add(r.bus_uuid);
   for (const b of world.fleet.buses) if (b.regular_crew.includes(user.id)) ids.add(b.id);
   return ids;
+}
+
+/** A stop as the stop editor sends it: a uuid for a stop the run has, none for a new one. */
+export type StopInput = { uuid?: string; name: string; location: LngLat; radius: number };
+
+// A stop this close to the driven line, in the line's own order, keeps the road-following line.
+const ON_LINE_M = 75;
+
+function positionText(p: LngLat | null): string | null {
+  return p ? `${p[1].toFixed(6)}, ${p[0].toFixed(6)}` : null;
+}
+
+/** The line through the new stops: the old road line when they still sit on it in order, else straight. */
+function lineThrough(
+  world: World,
+  route: Route,
+  stops: Stop[],
+): { path: LngLat[]; follows: 'roads' | 'straight' } {
+  const placed = stops.filter((s): s is Stop & { location: LngLat } => s.location !== null);
+  if (route.path.length > 1) {
+    const along = placed.map((s) => project(route.path, s.location));
+    const onLine = along.every((p) => p.offset <= ON_LINE_M);
+    const inOrder = along.every((p, i) => i === 0 || p.distance >= along[i - 1].distance);
+    if (onLine && inOrder) return { path: route.path, follows: 'roads' };
+  }
+  const school = world.school.location;
+  const points = placed.map((s) => s.location);
+  return {
+    path: route.trip_type === 'pickup' ? [...points, school] : [school, ...points],
+    follows: 'straight',
+  };
+}
+
+/**
+ * Puts the stop editor's list in place of the run's stops, in the given order: new stops get an
+ * id, changes go to the history, the line is redrawn and the fleet is told. The caller has checked
+ * the version and that every uuid is one of this run's stops.
+ */
+export function editStops(
+  world: World,
+  route: Route,
+  input: StopInput[],
+  by: User,
+): { follows: 'roads' | 'straight' } {
+  const before = new Map(route.stops.map((s, i) => [s.id, { stop: s, place: i + 1 }]));
+  const changes: StopChange[] = [];
+  const next: Stop[] = input.map((s, i) => {
+    const old = s.uuid ? before.get(s.uuid) : undefined;
+    const stop: Stop = {
+      id: old?.stop.id ?? randomUUID(),
+      name: s.name,
+      location: s.location,
+      radius: s.radius,
+    };
+    if (!old) {
+      changes.push({
+        action: 'created',
+        stop: s.name,
+        location: { from: null, to: positionText(s.location) },
+      });
+      return stop;
+    }
+    const change: StopChange = { action: 'updated', stop: s.name };
+    const from = positionText(old.stop.location);
+    const to = positionText(s.location);
+    if (from !== to) change.location = { from, to };
+    if (old.stop.name !== s.name) change.name = { from: old.stop.name, to: s.name };
+    if (old.stop.radius !== s.radius) change.radius = { from: old.stop.radius, to: s.radius };
+    if (old.place !== i + 1) change.order = { from: old.place, to: i + 1 };
+    if (Object.keys(change).length > 2) changes.push(change);
+    return stop;
+  });
+  const kept = new Set(next.map((s) => s.id));
+  for (const s of route.stops) if (!kept.has(s.id)) changes.push({ action: 'deleted', stop: s.name });
+  const line = lineThrough(world, route, next);
+  route.path = line.path;
+  replaceStops(world, route, next, by, changes);
+  return { follows: line.follows };
 }
