@@ -275,16 +275,22 @@ export function Stat({ icon, color = d.amber, label, value, unit, note, onPress 
   );
 }
 
-export type ProgressProps = { value: number; color?: string };
+export type ProgressProps = {
+  value: number;
+  color?: string;
+  /** What the bar measures, for the screen reader (a progress bar must have a name). */
+  label?: string;
+};
 
 /** Thin bar filled to `value` per cent. */
-export function Progress({ value, color = d.amber }: ProgressProps) {
+export function Progress({ value, color = d.amber, label = 'Progress' }: ProgressProps) {
   const v = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
   return (
     <View
       style={styles.track}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(v) }}
     >
       <View testID="progress-fill" style={[styles.fill, { width: `${v}%`, backgroundColor: color }]} />
