@@ -75,6 +75,8 @@ const config: ExpoConfig = {
     pushProjectId: env.RUVARO_PUSH_PROJECT_ID || undefined,
     hasMapsKey: Boolean(env.RUVARO_MAPS_KEY),
     consoleUrl: env.RUVARO_CONSOLE_URL || undefined,
+    tileUrl: env.RUVARO_TILE_URL || undefined,
+    tileAttribution: env.RUVARO_TILE_ATTRIBUTION || undefined,
     eas: env.RUVARO_PUSH_PROJECT_ID ? { projectId: env.RUVARO_PUSH_PROJECT_ID } : undefined,
   },
 };
