@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { todayOnRun, todayRecord } from '../server/world/attendance';
+import { PARENT } from '../server/seed';
+import { createSession, findUser } from '../server/world/accounts';
+import { todayOnRun } from '../server/world/attendance';
 import { routeById } from '../server/world/routes';
 import { fullName, ridersOf } from '../server/world/students';
 import { test } from './harness';
@@ -51,6 +53,7 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   context,
   app,
   artifacts,
+  baseUrl,
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(FAR);
@@ -113,10 +116,16 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
       }
     }
     if (i === 1) {
-      // The stand-in now tells Amani's parent that Amani is on the bus.
+      // Amani's parent now reads Amani as on the bus in the stand-in's answer.
+      const parent = await page.request.get(`${baseUrl}/int/v1/school-bus/me/children`, {
+        headers: {
+          Authorization: `Bearer ${createSession(app.state, findUser(app.state, PARENT)!, 'e2e').token}`,
+        },
+      });
+      const children = (await parent.json()) as { meta: { today: Record<string, { status: string }> } };
       assert(
-        todayRecord(app.state, AMANI)?.status === 'BOARDED',
-        `the stand-in has Amani as ${todayRecord(app.state, AMANI)?.status ?? 'not recorded'}`,
+        children.meta.today[AMANI]?.status === 'BOARDED',
+        `the parent's children answer has Amani as ${JSON.stringify(children.meta.today[AMANI] ?? null)}`,
       );
     }
     // Everyone of the stop has a mark: the roster now lists the next stop's riders.
