@@ -234,11 +234,13 @@ export type SearchFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
+  /** What a screen reader calls the field; the placeholder when not given. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
 };
 
-/** A one-line search input with the search icon; the placeholder is also its label. */
-export function SearchField({ value, onChangeText, placeholder, style }: SearchFieldProps) {
+/** A one-line search input with the search icon; the placeholder is also its label unless given one. */
+export function SearchField({ value, onChangeText, placeholder, label, style }: SearchFieldProps) {
   return (
     <View style={[styles.search, style]}>
       <Icon name={I.search} size={16} color={d.muted} />
@@ -246,7 +248,7 @@ export function SearchField({ value, onChangeText, placeholder, style }: SearchF
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        accessibilityLabel={placeholder}
+        accessibilityLabel={label ?? placeholder}
         placeholderTextColor={d.faint}
         cursorColor={d.amber}
         selectionColor={d.amber}
