@@ -419,9 +419,12 @@ describe('usePaged', () => {
     net.on(`${SB}/inbox?page=2&per_page=10`, answer);
     const { result } = renderHook(() => usePaged<{ id: string }>('inbox'));
     await settle();
-    const p = act(() => result.current.loadMore());
+    let p!: Promise<void>;
+    act(() => {
+      p = result.current.loadMore();
+    });
     await settle(3000);
-    await p;
+    await act(() => p);
     expect(result.current).toMatchObject({ moreError: message, loadingMore: false, more: true, error: null });
     expect(ids(result.current.items)).toEqual(['a']);
   });

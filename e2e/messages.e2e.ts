@@ -227,7 +227,7 @@ test('the 120-message thread loads older pages as it is scrolled up', async ({ p
   }
 });
 
-test('bad input: blank text, a 6 MB photo, a page dressed as a photo, and sending without a connection', async ({
+test('bad input: blank text, a 6 MB photo, a file of another type, a page dressed as a photo, and sending without a connection', async ({
   page,
   context,
   app,
@@ -247,6 +247,15 @@ test('bad input: blank text, a 6 MB photo, a page dressed as a photo, and sendin
   await choose('huge.png', 'image/png', Buffer.concat([demoPng(), Buffer.alloc(6 * 1024 * 1024)]));
   await see(page, 'Could not attach. Files can be up to 5 MB.');
   await notSee(page, 'huge.png');
+
+  await button(page, 'Attach a photo or PDF').click();
+  const [pdfChooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, 'Choose a PDF').click(),
+  ]);
+  await pdfChooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await see(page, 'Could not attach. Only photos (JPEG or PNG) and PDFs can be sent.');
+  await notSee(page, 'notes.txt');
 
   const before = messagesOf(app.state, CREW_CHAT).length;
   await choose('bus.png', 'image/png', Buffer.from('<!doctype html><script>alert(1)</script>'));

@@ -9,5 +9,7 @@ export function Chat() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   const one = Array.isArray(id) ? id[0] : id;
   if (!isUuid(one)) return <NotFound text="This conversation could not be found." />;
-  return <Thread id={one} />;
+  // The area's tabs keep this screen mounted: another conversation starts from a fresh screen,
+  // without the text typed or the sheet opened for the last one.
+  return <Thread key={one} id={one} />;
 }

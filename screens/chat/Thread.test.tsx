@@ -246,3 +246,23 @@ test('a failed first load shows the error with TRY AGAIN, which loads again', as
   });
   expect(screen.getByLabelText('Juma Hassan: message 1')).toBeTruthy();
 });
+
+test('opening another conversation on the same screen starts with an empty composer', async () => {
+  const OTHER = '3f0c9a52-6d1e-4b7a-9c3e-2a1b0c9d8e09';
+  net.on(
+    `${SB}/conversations/${OTHER}/messages`,
+    json(200, {
+      data: [],
+      meta: { conversation: { ...conversation, id: OTHER }, more: false, uploads: true },
+    }),
+    'GET',
+  );
+  await show([msg(1)]);
+  fireEvent.changeText(screen.getByLabelText('Message'), 'Half a thought');
+  act(() => jest.requireActual('expo-router').router.setParams({ id: OTHER }));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  expect(screen.getByLabelText('Message').props.value).toBe('');
+  expect(screen.queryByLabelText('Juma Hassan: message 1')).toBeNull();
+});

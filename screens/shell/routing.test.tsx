@@ -11,6 +11,7 @@ import StaffLayout from '../../app/staff/_layout';
 import StaffAccount from '../../app/staff/account';
 import StaffFleet from '../../app/staff/fleet';
 import { registerForPush } from '../../core/push';
+import { installFakeFetch, json } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
 
 // A tiny store, so a test can finish the session restore while the screens stay mounted.
@@ -41,6 +42,17 @@ jest.mock('../../data/fleet', () => ({
     stale: false,
   }),
 }));
+
+// Screens under the layouts read the backend: every read answers at once with nothing, and
+// each test lets those answers land inside act before it looks.
+beforeEach(() => {
+  installFakeFetch().on(/.*/, json(200, { data: [], meta: {} }));
+});
+
+async function settle() {
+  // A few turns of the promise queue carry a read from request to drawn answer.
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
 
 function stub(text: string) {
   return function Stub() {
@@ -136,18 +148,20 @@ describe('the area layouts', () => {
     ['/parent/account', []],
     ['/staff/fleet', ['parent']],
     ['/staff/fleet', ['driver', 'bus-assistant']],
-  ])('%s sends roles %j back to the start', (path, roles) => {
+  ])('%s sends roles %j back to the start', async (path, roles) => {
     mockAuth.current = fakeAuth(roles ? signedInAs(roles) : {});
     const view = renderRouter(routes, { initialUrl: path });
+    await settle();
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('Start')).toBeTruthy();
   });
 
   test.each(['/crew/mileage', '/parent/account', '/staff/account'])(
     'an opened link to %s waits for the stored session and then shows its screen',
-    (path) => {
+    async (path) => {
       mockAuth.current = fakeAuth({ loading: true });
       const view = renderRouter({ ...routes, 'crew/mileage': stub('Mileage screen') }, { initialUrl: path });
+      await settle();
       expect(view.getPathname()).toBe(path);
       expect(screen.queryByText('Start')).toBeNull();
 
@@ -160,6 +174,7 @@ describe('the area layouts', () => {
         mockAuth.current = fakeAuth(signedInAs(roles, 'Amina Said'));
         mockAuth.listeners.forEach((l) => l());
       });
+      await settle();
       expect(view.getPathname()).toBe(path);
       expect(screen.getByText(path === '/crew/mileage' ? 'Mileage screen' : 'Amina Said')).toBeTruthy();
     },
@@ -174,9 +189,10 @@ describe('the area layouts', () => {
     ['/staff/account', ['school-staff'], 'School staff'],
   ])(
     '%s admits roles %j under the school header "%s" with the name and sign-out',
-    (path, roles, subtitle) => {
+    async (path, roles, subtitle) => {
       mockAuth.current = fakeAuth(signedInAs(roles, 'Amina Said'));
       const view = renderRouter(routes, { initialUrl: path });
+      await settle();
       expect(view.getPathname()).toBe(path);
       expect(screen.getByText('MBEZI BEACH SCHOOL')).toBeTruthy();
       // The account screen names the roles too; the header is the first.
@@ -191,11 +207,12 @@ describe('the area layouts', () => {
     ['/parent/account', ['parent'], 1],
     ['/parent/account', ['student'], 0],
     ['/staff/fleet', ['parent'], 0],
-  ])('entering %s with roles %j registers for push %d time(s)', (path, roles, times) => {
+  ])('entering %s with roles %j registers for push %d time(s)', async (path, roles, times) => {
     const register = registerForPush as jest.Mock;
     register.mockClear();
     mockAuth.current = fakeAuth(signedInAs(roles));
     renderRouter(routes, { initialUrl: path });
+    await settle();
     expect(register).toHaveBeenCalledTimes(times);
   });
 });

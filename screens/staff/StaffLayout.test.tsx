@@ -11,8 +11,23 @@ import { deferred, installFakeFetch, json, type FakeFetch } from '../../testing/
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { StaffLayout } from './StaffLayout';
 
-const mockAuth = { current: fakeAuth() as AuthValue };
-jest.mock('../../core/session', () => ({ useAuth: () => mockAuth.current }));
+// A tiny store, so a test can finish the session restore while the screens stay mounted.
+const mockAuth = {
+  current: fakeAuth() as AuthValue,
+  listeners: new Set<() => void>(),
+  set(v: AuthValue) {
+    this.current = v;
+    for (const l of this.listeners) l();
+  },
+};
+jest.mock('../../core/session', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (l: () => void) => {
+    mockAuth.listeners.add(l);
+    return () => mockAuth.listeners.delete(l);
+  };
+  return { useAuth: () => useSyncExternalStore(subscribe, () => mockAuth.current) };
+});
 jest.mock('../../core/push', () => ({ registerForPush: jest.fn(async () => null) }));
 jest.mock('../../core/realtime', () => jest.requireActual('../../testing/realtime').fakeRealtime());
 jest.mock('../../core/brand', () => ({
@@ -49,6 +64,7 @@ beforeEach(() => {
   net = installFakeFetch();
   net.on(`${SB}/conversations/delivered`, json(200, { meta: { unread: 0 } }));
   setCacheScope('u-1');
+  mockAuth.listeners.clear();
   mockAuth.current = fakeAuth(signedInAs(['school-staff'], 'Zawadi Mrema'));
 });
 
@@ -119,6 +135,19 @@ test('when the profile arrives as an officer, the fleet tabs appear and "/staff"
   expect(view.getPathname()).toBe('/staff');
   expect(screen.getByText('Messages screen')).toBeTruthy();
 });
+
+test.each(['/staff/alerts', '/staff/account'])(
+  'an officer whose page opens at %s stays there once the stored session is restored',
+  async (path) => {
+    net.on(PROFILE, json(200, { data: { transport_officer: true } }));
+    mockAuth.current = fakeAuth({ loading: true });
+    const view = renderRouter(routes, { initialUrl: path });
+    await act(async () => mockAuth.set(fakeAuth(signedInAs(['school-staff'], 'Zawadi Mrema'))));
+    await waitFor(() => expect(tabsShown()).toContain('Fleet'));
+    await act(async () => {});
+    expect(view.getPathname()).toBe(path);
+  },
+);
 
 test('an officer who opens another staff screen is not moved', async () => {
   net.on(PROFILE, json(200, { data: { transport_officer: true } }));

@@ -1,5 +1,5 @@
-import { Redirect, router, Tabs, usePathname } from 'expo-router';
-import React, { useEffect, useRef } from 'react';
+import { Redirect, router, Tabs } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { registerForPush } from '../../core/push';
@@ -58,7 +58,9 @@ export function StaffLayout() {
   const profile = useStaffProfile(admitted);
   const officer = admitted && isTransportOfficer(profile.data);
   const userId = user?.id;
-  const pathname = usePathname();
+  // The tab on screen, as the navigator reports it: on a page load the address passes through
+  // "/staff" while the session is restored, which is not where the user is going.
+  const [shownTab, setShownTab] = useState<string | null>(null);
   const unread = useUnread();
 
   // Every start of the area registers again; the server takes the same token twice.
@@ -69,10 +71,14 @@ export function StaffLayout() {
   // The office lands on the dashboard once; a later visit to the messages stays there.
   const landed = useRef(false);
   useEffect(() => {
-    if (!officer || landed.current) return;
+    if (!officer || landed.current || shownTab === null) return;
     landed.current = true;
-    if (pathname === '/staff') router.replace('/staff/fleet');
-  }, [officer, pathname]);
+    if (shownTab === 'index') router.replace('/staff/fleet');
+  }, [officer, shownTab]);
+  const listeners = useCallback(
+    ({ route }: { route: { name: string } }) => ({ focus: () => setShownTab(route.name) }),
+    [],
+  );
 
   // An opened link waits for the stored session instead of losing its way to the start.
   if (loading) return <View style={styles.waiting} />;
@@ -84,6 +90,7 @@ export function StaffLayout() {
     <Tabs
       // Back goes through the tabs in the order they were visited.
       backBehavior="history"
+      screenListeners={listeners}
       screenOptions={{
         ...darkTabs,
         header: () => <BrandHeader subtitle={subtitle} />,

@@ -6,6 +6,7 @@ import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
 import { crewRouteRoutes } from './crewRoutes';
+import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
 import { fleetRouteRoutes } from './fleetRoutes';
 import { meRoutes } from './me';
@@ -37,5 +38,6 @@ export const routePlugins: RoutePlugin[] = [
   fleetRouteRoutes,
   routeRunRoutes,
   attendanceRoutes,
+  fleetRoutes,
   messagingRoutes,
 ];

@@ -7,6 +7,7 @@ import type { Bus } from '../world/fleet';
 import type { World } from '../world';
 import type { Route, Stop } from '../world/routes';
 import type { Student } from '../world/students';
+import { fleetBusesSetting, scaleFleet } from './fleetScale';
 import { seedMessaging } from './messaging';
 import { seedRecords } from './records';
 
@@ -275,4 +276,6 @@ export function seedWorld(world: World): void {
   world.students.students = demoStudents(world.routes.routes);
   seedMessaging(world);
   seedRecords(world);
+  const fleet = fleetBusesSetting();
+  if (fleet !== null) scaleFleet(world, fleet);
 }
