@@ -43,6 +43,7 @@ export function Chips<V extends string | number>({ options, value, onChange }: C
             onPress={() => onChange(v)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={label}
             style={({ pressed }) => [styles.chip, selected && styles.chipOn, pressed && styles.chipPressed]}
           >
@@ -73,6 +74,7 @@ export function Segmented<V extends string | number>({ options, value, onChange 
             onPress={() => onChange(v)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={label}
             style={({ pressed }) => [
               styles.segment,
