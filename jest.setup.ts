@@ -36,6 +36,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+// Gestures need their native module mocked; the library ships the mock.
+require('react-native-gesture-handler/jestSetup');
 
 beforeEach(() => {
   resetSecureStore();

@@ -256,36 +256,6 @@ export function StopEditor({ id }: { id: string }) {
     },
   });
   const e = useStopEditor(id, camera);
-  const scrollRef = useAnimatedRef<Animated.ScrollView>();
-  const scrollOffset = useScrollOffset(scrollRef);
-  const { setDragging, moveStop, tapStop } = e;
-  const onDragChange = useCallback((on: boolean) => setDragging(on), [setDragging]);
-
-  const q = e.search.trim().toLowerCase();
-  const count = e.working.length;
-  const reorderable = !q && count >= 2;
-  const selectedKey = e.selected?.key ?? null;
-  const backend = e.backend;
-  const renderRow = useCallback(
-    (s: StopEdit, index: number, held: boolean) => {
-      const at = e.working.indexOf(s);
-      return (
-        <StopCard
-          stop={s}
-          index={index}
-          held={held}
-          selected={s.key === selectedKey}
-          movedBy={s.uuid ? moved(backend, s) : null}
-          reorderable={reorderable}
-          onSelect={tapStop}
-          onMove={moveStop}
-          count={count}
-          at={at}
-        />
-      );
-    },
-    [backend, count, e.working, moveStop, reorderable, selectedKey, tapStop],
-  );
 
   if (!e.route) {
     return (
@@ -298,8 +268,43 @@ export function StopEditor({ id }: { id: string }) {
       </View>
     );
   }
+  return <EditorPage e={e} id={id} mapRef={mapRef} />;
+}
 
-  const route = e.route;
+type PageProps = { e: StopEditorState; id: string; mapRef: React.RefObject<MapViewHandle | null> };
+
+function EditorPage({ e, id, mapRef }: PageProps) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const scrollRef = useAnimatedRef<Animated.ScrollView>();
+  const scrollOffset = useScrollOffset(scrollRef);
+  const { setDragging, moveStop, tapStop } = e;
+  const onDragChange = useCallback((on: boolean) => setDragging(on), [setDragging]);
+
+  const q = e.search.trim().toLowerCase();
+  const count = e.working.length;
+  const reorderable = !q && count >= 2;
+  const selectedKey = e.selected?.key ?? null;
+  const backend = e.backend;
+  const working = e.working;
+  const renderRow = useCallback(
+    (s: StopEdit, index: number, held: boolean) => (
+      <StopCard
+        stop={s}
+        index={index}
+        held={held}
+        selected={s.key === selectedKey}
+        movedBy={s.uuid ? moved(backend, s) : null}
+        reorderable={reorderable}
+        onSelect={tapStop}
+        onMove={moveStop}
+        count={count}
+        at={working.indexOf(s)}
+      />
+    ),
+    [backend, count, working, moveStop, reorderable, selectedKey, tapStop],
+  );
+
+  const route = e.route!;
   const sel = e.selected;
   const n = e.changes.length;
   const status = sel ? statusOf(e, sel) : null;
