@@ -14,6 +14,8 @@ import { resetNotifications } from './platform/testing/notifications';
 import { resetPickers } from './platform/testing/pickers';
 import { resetNfc } from './platform/testing/nfc';
 import { resetCamera } from './platform/testing/camera';
+// Gestures need their native module mocked; the library ships the mock.
+import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
 jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));
@@ -36,8 +38,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-// Gestures need their native module mocked; the library ships the mock.
-require('react-native-gesture-handler/jestSetup');
 
 beforeEach(() => {
   resetSecureStore();

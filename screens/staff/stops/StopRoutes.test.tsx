@@ -73,7 +73,7 @@ describe('the stop routes screen', () => {
 
   test('lists the routes with their figures and opens the editor of the one tapped', async () => {
     const at = new Date(Date.now() - 3600_000).toISOString();
-    show([
+    const view = show([
       route({ stops_updated_at: at }),
       route({
         id: 'r2d',
@@ -95,7 +95,7 @@ describe('the stop routes screen', () => {
 
     fireEvent.press(screen.getByLabelText('All routes'));
     fireEvent.press(screen.getByLabelText('Route R1'));
-    await waitFor(() => expect(screen).toHavePathname(`/staff/stops/${R1}`));
+    await waitFor(() => expect(view.getPathname()).toBe(`/staff/stops/${R1}`));
   });
 
   test('the empty texts tell an empty fleet from a search that finds nothing', async () => {
