@@ -63,6 +63,9 @@ const config: ExpoConfig = {
       { backgroundColor: '#020617', image: './assets/ruvaro_icon.png', imageWidth: 144 },
     ],
     'expo-font',
+    // Student cards: the QR reader and the NFC reader.
+    ['expo-camera', { cameraPermission: 'Ruvaro uses the camera to read students’ QR cards.' }],
+    ['react-native-nfc-manager', { nfcPermission: 'Ruvaro reads students’ NFC cards.' }],
   ],
   experiments: {
     typedRoutes: true,
@@ -72,6 +75,8 @@ const config: ExpoConfig = {
     pushProjectId: env.RUVARO_PUSH_PROJECT_ID || undefined,
     hasMapsKey: Boolean(env.RUVARO_MAPS_KEY),
     consoleUrl: env.RUVARO_CONSOLE_URL || undefined,
+    tileUrl: env.RUVARO_TILE_URL || undefined,
+    tileAttribution: env.RUVARO_TILE_ATTRIBUTION || undefined,
     eas: env.RUVARO_PUSH_PROJECT_ID ? { projectId: env.RUVARO_PUSH_PROJECT_ID } : undefined,
   },
 };

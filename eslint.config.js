@@ -19,6 +19,8 @@ const deviceModules = [
   '@react-native-async-storage/async-storage',
   'react-native-nfc-manager',
   'react-native-maps',
+  'leaflet',
+  'react-leaflet',
 ].map((name) => ({ name, message: 'Import device modules through platform/ adapters.' }));
 
 module.exports = defineConfig([

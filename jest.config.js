@@ -1,5 +1,20 @@
 // Two projects: the app under jest-expo, and the stand-in backend under plain Node.
 const expoPreset = require('jest-expo/jest-preset');
+const webPreset = require('jest-expo/web/jest-preset');
+
+// jest-expo's web preset drops the Expo Babel preset from its transform: put it back, for the web.
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const webTransform = {
+  ...webPreset.transform,
+  '\\.[jt]sx?$': [
+    babelJest,
+    {
+      ...babelOptions,
+      caller: { ...babelOptions.caller, platform: 'web' },
+      plugins: [require.resolve('./testing/dynamicImport.babel.js')],
+    },
+  ],
+};
 
 const allow = [
   '.pnpm',
@@ -27,6 +42,22 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
       ],
       testMatch: ['<rootDir>/{app,core,platform,tracking,data,ui,screens,testing}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.'],
+    },
+    {
+      // The browser adapters that draw into the page (the Leaflet map), under
+      // react-native-web in jsdom.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      transform: webTransform,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.web.ts'],
+      // Leaflet's marker picture is an asset like the app's own.
+      transformIgnorePatterns: [`/node_modules/(?!(${[...allow, 'leaflet/dist/images'].join('|')}))`],
+      moduleNameMapper: {
+        '^react-native$': 'react-native-web',
+        '\\.css$': '<rootDir>/testing/styleStub.js',
+      },
+      testMatch: ['<rootDir>/platform/**/*.dom.test.{ts,tsx}'],
     },
     {
       displayName: 'server',

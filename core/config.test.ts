@@ -63,3 +63,28 @@ test.each([
     expect((await load()).CONSOLE_ADDRESS).toBe(expected);
   },
 );
+
+describe('map tiles', () => {
+  const osm = 'https://tile.example.org/{z}/{x}/{y}.png';
+
+  test('without a tile address the browser map draws no tiles', () => {
+    setBuildConstants({ tileUrl: undefined, tileAttribution: '© Someone' });
+    expect(load().TILE_SOURCE).toBeNull();
+  });
+
+  test('a tile template comes with its attribution, or an empty one', () => {
+    setBuildConstants({ tileUrl: osm, tileAttribution: '© Map makers' });
+    expect(load().TILE_SOURCE).toEqual({ url: osm, attribution: '© Map makers' });
+    setBuildConstants({ tileAttribution: undefined });
+    expect(load().TILE_SOURCE).toEqual({ url: osm, attribution: '' });
+  });
+
+  test.each([
+    ['over plain http', 'http://tile.example.org/{z}/{x}/{y}.png'],
+    ['without the tile place', 'https://tile.example.org/tile.png'],
+    ['without the zoom', 'https://tile.example.org/{x}/{y}.png'],
+  ])('loading stops for a tile address %s', (_name, tileUrl) => {
+    setBuildConstants({ tileUrl });
+    expect(load).toThrow(`tileUrl must be an https:// template with {z}, {x} and {y} (got ${tileUrl}).`);
+  });
+});

@@ -25,6 +25,21 @@ export const PUSH_PROJECT_ID: string | undefined = build.pushProjectId;
 
 export const HAS_MAPS_KEY: boolean = build.hasMapsKey;
 
+export type TileSource = { url: string; attribution: string };
+
+function tileSource(url: string | undefined, attribution: string | undefined): TileSource | null {
+  if (!url) return null;
+  // A page served over https may not load tiles over http, and a template
+  // without the tile's place in it would draw one picture everywhere.
+  if (!url.startsWith('https://') || !['{z}', '{x}', '{y}'].every((p) => url.includes(p))) {
+    throw new Error(`tileUrl must be an https:// template with {z}, {x} and {y} (got ${url}).`);
+  }
+  return { url, attribution: attribution ?? '' };
+}
+
+/** Raster tiles of the browser map; without them it draws a plain background. */
+export const TILE_SOURCE: TileSource | null = tileSource(build.tileUrl, build.tileAttribution);
+
 function consoleAddress(): string {
   if (build.consoleUrl) return build.consoleUrl.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
   const host = /^https:\/\/([^/?#]+)/.exec(API_URL)?.[1] ?? '';

@@ -1,14 +1,15 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SIMULATOR_PATH } from '../server/routes/simulatorControl';
-import { BUS_07, R1 } from '../server/seed';
+import { BUS_07, BUS_11, R1 } from '../server/seed';
 import { findUserByEmail } from '../server/world/accounts';
 import { alertsSince } from '../server/world/alerts';
 import { recordPositions } from '../server/world/fleet';
 import type { World } from '../server/world';
 import { routeById } from '../server/world/routes';
 import { arriveAtStop, campusMove, openTrip, startTrip } from '../server/world/trips';
-import { Pending, test } from './harness';
+import { test } from './harness';
+import { mapShown, markerPlaces, markerReaches } from './maps';
 import {
   assert,
   atPath,
@@ -22,11 +23,10 @@ import {
 } from './support';
 
 const OFFICER = 'officer@demo.school';
-const NO_MAP = 'The map is not available in this build yet. Every bus is listed below.';
 const TEACHER = 'teacher@demo.school';
 
 /** BUS 07 on R1, reporting a position now, as the simulator or the driver's phone would. */
-function drive(world: World, at: { latitude: number; longitude: number }, speed = 32) {
+function drive(world: World, at: { latitude: number; longitude: number }, speed: number) {
   const route = routeById(world, R1)!;
   startTrip(world, route, BUS_07, null);
   recordPositions(world, BUS_07, R1, [
@@ -34,11 +34,14 @@ function drive(world: World, at: { latitude: number; longitude: number }, speed 
   ]);
 }
 
-/** Where the bus marker is drawn on the page. */
-async function markerBox(page: Page, busId: string) {
-  const marker = page.locator(`[data-testid="bus-marker-${busId}"]`).first();
-  await marker.waitFor({ state: 'attached' });
-  return marker.boundingBox();
+// Two markers that stand still give the map's scale to read a moving bus against.
+const SCHOOL_PIN = 'Msasani Peninsula School';
+const SINZA = { latitude: -6.7766, longitude: 39.2196 };
+const MIKOCHENI = { latitude: -6.7681, longitude: 39.2478 };
+const MWENGE = { latitude: -6.7713, longitude: 39.2301 };
+
+function schoolPlace(world: World) {
+  return { latitude: world.school.location[1], longitude: world.school.location[0] };
 }
 
 /** The chip of a bus in the strip under the map. */
@@ -82,16 +85,12 @@ test('the officer watches the simulated buses of the morning runs drive on the f
         .allInnerTexts()
         .then((t) => t.join(' | '));
     const first = await progress();
-    const mapShown = (await page.getByText(NO_MAP, { exact: true }).count()) === 0;
-    const before = mapShown ? await markerBox(page, BUS_07) : null;
+    await mapShown(page);
+    const before = (await markerPlaces(page)).get('BUS 07');
+    assert(before, 'BUS 07 is not on the map');
     await until(async () => (await progress()) !== first, `the runs stayed at ${first}`, 45_000);
-    if (before) {
-      const after = await markerBox(page, BUS_07);
-      assert(
-        after && Math.abs(after.x - before.x) + Math.abs(after.y - before.y) > 5,
-        'BUS 07 did not move on the map',
-      );
-    }
+    const after = (await markerPlaces(page)).get('BUS 07');
+    assert(after && Math.hypot(after.x - before.x, after.y - before.y) > 5, 'BUS 07 did not move on the map');
   } finally {
     await simulate(page, { action: 'pause' });
   }
@@ -102,7 +101,12 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
   app,
   artifacts,
 }) => {
-  drive(app.state, { latitude: -6.7681, longitude: 39.2478 }, 28);
+  const world = app.state;
+  // BUS 11 stands at Sinza, BUS 07 drives R1.
+  recordPositions(world, BUS_11, null, [
+    { ...SINZA, speed: 0, heading: 0, recorded_at: new Date(world.clock.now()).toISOString() },
+  ]);
+  drive(world, MIKOCHENI, 28);
   await openFleet(page);
   await see(page, "Today's runs");
   await see(page, 'On the road');
@@ -116,36 +120,34 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
     async () => (await chip(page, 'BUS 07').innerText()).includes('28 km/h'),
     'BUS 07 did not show its speed',
   );
+  await mapShown(page);
+  const still: [string, { latitude: number; longitude: number }][] = [
+    [SCHOOL_PIN, schoolPlace(world)],
+    ['BUS 11', SINZA],
+  ];
+  await markerReaches(page, 'BUS 07', MIKOCHENI, still);
   await page.screenshot({ path: path.join(artifacts, 'fleet-dashboard.png'), fullPage: true });
-  const mapShown = (await page.getByText(NO_MAP, { exact: true }).count()) === 0;
-  const before = mapShown ? await markerBox(page, BUS_07) : null;
-  if (mapShown) assert(before, 'the marker of BUS 07 is not drawn');
 
-  // A new position reaches the page over the company channel, without a reload.
+  // A new position reaches the page over the company channel and glides the marker, without a
+  // reload of the overview.
   const loads: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/fleet/overview')) loads.push(r.url());
   });
-  drive(app.state, { latitude: -6.7713, longitude: 39.2301 }, 41);
+  const reloads = () => loads.length;
+  drive(world, MWENGE, 41);
   await until(
     async () => (await chip(page, 'BUS 07').innerText()).includes('41 km/h'),
     'the bus chip did not follow the new position',
   );
-  const reloads = () => loads.length;
+  await markerReaches(page, 'BUS 07', MWENGE, still);
   assert(reloads() === 0, `the position reloaded the overview (${reloads()} loads)`);
-  if (before) {
-    await until(async () => {
-      const now = await markerBox(page, BUS_07);
-      return !!now && Math.abs(now.x - before.x) + Math.abs(now.y - before.y) > 5;
-    }, 'the bus marker did not move on the map');
-  }
 
   // The bus reaches the school: the campus event brings a fresh overview with the run's progress.
-  const world = app.state;
   const route = routeById(world, R1)!;
   const trip = openTrip(world, R1)!;
   for (const stop of route.stops) arriveAtStop(world, trip, stop);
-  drive(world, { latitude: world.school.location[1], longitude: world.school.location[0] }, 0);
+  drive(world, schoolPlace(world), 0);
   campusMove(world, BUS_07, R1, true);
   await see(page, 'Stops 4/4');
   await see(page, '1 at school now');
@@ -154,7 +156,18 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
     'the bus chip does not say the bus is at school',
   );
   assert(reloads() === 1, `the campus event brought ${reloads()} loads of the overview, not one`);
-  if (!before) throw new Pending('this build draws no map in the browser; the bus strip and runs followed');
+
+  // The full-screen map shows the same buses; a tapped marker floats its card over it.
+  await page.getByRole('link', { name: 'Full screen map', exact: true }).click();
+  await button(page, 'Close the map').waitFor();
+  // The marker's element is the point the drawing hangs from; the full-screen map is the last.
+  await page.locator('.leaflet-marker-icon[aria-label="BUS 11"]').last().dispatchEvent('click');
+  await see(page, 'Bus BUS 11');
+  await see(page, 'R2 · Sinza – Msasani');
+  await button(page, 'Call Peter').waitFor();
+  await page.screenshot({ path: path.join(artifacts, 'fleet-full-map.png') });
+  await button(page, 'Close the map').click();
+  await see(page, 'Bus BUS 11');
 });
 
 test('a driver’s SOS in another browser shows the panic banner on the fleet dashboard within 2 s; its alert is marked read by a tap', async ({

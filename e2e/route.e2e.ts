@@ -4,6 +4,7 @@ import { todayOnRun, todayRecord } from '../server/world/attendance';
 import { routeById } from '../server/world/routes';
 import { fullName, ridersOf } from '../server/world/students';
 import { test } from './harness';
+import { checkDrawnAt, mapShown, markerPlaces, markerReaches, type Place } from './maps';
 import { assert, atPath, button, see, signInWithPhone, until } from './support';
 
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
@@ -28,63 +29,6 @@ async function bannerMetres(page: Page): Promise<number | null> {
   const m = /in (\d+(?:\.\d)?) (m|km)$/.exec((await line.first().textContent()) ?? '');
   if (!m) return null;
   return m[2] === 'km' ? Number(m[1]) * 1000 : Number(m[1]);
-}
-
-/**
- * The centre of what the map draws for a marker (its picture, or the drawing inside it), by the
- * marker's role and label; null when it is not drawn.
- */
-async function centre(page: Page, role: 'button' | 'img', name: string) {
-  return page.evaluate(
-    ([r, n]) => {
-      for (const el of document.querySelectorAll(`[role="${r}"][aria-label="${CSS.escape(n)}"]`)) {
-        for (const e of [el, ...el.querySelectorAll('*')]) {
-          const b = e.getBoundingClientRect();
-          const seen =
-            getComputedStyle(e).visibility !== 'hidden' && Number(getComputedStyle(el).opacity) > 0;
-          if (b.width > 0 && b.height > 0 && seen) return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-        }
-      }
-      return null;
-    },
-    [role, name] as const,
-  );
-}
-
-/**
- * The map shows the four stops as pins and the bus where the phone is, east of the first stop,
- * and the bus moves when the phone does; a build without a map says so instead.
- */
-async function checkMap(page: Page) {
-  const noMap = page.getByText(
-    'The map is not available in this build yet. Directions above are still live.',
-  );
-  if ((await noMap.count()) > 0) {
-    await see(page, 'The map is not available in this build yet. Directions above are still live.');
-    return;
-  }
-  for (const stop of ['Mikocheni B', 'Mwenge', 'Kawe Beach', 'Msasani Peninsula School']) {
-    await until(
-      async () => (await centre(page, 'button', stop)) !== null,
-      `the stop ${stop} has no pin on the map`,
-    );
-  }
-  const first = (await centre(page, 'button', 'Mikocheni B'))!;
-  const mwenge = (await centre(page, 'button', 'Mwenge'))!;
-  // Mwenge lies west of Mikocheni B, the bus east of it.
-  assert(mwenge.x < first.x, 'Mwenge is not drawn west of Mikocheni B');
-  // The bus glides in from where it was parked; it comes to rest east of the first stop.
-  let bus: { x: number; y: number } | null = null;
-  await until(async () => {
-    bus = await centre(page, 'img', 'BUS 07');
-    return bus !== null && bus.x > first.x && Math.abs(bus.y - first.y) < 20;
-  }, 'the bus did not come to rest just east of the first stop');
-  const rest = bus!;
-  await page.context().setGeolocation({ latitude: -6.7681, longitude: 39.2486 });
-  await until(async () => {
-    const now = await centre(page, 'img', 'BUS 07');
-    return now !== null && now.x < rest.x - 1;
-  }, 'the bus marker did not move west with the phone');
 }
 
 /** Presses one of a rider's status buttons in the roster; the counts above show when it is recorded. */
@@ -113,6 +57,13 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   await see(page, 'BUS 07 · 5 students · 4 stops');
   await see(page, 'Stop 1 of 4');
   await see(page, 'Not reached yet · 3 to pick up');
+  // The map: every stop's pin where the stop is, on one map projection.
+  await mapShown(page);
+  const stops: [string, Place][] = routeById(app.state, R1)!.stops.map((st) => [
+    st.name,
+    { latitude: st.location![1], longitude: st.location![0] },
+  ]);
+  checkDrawnAt(await markerPlaces(page), stops);
 
   // The watch reports only a change of position; the road is asked for at the first fix.
   await context.setGeolocation(NEARER);
@@ -123,13 +74,17 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
     15_000,
   );
   await see(page, 'Arrive at Mikocheni B');
-  await context.setGeolocation({ latitude: -6.7681, longitude: 39.2495 });
+  await markerReaches(page, 'BUS 07', NEARER, stops);
+  // A new position glides the bus marker there; the pins stay where they are.
+  const closer = { latitude: -6.7681, longitude: 39.2495 };
+  await context.setGeolocation(closer);
+  await markerReaches(page, 'BUS 07', closer, stops);
+  checkDrawnAt(await markerPlaces(page), stops);
   await until(async () => {
     const now = await bannerMetres(page);
     return now !== null && now < first!;
   }, `the maneuver's distance did not fall from ${first} m as the bus moved`);
   await page.screenshot({ path: path.join(artifacts, 'route-run.png'), fullPage: true });
-  await checkMap(page);
 
   // Stop 1: two on the bus, one absent, through the roster.
   await button(page, 'Check in 3 students').click();

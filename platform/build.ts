@@ -7,6 +7,10 @@ export type BuildConstants = {
   hasMapsKey: boolean;
   /** Web-console address shown to users without a known role. */
   consoleUrl: string | undefined;
+  /** Raster tile address template for the browser map, unchecked. */
+  tileUrl: string | undefined;
+  /** Attribution of those tiles, as HTML. */
+  tileAttribution: string | undefined;
 };
 
 function text(v: unknown): string | undefined {
@@ -20,5 +24,7 @@ export function readBuildConstants(): BuildConstants {
     pushProjectId: text(extra.pushProjectId),
     hasMapsKey: extra.hasMapsKey === true,
     consoleUrl: text(extra.consoleUrl),
+    tileUrl: text(extra.tileUrl),
+    tileAttribution: text(extra.tileAttribution),
   };
 }

@@ -24,6 +24,21 @@ export type {
 
 /** Whether this platform can draw a map view at all. */
 export const MAP_VIEW_SUPPORTED: boolean = true;
+/** The phones' map tiles come from Google, which wants the build's maps key. */
+export const MAP_NEEDS_KEY: boolean = true;
+
+/** How maps without a tile service of their own look; fixed once when the app starts. */
+export type MapLook = {
+  /** Raster tiles: an address template with {z}, {x} and {y}, and its attribution (HTML). */
+  tiles: { url: string; attribution: string } | null;
+  /** The plain ground drawn without tiles, and its faint grid. */
+  background: string;
+  grid: string;
+  dark: boolean;
+};
+
+/** The phones draw Google's own tiles, styled through `customMapStyle`. */
+export function setMapLook(_look: MapLook): void {}
 
 export const MapView = RNMapView;
 export const Marker = RNMarker;

@@ -31,16 +31,27 @@ function newestMtime(p: string): number {
   return newest;
 }
 
-type Stamp = { newest: number; apiUrl: string };
+// The map tiles are build constants too: a change of them needs a new build.
+type Stamp = { newest: number; apiUrl: string; tiles: string };
+
+function tileSetting(): string {
+  return JSON.stringify([process.env.RUVARO_TILE_URL ?? '', process.env.RUVARO_TILE_ATTRIBUTION ?? '']);
+}
 const STAMP = '.ruvaro-build.json';
 
 /** Exports the web app into outDir unless it is already there, newer than its sources, for the same API address. */
 export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh' {
   const newest = Math.max(...INPUTS.map((p) => newestMtime(path.join(ROOT, p))));
+  const tiles = tileSetting();
   const stampFile = path.join(outDir, STAMP);
   try {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
-    if (stamp.apiUrl === apiUrl && stamp.newest >= newest && existsSync(path.join(outDir, 'index.html'))) {
+    if (
+      stamp.apiUrl === apiUrl &&
+      stamp.tiles === tiles &&
+      stamp.newest >= newest &&
+      existsSync(path.join(outDir, 'index.html'))
+    ) {
       precompress(outDir);
       return 'fresh';
     }
@@ -60,7 +71,7 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
   );
   if (r.status !== 0) throw new Error(`The web export failed (exit ${r.status ?? r.signal}).`);
   precompress(outDir);
-  writeFileSync(stampFile, JSON.stringify({ newest, apiUrl } satisfies Stamp));
+  writeFileSync(stampFile, JSON.stringify({ newest, apiUrl, tiles } satisfies Stamp));
   return 'built';
 }
 

@@ -243,10 +243,11 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
   },
   idle: { backgroundColor: d.raised },
-  live: { backgroundColor: d.nav },
+  // The darker green of the pair behind the text, so white and the soft line keep their contrast.
+  live: { backgroundColor: d.navDark },
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   idleCircle: { backgroundColor: d.panel },
-  liveCircle: { backgroundColor: d.navDark },
+  liveCircle: { backgroundColor: d.nav },
   flex: { flex: 1, gap: 2 },
   upper: { textTransform: 'uppercase', letterSpacing: 0.6 },
   eta: { alignItems: 'flex-end', gap: 1 },

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { d } from '../core/theme';
 import type { MarkerHandle } from '../platform/maps';
-import { markerAnimations, resetMaps } from '../platform/testing/maps';
+import { mapLooks, markerAnimations, resetMaps } from '../platform/testing/maps';
 import {
   DAR,
   DARK_MAP_STYLE,
@@ -26,17 +26,21 @@ afterEach(() => jest.useRealTimers());
 function loadMap({
   mapsKey = false,
   theme,
-  web = false,
+  platform = {},
+  tileUrl,
 }: {
   mapsKey?: boolean;
   theme?: string;
-  web?: boolean;
+  platform?: { supported?: boolean; needsKey?: boolean };
+  tileUrl?: string;
 }) {
   let map!: typeof import('./map');
   jest.isolateModules(() => {
     // The fakes behind the adapters: the same instances the fresh modules get.
-    jest.requireMock<typeof BuildFake>('../platform/build').setBuildConstants({ hasMapsKey: mapsKey });
-    jest.requireMock<typeof MapsFake>('../platform/maps').setMapViewSupported(!web);
+    jest
+      .requireMock<typeof BuildFake>('../platform/build')
+      .setBuildConstants({ hasMapsKey: mapsKey, tileUrl, tileAttribution: tileUrl ? '© Tiles' : undefined });
+    jest.requireMock<typeof MapsFake>('../platform/maps').setMapPlatform(platform);
     if (theme) {
       jest.requireMock<typeof StoreFake>('../platform/secureStore').secureItems.set('vondu.theme', theme);
     }
@@ -53,9 +57,31 @@ describe('availability and styles', () => {
   test.each([
     ['a phone build with a maps key', { mapsKey: true }, true],
     ['a phone build without a maps key', { mapsKey: false }, false],
-    ['a platform without a map view, even with a maps key', { mapsKey: true, web: true }, false],
+    ['the browser, which needs no key', { platform: { needsKey: false } }, true],
+    [
+      'a platform without a map view, even with a maps key',
+      { mapsKey: true, platform: { supported: false } },
+      false,
+    ],
   ])('%s: a map is available %s', (_name, setup, available) => {
     expect(loadMap(setup).MAP_AVAILABLE).toBe(available);
+  });
+
+  test.each([
+    ['dark', undefined, { tiles: null, background: '#0b1220', grid: '#334155', dark: true }],
+    [
+      'light',
+      'https://tiles.example.org/{z}/{x}/{y}.png',
+      {
+        tiles: { url: 'https://tiles.example.org/{z}/{x}/{y}.png', attribution: '© Tiles' },
+        background: '#e5e7eb',
+        grid: '#cbd5e1',
+        dark: false,
+      },
+    ],
+  ])('maps are handed the %s ground of the theme and the tiles of the build (%s)', (theme, tileUrl, look) => {
+    loadMap({ theme, tileUrl });
+    expect(mapLooks.at(-1)).toEqual(look);
   });
 
   test.each([
@@ -271,23 +297,5 @@ describe('StopPin', () => {
     act(() => jest.advanceTimersByTime(MOMENT_MS));
     screen.rerender(pin('done', () => {}));
     expect(marker().props.tracksViewChanges).toBe(false);
-  });
-});
-
-describe('the browser', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the web file beside the native one
-  const web: typeof import('../platform/maps.web') = require('../platform/maps.web');
-
-  test('says plainly that there is no map, and draws no markers or lines', () => {
-    render(
-      <web.MapView initialRegion={DAR} testID="map">
-        <web.Marker coordinate={HIDDEN} title="Bus" />
-        <web.Polyline coordinates={[HIDDEN, HIDDEN]} />
-      </web.MapView>,
-    );
-    expect(screen.getByText('Map not available in the browser')).toBeTruthy();
-    expect(screen.queryByLabelText('Bus')).toBeNull();
-    expect(web.MAP_VIEW_SUPPORTED).toBe(false);
-    expect(() => web.animateMarker(null, HIDDEN, 1000)).not.toThrow();
   });
 });

@@ -3,12 +3,14 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, type ImageRequireSource } from 'react-native';
 
-import { HAS_MAPS_KEY } from '../core/config';
+import { HAS_MAPS_KEY, TILE_SOURCE } from '../core/config';
 import { d, isDark, scheme, type Scheme } from '../core/theme';
 import {
+  MAP_NEEDS_KEY,
   MAP_VIEW_SUPPORTED,
   Marker,
   animateMarker,
+  setMapLook,
   type LatLng,
   type MapStyleElement,
   type MarkerHandle,
@@ -21,8 +23,11 @@ export type { LatLng, Region };
 /** A backend position: longitude first, as in GeoJSON. */
 export type Coordinates = readonly number[];
 
-/** Maps need their key in the build; the browser has no map view at all. */
-export const MAP_AVAILABLE: boolean = HAS_MAPS_KEY && MAP_VIEW_SUPPORTED;
+/** The phones' maps need their key in the build; the browser's draws without one. */
+export const MAP_AVAILABLE: boolean = MAP_VIEW_SUPPORTED && (HAS_MAPS_KEY || !MAP_NEEDS_KEY);
+
+// Maps without tiles of their own (the browser's) draw the theme's ground.
+setMapLook({ tiles: TILE_SOURCE, background: d.mapBg, grid: d.line, dark: isDark });
 
 /** Where every map opens before it fits to its content. */
 export const DAR: Region = {

@@ -5,6 +5,8 @@ const defaults: BuildConstants = {
   pushProjectId: 'test-project',
   hasMapsKey: false,
   consoleUrl: undefined,
+  tileUrl: undefined,
+  tileAttribution: undefined,
 };
 let current: BuildConstants = { ...defaults };
 

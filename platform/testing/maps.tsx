@@ -9,6 +9,7 @@ import type * as Native from '../maps';
 export type {
   LatLng,
   MapCircleProps,
+  MapLook,
   MapMarkerProps,
   MapPolygonProps,
   MapPolylineProps,
@@ -20,10 +21,19 @@ export type {
 } from '../maps';
 
 export let MAP_VIEW_SUPPORTED: boolean = true;
+export let MAP_NEEDS_KEY: boolean = true;
 
-/** Stands in for a platform without a map view (the browser) for modules loaded afterwards. */
-export function setMapViewSupported(flag: boolean): void {
-  MAP_VIEW_SUPPORTED = flag;
+/** Stands in for another platform (the browser: a map without a key) for modules loaded afterwards. */
+export function setMapPlatform(p: { supported?: boolean; needsKey?: boolean }): void {
+  MAP_VIEW_SUPPORTED = p.supported ?? MAP_VIEW_SUPPORTED;
+  MAP_NEEDS_KEY = p.needsKey ?? MAP_NEEDS_KEY;
+}
+
+/** Every look handed to the maps, in order. */
+export const mapLooks: Native.MapLook[] = [];
+
+export function setMapLook(look: Native.MapLook): void {
+  mapLooks.push(look);
 }
 
 /** Every `animateMarker` call, in order. */
@@ -34,7 +44,9 @@ export const cameraCalls: { name: string; args: unknown[] }[] = [];
 export function resetMaps(): void {
   markerAnimations.length = 0;
   cameraCalls.length = 0;
+  mapLooks.length = 0;
   MAP_VIEW_SUPPORTED = true;
+  MAP_NEEDS_KEY = true;
 }
 
 type AnyProps = { children?: React.ReactNode; [key: string]: unknown };

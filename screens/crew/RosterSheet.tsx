@@ -213,13 +213,7 @@ export function RosterSheet({
 
   return (
     <Animated.View style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={open ? 'Close roster' : 'Open roster'}
-        accessibilityState={{ expanded: open }}
-        onPress={() => onToggle(!open)}
-        style={styles.band}
-      >
+      <View style={styles.band}>
         <View style={styles.grab} />
         <View style={styles.bandRow}>
           <Icon name={I.roster} size={18} color={d.accent} />
@@ -245,7 +239,16 @@ export function RosterSheet({
           ) : null}
           <Icon name={I.chevron} size={18} color={d.muted} style={open ? styles.turned : undefined} />
         </View>
-      </Pressable>
+        {/* The whole band toggles. The button holds no text of its own, so what it is called is
+            what it does, and the counts are read as the text they are. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={open ? 'Close roster' : 'Open roster'}
+          accessibilityState={{ expanded: open }}
+          onPress={() => onToggle(!open)}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
       <View style={styles.body}>
         <Segmented options={views} value={view} onChange={setView} />
         <SearchField value={query} onChangeText={setQuery} placeholder="Search name or grade" />

@@ -169,6 +169,17 @@ test('the fleet status panels', async () => {
   expect(screen.queryByText('BUS 09 · Insurance')).toBeNull();
 });
 
+test('the relative times move on while the dashboard is shown', async () => {
+  await shown();
+  expect(screen.getByText('Bus · Mbezi – Msasani · last seen 30 min ago')).toBeTruthy();
+  // The router runs fake timers: half a minute passes, too soon for the minute's reload.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(30000);
+  });
+  expect(net.callsTo(OVERVIEW)).toHaveLength(1);
+  expect(screen.getByText('Bus · Mbezi – Msasani · last seen 31 min ago')).toBeTruthy();
+});
+
 test('empty lists read as all clear', async () => {
   const data = { ...fleetFixture(), alerts: [], offline: [], expiries: [] };
   await shown(data);

@@ -5,7 +5,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { day, time } from '../../core/format';
 import { d, radius, shadow } from '../../core/theme';
-import { useFleetOverview, useTick, type FleetBus, type FleetOverview } from '../../data/fleet';
+import {
+  useFleetOverview,
+  useTick,
+  type Expiry,
+  type FleetBus,
+  type FleetOverview,
+  type OfflineRun,
+} from '../../data/fleet';
 import { MAP_AVAILABLE } from '../../tracking/map';
 import { Banner, Chips, Empty, I, Icon, Label, Offline, P, Panel, Sheet, Stat, type Option } from '../../ui';
 import { AlertRow } from './AlertRow';
@@ -100,8 +107,9 @@ const BusChip = React.memo(function BusChip({
   );
 });
 
-function Figures({ o }: { o: FleetOverview }) {
-  const s = o.stats ?? ({} as FleetOverview['stats']);
+// The figures and the status panels come with the overview: a position leaves them alone.
+const Figures = React.memo(function Figures({ stats }: { stats: FleetOverview['stats'] | undefined }) {
+  const s = stats ?? ({} as FleetOverview['stats']);
   const pct = typeof s.on_time_pct === 'number' && Number.isFinite(s.on_time_pct) ? s.on_time_pct : null;
   const unread = num(s.alerts_unread);
   return (
@@ -141,11 +149,17 @@ function Figures({ o }: { o: FleetOverview }) {
       </View>
     </>
   );
-}
+});
 
-function FleetStatus({ o }: { o: FleetOverview }) {
-  const offline = list(o.offline);
-  const expiries = list(o.expiries);
+// `tick` draws the panels again when the relative times ("5 min ago") move on.
+const FleetStatus = React.memo(function FleetStatus({
+  offline,
+  expiries,
+}: {
+  offline: readonly OfflineRun[];
+  expiries: readonly Expiry[];
+  tick: number;
+}) {
   return (
     <>
       <Label>Fleet status</Label>
@@ -184,11 +198,11 @@ function FleetStatus({ o }: { o: FleetOverview }) {
       </Panel>
     </>
   );
-}
+});
 
 /** The transport officer's live view of the whole fleet. */
 export function Fleet() {
-  useTick(30000);
+  const tick = useTick(30000);
   const res = useFleetOverview();
   const o = res.data;
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
@@ -236,7 +250,7 @@ export function Fleet() {
             action={{ label: 'View', onPress: openAlerts }}
           />
         ) : null}
-        <Figures o={o} />
+        <Figures stats={o.stats} />
 
         <SectionHead
           title="Live map"
@@ -298,7 +312,7 @@ export function Fleet() {
           </Panel>
         )}
 
-        <FleetStatus o={o} />
+        <FleetStatus offline={list(o.offline)} expiries={list(o.expiries)} tick={tick} />
 
         <View style={styles.footer}>
           <Icon name={I.clock} size={12} color={d.faint} />

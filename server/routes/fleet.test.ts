@@ -202,6 +202,16 @@ describe('fleet/overview', () => {
     ]);
   });
 
+  test('a run past its start whose bus reports without a trip is on the road, not offline', async () => {
+    setTime('06:50');
+    report(BUS_11, null, [39.2196, -6.7766], 12);
+    const o = await overview();
+    expect(runOf(o, R2)).toMatchObject({ status: 'running', stops_reached: 0, next_stop: null });
+    expect(busOf(o, BUS_11).run).toMatchObject({ code: 'R2', status: 'running' });
+    // R1's bus does not report: only R1 is listed.
+    expect(o.offline.map((e: any) => e.route_uuid)).toEqual([R1]);
+  });
+
   test('a pick-up that reached the school is at school, with its arrival and lateness; a bus in the safety zone is at school', async () => {
     setTime('06:30');
     const route = routeById(world, R1)!;

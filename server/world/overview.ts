@@ -90,8 +90,11 @@ function statusOf(world: World, route: Route, facts: RunFacts): RunStatus {
   if (trip) return route.trip_type === 'pickup' && facts.lastArrival ? 'at_school' : 'finished';
   if (!route.bus_uuid || !route.start_time) return 'no_service';
   if (now < atSchoolTime(now, route.start_time)) return 'not_started';
-  // Past its start without a trip: the bus should be on the road until the run's end.
-  if (!route.end_time || now <= atSchoolTime(now, route.end_time)) return 'offline';
+  // Past its start without a trip the bus should be on the road until the run's end: it is
+  // offline unless it reports all the same.
+  if (!route.end_time || now <= atSchoolTime(now, route.end_time)) {
+    return isOnline(world, busPosition(world, route.bus_uuid)) ? 'running' : 'offline';
+  }
   return 'not_run';
 }
 

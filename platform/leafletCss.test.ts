@@ -1,0 +1,18 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+test("the bundled Leaflet stylesheet is the package's own, less the pictures the app does not use", () => {
+  const upstream = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
+  const ours = readFileSync(path.join(__dirname, 'leaflet.web.css'), 'utf8');
+  const body = ours.slice(ours.indexOf('*/') + 2).replace(/^\n+/, '');
+  const dropped = upstream.split('\n').filter((l) => /url\(images\//.test(l));
+  expect(dropped).toHaveLength(3);
+  expect(body).toBe(
+    upstream
+      .split('\n')
+      .filter((l) => !dropped.includes(l))
+      .join('\n'),
+  );
+  // Nothing left for the bundler to fetch: only the in-page VML behaviour reference.
+  expect(body.match(/url\([^)]*\)/g)).toEqual(['url(#default#VML)']);
+});

@@ -1,0 +1,2 @@
+// Stylesheets imported by browser modules carry nothing a test reads.
+module.exports = {};
