@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './harness';
 import { assert, atPath, button, field, see, signInWithEmail, signInWithPhone, until } from './support';
@@ -45,6 +46,29 @@ async function dragCard(page: Page, label: string, dy: number) {
   await page.mouse.up();
 }
 
+/** The drawing of a stop's pin on the map, found by the marker's name. */
+function pin(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).locator('[data-testid="edit-pin"]');
+}
+
+/** Presses with the mouse at a point, holds for ms, moves by (dx, dy) in steps and lets go. */
+async function mouseDrag(page: Page, x: number, y: number, dx: number, dy: number, holdMs = 0) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  if (holdMs) await page.waitForTimeout(holdMs);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+/** The panel's position line of the selected stop. */
+async function panelCoords(page: Page): Promise<string> {
+  const line = page
+    .getByText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/)
+    .filter({ visible: true })
+    .first();
+  return (await line.textContent()) ?? '';
+}
+
 /** The change sentences of the save sheet, in order. */
 async function sentences(page: Page): Promise<string[]> {
   await see(page, 'Save to the system?');
@@ -67,6 +91,7 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   page,
   context,
   baseUrl,
+  artifacts,
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(AT_THE_KERB);
@@ -105,13 +130,28 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   await button(page, 'Done').click();
   await see(page, '3 unsaved changes');
 
+  // Its pin, selected and so draggable, is dragged 60 points east on the map.
+  await pin(page, 'Mwenge Bus Stand').waitFor();
+  const at = await pin(page, 'Mwenge Bus Stand').boundingBox();
+  assert(at, 'the selected pin is not on the map');
+  await mouseDrag(page, at.x + at.width / 2, at.y + at.height / 2, 60, 0);
+  await until(
+    async () =>
+      (await page
+        .getByText(/^Moved \d+ m · not saved$/)
+        .filter({ visible: true })
+        .count()) > 0,
+    'the dragged pin did not move the stop',
+  );
+  await see(page, '4 unsaved changes');
+
   // Kawe Beach is held and dragged to the top of the list.
   await dragCard(page, 'Stop 3: Kawe Beach', -200);
   await until(
     async () => (await cardNames(page))[0] === 'Stop 1: Kawe Beach',
     'Kawe Beach did not land first after the drag',
   );
-  await see(page, '4 unsaved changes');
+  await see(page, '5 unsaved changes');
   await see(page, '#1 Kawe Beach');
 
   // A new stop goes right after the selected one.
@@ -123,6 +163,13 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   await field(page, 'New stop name').fill('  Kawe Market ');
   await button(page, 'Add at the map centre').click();
   await see(page, '#2 Kawe Market');
+  await see(page, 'New stop · not saved');
+  // Then pinned where it belongs with a long press on the map.
+  const atCentre = await panelCoords(page);
+  const map = await page.getByRole('region', { name: 'Map' }).boundingBox();
+  assert(map, 'no map on the editor');
+  await mouseDrag(page, map.x + map.width * 0.3, map.y + map.height * 0.75, 0, 0, 800);
+  await until(async () => (await panelCoords(page)) !== atCentre, 'the long press did not move the new stop');
   await see(page, 'New stop · not saved');
   assert(
     JSON.stringify(await cardNames(page)) ===
@@ -136,16 +183,21 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
     `after the add the stops read ${await cardNames(page)}`,
   );
 
+  await page.screenshot({ path: path.join(artifacts, 'stops-editor.png') });
   await button(page, 'Save to system').click();
   const said = await sentences(page);
   const expected = [
-    'Add "Kawe Market"',
-    'Move "Mikocheni B" 44 m',
-    'Rename "Mwenge" to "Mwenge Bus Stand"',
-    '"Mwenge Bus Stand" arrival radius 75 m → 100 m',
-    'Change the stop order',
+    /^Add "Kawe Market"$/,
+    /^Move "Mikocheni B" 44 m$/,
+    /^Move "Mwenge Bus Stand" \d+ m$/,
+    /^Rename "Mwenge" to "Mwenge Bus Stand"$/,
+    /^"Mwenge Bus Stand" arrival radius 75 m → 100 m$/,
+    /^Change the stop order$/,
   ];
-  assert(JSON.stringify(said) === JSON.stringify(expected), `the save sheet reads ${JSON.stringify(said)}`);
+  assert(
+    said.length === expected.length && expected.every((re, i) => re.test(said[i])),
+    `the save sheet reads ${JSON.stringify(said)}`,
+  );
   await button(page, 'Save changes').click();
   await see(page, 'All stops saved');
   await until(

@@ -509,10 +509,10 @@ function EditorPage({ e, id, mapRef }: PageProps) {
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
         <View style={[styles.dot, { backgroundColor: e.dirty ? d.amber : d.greenLight }]} />
         <View style={styles.flex}>
-          <P size={14} weight="bold" lines={1}>
+          <P size={13} weight="bold">
             {e.dirty ? `${n} unsaved ${n === 1 ? 'change' : 'changes'}` : 'All stops saved'}
           </P>
-          <P size={11} color={d.muted} lines={1}>
+          <P size={11} color={d.muted}>
             {e.dirty ? 'Kept on this phone until you save' : 'Drivers and parents see these stops'}
           </P>
         </View>
