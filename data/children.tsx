@@ -254,9 +254,15 @@ function etaOf(doc: unknown, fetchedAt: number): EtaRecord | null {
   };
 }
 
-export type Eta = { eta: EtaRecord | null; remaining: number | null; reload: () => void };
+export type Eta = {
+  eta: EtaRecord | null;
+  remaining: number | null;
+  /** The last request for this child failed for want of a connection (or the server's fault). */
+  offline: boolean;
+  reload: () => void;
+};
 
-type Kept = { childId: string; eta: EtaRecord | null };
+type Kept = { childId: string; eta: EtaRecord | null; offline?: boolean };
 
 /**
  * The live estimate of one child's bus: asked for at once and on every change of
@@ -295,8 +301,15 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
           }));
         },
         (e: unknown) => {
+          if (!wanted()) return;
           // The school said there is no run; a lost network or a server failure keeps the last one.
-          if (e instanceof ApiError && e.status < 500 && wanted()) setKept({ childId: asked, eta: null });
+          if (e instanceof ApiError && e.status < 500) setKept({ childId: asked, eta: null });
+          else
+            setKept((prev) => ({
+              childId: asked,
+              eta: prev?.childId === asked ? prev.eta : null,
+              offline: true,
+            }));
         },
       )
       .finally(() => {
@@ -343,7 +356,8 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
     });
   }, [routeUuid, refresh]);
 
-  return { eta, remaining: remainingSeconds(eta, now), reload: refresh };
+  const offline = !!kept && kept.childId === id && kept.offline === true;
+  return { eta, remaining: remainingSeconds(eta, now), offline, reload: refresh };
 }
 
 // ---- per-child school records --------------------------------------------------------

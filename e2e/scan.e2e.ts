@@ -33,7 +33,8 @@ test(
     // The card stays in front of the camera: read again after the pause, the stand-in refuses it.
     await see(page, 'Amani Mushi is already on the bus.', 15_000);
     const records = app.state.attendance.records.filter(
-      (r) => r.student_uuid === AMANI && r.route_uuid === R1,
+      // The seed's past school days are recorded by nobody; today's mark is the crew's.
+      (r) => r.student_uuid === AMANI && r.route_uuid === R1 && r.by !== null,
     );
     assert(records.length === 1, `the stand-in recorded Amani ${records.length} times`);
   },

@@ -307,7 +307,9 @@ const styles = StyleSheet.create({
     borderColor: d.raised,
     backgroundColor: d.bg,
   },
-  rowDropped: { opacity: 0.7 },
+  // Set back by a paler box rather than by fading the whole row, which would take the names
+  // below a readable contrast.
+  rowDropped: { backgroundColor: tint(d.panel, 0.7), borderColor: tint(d.green, 0.2) },
   rowAbsent: { borderColor: tint(d.red, 0.3), backgroundColor: tint(d.red, 0.06) },
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },

@@ -345,12 +345,14 @@ export function RouteScreen({ id }: { id: string }) {
             <Icon name={I.back} size={20} color={d.text} />
           </Pressable>
           <View style={[styles.dot, { backgroundColor: live ? d.green : d.faint }]} />
+          {/* The live line in green's text shade, which keeps its contrast on the panel; two lines
+              at most, so "trip not started" is not cut off beside the buttons. */}
           <P
             size={11}
             weight="black"
-            color={live ? d.green : d.muted}
+            color={live ? d.greenLight : d.muted}
             style={[styles.upper, styles.flex]}
-            lines={1}
+            lines={2}
           >
             {`${runText} · ${live ? 'live' : 'trip not started'}`}
           </P>

@@ -142,6 +142,21 @@ test('the statement pages in on reaching its end, counting as it goes, to the fu
   expect(net.callsTo(/statement\?page=3/)).toHaveLength(0);
 });
 
+test('scrolling to within half a screen of the end asks for the next page, further up it does not', async () => {
+  await show();
+  const list = () => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
+  const at = (y: number) => ({
+    nativeEvent: { contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 800 } },
+  });
+  act(() => list().props.onScroll(at(700)));
+  await settle();
+  expect(net.callsTo(/statement\?page=2/)).toHaveLength(0);
+  act(() => list().props.onScroll(at(800)));
+  await settle();
+  expect(net.callsTo(/statement\?page=2/)).toHaveLength(1);
+  expect(screen.getByText('12 records')).toBeTruthy();
+});
+
 test('a failed further page offers a retry, keeping what is shown', async () => {
   net.on(`${C}/fees/statement?page=2&per_page=10`, offline);
   await show();

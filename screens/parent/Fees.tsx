@@ -59,6 +59,16 @@ export function countLine(loaded: number, total: number | null): string | null {
   return `${total} record${total === 1 ? '' : 's'}`;
 }
 
+/** Within half a screen of the end of a scrolled list. */
+export function nearEnd(e: {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+}): boolean {
+  const left = e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y;
+  return left <= e.layoutMeasurement.height * 0.5;
+}
+
 const isReceipt = (l: StatementLine) => l.type === 'receipt';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const titleOf = (l: StatementLine) => (l.description && l.description.trim()) || kindLabel(l.kind);
@@ -348,6 +358,12 @@ export function Fees() {
         removeClippedSubviews
         onEndReachedThreshold={0.5}
         onEndReached={() => void statement.loadMore()}
+        // The list's own end check fires once per content size, which a short first page can use
+        // up before its lines arrive; the scroll position is checked as well.
+        onScroll={(e) => {
+          if (nearEnd(e.nativeEvent)) void statement.loadMore();
+        }}
+        scrollEventThrottle={100}
         refreshControl={
           <RefreshControl refreshing={statement.refreshing} onRefresh={reloadAll} tintColor={d.accent} />
         }

@@ -279,6 +279,26 @@ test('without a map the card still shows the live estimate', async () => {
   expect(screen.getByText('R1 · BUS 07')).toBeTruthy();
 });
 
+test('a lost connection keeps the last estimate under the offline banner; the next answer clears it', async () => {
+  await show();
+  net.on(`${C}/eta`, { offline: true });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10000);
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  expect(screen.getByText('Offline — showing data from 07:00')).toBeTruthy();
+  expect(screen.getByText('R1 · BUS 07')).toBeTruthy();
+  net.on(`${C}/eta`, json(200, etaDoc()));
+  // The banner and its Retry action both retry.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Retry' })[0]);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.queryByText(/^Offline/)).toBeNull();
+});
+
 test('the estimate is asked for every 10 seconds', async () => {
   await show();
   const asked = () => net.callsTo(`${C}/eta`).length;

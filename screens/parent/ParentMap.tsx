@@ -27,7 +27,7 @@ import {
   useMarkerGlide,
   type LatLng,
 } from '../../tracking/map';
-import { Action, Empty, I, Icon, Label, P, Panel, Pill } from '../../ui';
+import { Action, Empty, I, Icon, Label, Offline, P, Panel, Pill } from '../../ui';
 import { firstName } from './ChildAvatar';
 
 const GLIDE_MS = 1500;
@@ -91,7 +91,7 @@ export function CallButtons({
 /** The parent's Bus tab: where the child's bus is, when it reaches the stop, and the crew to call. */
 export function ParentMap() {
   const { child, transport, today } = useChildren();
-  const { eta, remaining } = useEta(child?.id, 10000);
+  const { eta, remaining, offline, reload } = useEta(child?.id, 10000);
   const [ready, setReady] = useState(false);
   // The stop pin is drawn from its view only at first; the map keeps that picture afterwards.
   const [pinTracking, setPinTracking] = useState(true);
@@ -148,6 +148,8 @@ export function ParentMap() {
 
   return (
     <View style={styles.screen}>
+      {/* Without a connection the last estimate stays, counting down; say how old it is. */}
+      <Offline show={offline} updatedAt={eta?.fetchedAt ?? null} onRetry={reload} />
       <View style={styles.mapArea}>
         {MAP_AVAILABLE ? (
           <MapView

@@ -64,7 +64,10 @@ test('a card boards the student, the same card held again at once is refused, la
   expect(field(twice.body)).toEqual({ qr_payload: 'Amani Mushi is already dropped off.' });
   const byHand = await scan({ route_uuid: R1, student_uuid: AMANI, status: 'DISEMBARKED' });
   expect(field(byHand.body)).toEqual({ status: 'Amani Mushi is already dropped off.' });
-  expect(t.app.state.attendance.records.filter((r) => r.student_uuid === AMANI)).toHaveLength(2);
+  // The seed's past days are by nobody; the crew's marks are the two of today.
+  expect(
+    t.app.state.attendance.records.filter((r) => r.student_uuid === AMANI && r.by !== null),
+  ).toHaveLength(2);
 });
 
 test('the afternoon run keeps a day of its own: a student dropped at school in the morning boards again', async () => {

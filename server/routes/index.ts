@@ -5,6 +5,7 @@ import type { World } from '../world';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { brandRoutes } from './brand';
+import { childrenRoutes } from './children';
 import { crewRouteRoutes } from './crewRoutes';
 import { fleetRoutes } from './fleet';
 import { incidentRoutes } from './incidents';
@@ -16,6 +17,7 @@ import { pageRoutes } from './pages';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
 import { routeRunRoutes } from './routeRun';
+import { schoolRecordRoutes } from './schoolRecords';
 import { telemetryRoutes } from './telemetry';
 
 /** What every endpoint group is given: the world, the sign-in budgets and the realtime server. */
@@ -38,6 +40,8 @@ export const routePlugins: RoutePlugin[] = [
   fleetRouteRoutes,
   routeRunRoutes,
   attendanceRoutes,
+  childrenRoutes,
+  schoolRecordRoutes,
   fleetRoutes,
   messagingRoutes,
 ];

@@ -83,3 +83,8 @@ export function runsOfChildren(world: World, user: User): string[] {
   }
   return [...ids];
 }
+
+/** One of the user's children (or the student user's own record) by id; undefined for any other. */
+export function childOf(world: World, user: User, id: unknown): Student | undefined {
+  return childrenOf(world, user).find((s) => s.id === id);
+}

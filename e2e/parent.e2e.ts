@@ -1,0 +1,273 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Download, Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import { schoolDay } from '../server/clock';
+import { controlSimulator } from '../server/simulatorControl';
+import { test } from './harness';
+import { assert, atPath, button, notSee, see, signInWithPhone, until } from './support';
+
+const PARENT = '0712 000 003';
+const STUDENT = '0712 000 004';
+
+/** A tab of the parent area, by its title. */
+async function openTab(page: Page, title: string, at: string) {
+  // The tab bar's items are links to their screens, labelled with their titles.
+  await page.locator(`a[href="${at}"]`).filter({ hasText: title, visible: true }).first().click();
+  await atPath(page, at);
+}
+
+/** The visible text of the first shown element matching the pattern. */
+async function textOf(page: Page, pattern: RegExp): Promise<string> {
+  const el = page.getByText(pattern).filter({ visible: true }).first();
+  await el.waitFor({ state: 'visible' });
+  return el.innerText();
+}
+
+/** Minutes in "Arriving in 4 min" (0 for "under a minute"); null once the bus is at the stop. */
+async function minutesLeft(page: Page): Promise<number | null> {
+  const line = page
+    .getByText(/^(Arriving in .+|Bus reached the stop.*)$/)
+    .filter({ visible: true })
+    .first();
+  await line.waitFor({ state: 'visible' });
+  const text = await line.innerText();
+  if (text.startsWith('Bus reached')) return null;
+  if (text === 'Arriving in under a minute') return 0;
+  return Number(/(\d+) min/.exec(text)?.[1] ?? NaN);
+}
+
+const monthTitle = (ms: number) =>
+  new Date(`${schoolDay(ms).slice(0, 7)}-15T12:00:00Z`).toLocaleString('en-GB', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+
+test('parent: the child’s bus drives towards the stop on the Bus tab as the simulator drives it, the estimate counting down to its arrival', async ({
+  page,
+  app,
+  artifacts,
+}) => {
+  // Half a minute after R1's bus left its first stop; Amani boards at the second, Mwenge.
+  controlSimulator(app.simulator, app.clock, { at: '06:31:30', speed: 8, action: 'start' });
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await see(page, 'Amani Mushi');
+  await see(page, 'Bus on the way');
+  await openTab(page, 'Bus', '/parent/map');
+  await see(page, 'R1 · BUS 07');
+  await textOf(page, /^Driver: Juma Hassan/);
+  await see(page, 'Mwenge');
+  const first = await minutesLeft(page);
+  assert(first !== null && first >= 2, `the first estimate was ${first} minutes`);
+  const far = await textOf(page, /^[\d.]+ (m|km) by road/);
+  await page.screenshot({ path: path.join(artifacts, 'parent-bus.png'), fullPage: true });
+
+  // The map, where the build has one, glides the marker; the card's figures follow the bus in any build.
+  const marker = page.getByTestId('parent-bus-marker');
+  const before = (await marker.count()) ? await marker.boundingBox() : null;
+  await until(
+    async () => {
+      const m = await minutesLeft(page);
+      return m !== null && m < first;
+    },
+    `the estimate stayed at ${first} minutes`,
+    30_000,
+  );
+  await until(
+    async () => (await textOf(page, /by road|^Bus reached/)) !== far,
+    `the road distance stayed at "${far}"`,
+    15_000,
+  );
+  if (before) {
+    const after = await marker.boundingBox();
+    assert(
+      after && (Math.abs(after.x - before.x) > 1 || Math.abs(after.y - before.y) > 1),
+      'the bus marker did not move on the map',
+    );
+  }
+  await see(page, 'Call driver');
+  await until(async () => (await minutesLeft(page)) === null, 'the bus never reached the stop', 45_000);
+  const arrived = await textOf(page, /^Bus reached the stop/);
+  assert(/^Bus reached the stop at \d\d:\d\d$/.test(arrived), `the arrival reads "${arrived}"`);
+});
+
+test('parent: switching to the second child shows that child’s run and crew', async ({ page, app }) => {
+  // Both morning runs are under way.
+  controlSimulator(app.simulator, app.clock, { at: '06:47', speed: 1, action: 'start' });
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await openTab(page, 'Bus', '/parent/map');
+  await see(page, 'R1 · BUS 07');
+  await page.getByRole('button', { name: 'Selected child Amani Mushi. Change child' }).click();
+  await see(page, 'Select child');
+  await page.getByRole('button', { name: 'Neema Mushi', exact: true }).click();
+  await see(page, 'R2 · BUS 11');
+  await see(page, 'Sinza Kijiweni');
+  await notSee(page, 'R1 · BUS 07');
+  await see(page, 'Neema M.');
+  // R2 runs without an assistant: only the driver to call.
+  await see(page, 'Call driver');
+  await notSee(page, 'Call assistant');
+  // The choice is kept for the next start.
+  await page.reload();
+  await see(page, 'R2 · BUS 11', 20_000);
+});
+
+test('parent: the home’s calendar opens the month before, marked from the school’s records', async ({
+  page,
+  app,
+}) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  const now = app.clock.now();
+  await see(page, `Attendance · ${monthTitle(now)}`);
+  assert(
+    (await page.getByRole('button', { name: 'Next month' }).first().getAttribute('aria-disabled')) === 'true',
+    'Next month is open on the current month',
+  );
+  await button(page, 'Previous month').first().click();
+  const before = new Date(`${schoolDay(now).slice(0, 7)}-01T12:00:00Z`).getTime() - 5 * 86_400_000;
+  await see(page, `Attendance · ${monthTitle(before)}`);
+  const month = schoolDay(before).slice(0, 7);
+  const marked = page.getByLabel(new RegExp(`^${month}-\\d\\d: (present|absent)`));
+  await marked.first().waitFor({ state: 'visible' });
+  assert((await marked.count()) >= 15, `only ${await marked.count()} marked days in ${month}`);
+  await see(page, 'Not recorded');
+  await textOf(page, /^Present \(\d+\)$/);
+});
+
+test('parent: Academic switches term and downloads that term’s report card as a PDF', async ({
+  page,
+  context,
+  app,
+}) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await openTab(page, 'Academic', '/parent/academic');
+  const year = schoolDay(app.clock.now()).slice(0, 4);
+  await see(page, 'Term report');
+  await see(page, 'Mathematics');
+  await page.getByRole('tab', { name: `Term 1 ${year}` }).click();
+  await see(page, `Term 1 ${year} report card`);
+  // The phone's browser (here a new tab) opens the address, and the file downloads there.
+  const downloaded = new Promise<Download>((resolve) => {
+    page.on('download', resolve);
+    context.on('page', (tab) => tab.on('download', resolve));
+  });
+  await button(page, 'Download the report card').click();
+  const download = await downloaded;
+  const url = new URL(download.url());
+  assert(url.origin === new URL(page.url()).origin, `the report card came from ${url.origin}`);
+  const file = await readFile((await download.path())!);
+  const pdf = await PDFDocument.load(file);
+  assert(pdf.getTitle() === `Amani Mushi – Term 1 ${year} report card`, `the PDF is "${pdf.getTitle()}"`);
+});
+
+test('parent: the fee statement loads its next page and filters to receipts', async ({ page }) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await openTab(page, 'Fees', '/parent/fees');
+  await see(page, 'Total outstanding');
+  await see(page, 'Balance due');
+  await see(page, 'Showing 10 of 18');
+  await notSee(page, 'That’s the full history');
+  // Scrolled to its end, the list asks for the next page.
+  await page.getByText('Showing 10 of 18').hover();
+  await until(
+    async () => {
+      await page.mouse.wheel(0, 4000);
+      return (await page.getByText('18 records', { exact: true }).count()) > 0;
+    },
+    'the next page of the statement did not load',
+    15_000,
+  );
+  await see(page, 'That’s the full history');
+  await page.getByRole('tab', { name: 'Receipts' }).click();
+  await see(page, '9 records');
+  await page
+    .getByRole('button', { name: /shillings, paid/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await see(page, 'Payment receipt');
+  await see(page, 'Recorded by bursar');
+  await button(page, 'Close').last().click();
+  await button(page, 'How to pay outstanding fees').click();
+  await see(page, 'How to pay');
+  await see(
+    page,
+    'Payments show here once the bursar has recorded them. Mobile money payment from the app is coming soon.',
+  );
+});
+
+test('parent: the bell opens the school’s notices and coming events', async ({ page }) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await see(page, 'School broadcasts');
+  await button(page, 'School notices').click();
+  await atPath(page, '/parent/notices');
+  await see(page, 'Coming up');
+  await see(page, 'Inter-house sports day');
+  await see(page, 'Announcements');
+  await see(page, 'Route R1 leaves ten minutes earlier from Monday');
+  await see(page, 'School closes at 12:00 on Friday');
+  // Amani is in Grade 5: the Grade 7 notice is not for her.
+  await notSee(page, 'Grade 7 mock examinations');
+});
+
+test('student: the parent area without Fees or Messages, about the student', async ({ page }) => {
+  await signInWithPhone(page, STUDENT);
+  await atPath(page, '/parent');
+  await see(page, 'Baraka Kimaro');
+  for (const tab of ['Home', 'Academic', 'Bus', 'Settings']) await see(page, tab);
+  await notSee(page, 'Fees');
+  await notSee(page, 'Messages');
+  await see(page, 'Notices');
+  await notSee(page, 'Fee balance');
+});
+
+test('parent: with the stand-in out of reach every screen shows its saved copy under the offline banner, and comes back', async ({
+  page,
+}) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await see(page, 'Route R1 leaves ten minutes earlier from Monday');
+  await openTab(page, 'Academic', '/parent/academic');
+  await see(page, 'Mathematics');
+  await openTab(page, 'Fees', '/parent/fees');
+  await see(page, 'Total outstanding');
+  await openTab(page, 'Home', '/parent');
+  await button(page, 'School notices').click();
+  await see(page, 'Inter-house sports day');
+
+  // The backend stops answering; the app's own files stay, as a phone keeps its app.
+  await page.route(/\/(int|api)\/v1\//, (r) => r.abort('connectionrefused'));
+  const banner = /^Offline — showing (data from \d\d:\d\d|saved data)$/;
+  await page.goto('/parent');
+  await see(page, 'Amani Mushi', 20_000);
+  await textOf(page, banner);
+  await see(page, 'Route R1 leaves ten minutes earlier from Monday');
+  for (const [at, shown] of [
+    ['/parent/academic', 'Mathematics'],
+    ['/parent/fees', 'Total outstanding'],
+  ] as const) {
+    await page.goto(at);
+    await see(page, shown, 20_000);
+    await textOf(page, banner);
+  }
+  await page.goto('/parent/notices');
+  await see(page, 'Inter-house sports day', 20_000);
+  await textOf(page, banner);
+  await page.goto('/parent/map');
+  await textOf(page, banner);
+
+  await page.unroute(/\/(int|api)\/v1\//);
+  await page.goto('/parent/fees');
+  await see(page, 'Total outstanding', 20_000);
+  await until(
+    async () => (await page.getByText(banner).filter({ visible: true }).count()) === 0,
+    'the offline banner stayed once the stand-in answered again',
+  );
+});
