@@ -19,6 +19,11 @@ jest.mock('react-native-reanimated', () => ({
   ...jest.requireActual('react-native-reanimated/mock'),
   useFrameCallback: () => ({ setActive: () => {}, isActive: false, callbackId: -1 }),
 }));
+// A build with maps: the fake map view carries the props the editor gives it.
+jest.mock('../../../tracking/map', () => ({
+  ...jest.requireActual('../../../tracking/map'),
+  MAP_AVAILABLE: true,
+}));
 jest.mock('../../../data/fleet', () => ({
   ...jest.requireActual('../../../data/fleet'),
   bestFix: jest.fn(),
@@ -401,5 +406,37 @@ describe('adding, reordering and removing', () => {
       await new Promise((r) => setTimeout(r, 450));
     });
     expect(kvItems.has(DRAFT)).toBe(false);
+  });
+});
+
+describe('the map', () => {
+  const markers = () => screen.UNSAFE_getAllByProps({ testID: 'map-marker' });
+  const markerOf = (name: string) => markers().find((m) => m.props.title === name)!;
+
+  test('only the selected pin can be dragged; dropping another moves and selects it', async () => {
+    await show();
+    expect(markerOf('Mikocheni B').props.draggable).toBe(true);
+    expect(markerOf('Mwenge').props.draggable).toBe(false);
+    await act(async () => {
+      markerOf('Mwenge').props.onDragEnd({
+        nativeEvent: { coordinate: { latitude: -6.77, longitude: 39.23 } },
+      });
+    });
+    await settle();
+    expect(screen.getByText('#2 Mwenge')).toBeTruthy();
+    expect(screen.getAllByText('-6.770000, 39.230000')).toHaveLength(2);
+    expect(markerOf('Mwenge').props.draggable).toBe(true);
+  });
+
+  test('a long press moves the selected stop there', async () => {
+    await show();
+    await act(async () => {
+      screen
+        .getByTestId('map-view')
+        .props.onLongPress({ nativeEvent: { coordinate: { latitude: -6.76, longitude: 39.25 } } });
+    });
+    await settle();
+    expect(screen.getAllByText('-6.760000, 39.250000')).toHaveLength(2);
+    expect(screen.getByText('1 unsaved change')).toBeTruthy();
   });
 });

@@ -230,7 +230,7 @@ function EditorMap({ e, mapRef }: { e: StopEditorState; mapRef: React.RefObject<
           name={s.name}
           selected={s.key === sel?.key}
           edited={e.edited.has(s.key)}
-          onPress={() => e.tapStop(s.key)}
+          onPress={() => e.select(s.key)}
           onDragEnd={(p) => e.dropPin(s.key, p)}
         />
       ))}

@@ -495,6 +495,7 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
     fitCamera,
     regionChanged,
     tapStop,
+    select,
     dropPin,
     longPress,
     captureGps,
