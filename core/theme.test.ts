@@ -63,7 +63,7 @@ describe('theme preference and scheme', () => {
     const { theme } = loadTheme({});
     expect(theme.palettes.light).toMatchObject({
       bg: '#f1f5f9',
-      accent: '#b45309',
+      accent: '#a84d08',
       red: '#dc2626',
       backdrop: 'rgba(15,23,42,0.45)',
     });
@@ -130,8 +130,8 @@ test('shared tab styling follows the palette', () => {
     headerShadowVisible: false,
     headerTintColor: '#0f172a',
     tabBarStyle: { backgroundColor: '#ffffff', borderTopColor: '#e2e8f0' },
-    tabBarActiveTintColor: '#b45309',
-    tabBarInactiveTintColor: '#94a3b8',
+    tabBarActiveTintColor: '#a84d08',
+    tabBarInactiveTintColor: '#5f6f85',
     tabBarLabelStyle: { fontFamily: 'PlusJakartaSans_700Bold', fontSize: 10 },
     tabBarBadgeStyle: {
       backgroundColor: '#f59e0b',
@@ -139,5 +139,49 @@ test('shared tab styling follows the palette', () => {
       fontFamily: 'PlusJakartaSans_800ExtraBold',
     },
     sceneStyle: { backgroundColor: '#f1f5f9' },
+  });
+});
+
+describe('contrast', () => {
+  const { theme } = loadTheme({ stored: 'light' });
+
+  test.each([
+    ['#ffffff', '#000000', 21],
+    ['#000000', '#ffffff', 21],
+    ['#777777', '#777777', 1],
+    ['#64748b', '#f1f5f9', 4.34],
+    ['#ffffff', '#059669', 3.77],
+  ])('%s against %s is %d:1', (a, b, ratio) => {
+    expect(theme.contrast(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  // Text is drawn in these roles on the screen background and on panels.
+  const TEXT = ['text', 'soft', 'muted', 'faint', 'accent', 'redLight', 'greenLight', 'amberLight'] as const;
+  test.each(['light', 'dark'] as const)('every text colour of the %s palette keeps 4.5:1', (scheme) => {
+    const p = theme.palettes[scheme];
+    const short = TEXT.flatMap((role) =>
+      (['bg', 'panel'] as const)
+        .filter((under) => theme.contrast(p[role], p[under]) < 4.5)
+        .map((under) => `${role} on ${under}`),
+    );
+    expect(short).toEqual([]);
+  });
+});
+
+describe('onFill', () => {
+  test.each(['light', 'dark'] as const)(
+    'in the %s scheme every filled tone gets text of at least 4.5:1',
+    (stored) => {
+      const { theme } = loadTheme({ stored });
+      for (const fill of [theme.d.amber, theme.d.red, theme.d.green, theme.d.greenDark]) {
+        expect(theme.contrast(theme.onFill(fill), fill)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  test('amber takes the dark text and the dark green the white', () => {
+    const { theme } = loadTheme({ stored: 'light' });
+    expect(theme.onFill(theme.d.amber)).toBe(theme.d.onAmber);
+    expect(theme.onFill(theme.d.greenDark)).toBe(theme.d.onColor);
   });
 });

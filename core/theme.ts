@@ -42,12 +42,15 @@ const light = {
   line: '#cbd5e1',
   text: '#0f172a',
   soft: '#334155',
-  muted: '#64748b',
-  faint: '#94a3b8',
+  // Darker than slate-500 so muted text keeps 4.5:1 on bg, panel and raised.
+  muted: '#556478',
+  // Faint is still text: the lightest slate that keeps 4.5:1 on bg and panel.
+  faint: '#5f6f85',
   amber: '#f59e0b',
   amberDark: '#b45309',
   onAmber: '#020617',
-  accent: '#b45309',
+  // Amber text a shade darker than amberDark, so it keeps 4.5:1 on raised and amber-tinted boxes.
+  accent: '#a84d08',
   green: '#059669',
   greenDark: '#047857',
   red: '#dc2626',
@@ -56,10 +59,12 @@ const light = {
   navDark: '#047857',
   navSoft: '#d1fae5',
   stop: '#d97706',
-  amberLight: '#b45309',
+  amberLight: '#a84d08',
   greenLight: '#047857',
-  redLight: '#dc2626',
-  sky: '#0284c7',
+  // Red text on the light screens needs the darker shade to keep 4.5:1.
+  redLight: '#b91c1c',
+  // sky-700: sky text on its own tint keeps 4.5:1.
+  sky: '#0369a1',
   purple: '#7c3aed',
   mapBg: '#e5e7eb',
   backdrop: 'rgba(15,23,42,0.45)',
@@ -75,7 +80,7 @@ const dark: Palette = {
   text: '#ffffff',
   soft: '#cbd5e1',
   muted: '#94a3b8',
-  faint: '#64748b',
+  faint: '#7a8aa0',
   amber: '#f59e0b',
   amberDark: '#b45309',
   onAmber: '#020617',
@@ -130,6 +135,25 @@ export function tint(hex: string, opacity: number): string {
   // toPrecision drops the float noise so that exact halves (0.3 × 255 = 76.5) round up.
   const alpha = Math.floor(Number((o * 255).toPrecision(12)) + 0.5);
   return hex + alpha.toString(16).padStart(2, '0');
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two "#rrggbb" colours (1 to 21). */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Text colour for a filled control: `onColor` or `onAmber`, whichever reads better on the fill. */
+export function onFill(fill: string): string {
+  return contrast(d.onColor, fill) >= contrast(d.onAmber, fill) ? d.onColor : d.onAmber;
 }
 
 /** Header and tab styling of the area layouts; spread into a Tabs `screenOptions`. */

@@ -45,7 +45,11 @@ function schoolPlace(world: World) {
 }
 
 /** The chip of a bus in the strip under the map. */
-const chip = (page: Page, code: string) => button(page, `Bus ${code}`).first();
+const chip = (page: Page, code: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^Bus ${code} · `) })
+    .filter({ visible: true })
+    .first();
 
 async function openFleet(page: Page) {
   await signInWithEmail(page, OFFICER);

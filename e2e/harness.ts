@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { App } from '../server/app';
 
 /** What each browser test is given: a fresh browser context and the running stand-in. */
@@ -10,6 +10,18 @@ export type E2E = {
   /** Folder for screenshots the test wants to keep. */
   artifacts: string;
 };
+
+/** How every browser test's context is made: a mid-sized phone in the school's zone. */
+export function contextOptions(baseUrl: string): BrowserContextOptions {
+  return {
+    baseURL: baseUrl,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 1,
+    locale: 'en-GB',
+    timezoneId: 'Africa/Dar_es_Salaam',
+  };
+}
 
 export type TestOptions = {
   /** Items put into the page's localStorage before the app loads (the web build's secure store). */

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PARENT, TEACHER } from '../server/seed';
 import { demoPng, SEED_CONVERSATIONS } from '../server/seed/messaging';
 import { conversationById, deleteConversation, messagesOf } from '../server/world/messaging';
-import { Pending, test, type E2E } from './harness';
+import { test, type E2E } from './harness';
 import {
   assert,
   atPath,
@@ -40,8 +40,12 @@ async function badgeOf(page: Page): Promise<string> {
   return ((await messagesTab(page).innerText()).match(/\d+/) ?? [''])[0];
 }
 
+/** The composer's input (the parent home has a "Message" tile too). */
+const composer = (page: Page) =>
+  page.getByRole('textbox', { name: 'Message', exact: true }).filter({ visible: true });
+
 async function write(page: Page, text: string) {
-  await field(page, 'Message').fill(text);
+  await composer(page).fill(text);
   await button(page, 'Send').click();
 }
 
@@ -86,7 +90,14 @@ async function talk(
   await see(driver, 'Juma Hassan');
   assert((await badgeOf(driver)) === '', 'the driver starts with unread messages');
 
-  await openCrewChatAsParent(page);
+  // The parent goes the way a parent would: Messages, then the bus crew of the selected child.
+  await signInWithPhone(page, '0712 000 003');
+  await atPath(page, '/parent');
+  await messagesTab(page).click();
+  await see(page, 'Message the school about Amani');
+  await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
+  await atPath(page, `/parent/chat/${CREW_CHAT}`);
+  await see(page, 'Thank you, we will wait at the stop.');
   await write(page, 'Is Amani’s bus on time today?');
   const sentAt = Date.now();
   await bubble(page, 'You: Is Amani’s bus on time today?, Sent').waitFor();
@@ -233,7 +244,7 @@ test('bad input: blank text, a 6 MB photo, a file of another type, a page dresse
   app,
 }) => {
   await openCrewChatAsParent(page);
-  await field(page, 'Message').fill('   ');
+  await composer(page).fill('   ');
   assert(await isDisabled(page, 'Send'), 'Send takes a blank message');
 
   const choose = async (name: string, mimeType: string, buffer: Buffer) => {
@@ -287,11 +298,7 @@ test('a conversation the school deletes while it is open closes with a notice', 
 
 test('a parent finds the school’s contacts for the child and opens the transport office', async ({
   page,
-  app,
 }) => {
-  if (!app.fastify.hasRoute({ method: 'GET', url: '/int/v1/school-bus/me/children' })) {
-    throw new Pending('the stand-in does not list a parent’s children yet');
-  }
   await signInWithPhone(page, '0712 000 003');
   await atPath(page, '/parent');
   await messagesTab(page).click();

@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
 import { mileageLogs } from '../server/world/fleet';
 import { test } from './harness';
-import { assert, atPath, button, field, isDisabled, see, signInWithPhone, until } from './support';
+import {
+  assert,
+  atPath,
+  button,
+  checkA11y,
+  checkA11yBothSchemes,
+  field,
+  isDisabled,
+  see,
+  signInWithPhone,
+  until,
+} from './support';
 
 const DRIVER = '0712 000 001';
 const START = 'Start odometer (km)';
@@ -38,6 +49,7 @@ test(
   'the driver logs the day’s mileage of the running trip’s bus and it waits for approval',
   async ({ page, app }) => {
     await openMileage(page);
+    await checkA11yBothSchemes(page, (p) => field(p, START).waitFor());
     assert(await isDisabled(page, SUBMIT), 'Submit is enabled with no readings');
     await field(page, START).fill('10200');
     assert(await isDisabled(page, SUBMIT), 'Submit is enabled with only the start reading');
@@ -46,6 +58,7 @@ test(
     await field(page, NOTES).fill('Filled up at Mwenge');
     await button(page, SUBMIT).click();
     await see(page, 'Submitted. Your mileage log is waiting for approval.');
+    await checkA11y(page);
 
     const logs = mileageLogs(app.state);
     assert(logs.length === 1, `the stand-in kept ${logs.length} logs`);
@@ -82,6 +95,7 @@ test(
     await button(page, SUBMIT).click();
     const message = 'The end reading must not be below the start.';
     await see(page, message);
+    await checkA11y(page);
     // The message sits in the end reading's own field, below its input.
     const box = page.getByText(END, { exact: true }).filter({ visible: true }).locator('..');
     await box.getByText(message, { exact: true }).waitFor({ state: 'visible' });

@@ -3,11 +3,17 @@ import path from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { schoolDay } from '../server/clock';
+import { DRIVER, R1 } from '../server/seed';
 import { controlSimulator } from '../server/simulatorControl';
+import { findUser } from '../server/world/accounts';
+import { markRider } from '../server/world/attendance';
+import { routeById } from '../server/world/routes';
+import { studentById } from '../server/world/students';
 import { test } from './harness';
 import { assert, atPath, button, notSee, see, signInWithPhone, until } from './support';
 
 const PARENT = '0712 000 003';
+const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
 const STUDENT = '0712 000 004';
 
 /** A tab of the parent area, by its title. */
@@ -115,13 +121,21 @@ test('parent: switching to the second child shows that child’s run and crew', 
   await see(page, 'R2 · BUS 11', 20_000);
 });
 
-test('parent: the home’s calendar opens the month before, marked from the school’s records', async ({
+test('parent: the crew’s scan shows on the home and in today’s calendar cell; the calendar opens the month before', async ({
   page,
   app,
 }) => {
+  // The driver checks Amani in on R1's pick-up.
+  const w = app.state;
+  markRider(w, findUser(w, DRIVER)!, routeById(w, R1)!, studentById(w, AMANI)!, 'BOARDED', 'manual');
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
   const now = app.clock.now();
+  await textOf(page, /^On the bus · \d\d:\d\d$/);
+  await page
+    .getByLabel(`${schoolDay(now)}: present`)
+    .first()
+    .waitFor({ state: 'visible' });
   await see(page, `Attendance · ${monthTitle(now)}`);
   assert(
     (await page.getByRole('button', { name: 'Next month' }).first().getAttribute('aria-disabled')) === 'true',

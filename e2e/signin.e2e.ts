@@ -8,6 +8,8 @@ import {
   assert,
   atPath,
   button,
+  checkA11y,
+  checkA11yBothSchemes,
   field,
   isDisabled,
   link,
@@ -46,7 +48,9 @@ for (const [who, phone, area] of AREAS) {
   test(`the ${who} signs in with phone and PIN and lands in ${area}`, async ({ page, app }) => {
     await signInWithPhone(page, phone);
     await atPath(page, area);
-    await seeName(page, user(app.state, phone).name);
+    const name = user(app.state, phone).name;
+    await seeName(page, name);
+    await checkA11yBothSchemes(page, (p) => seeName(p, name));
   });
 }
 
@@ -59,6 +63,7 @@ for (const [email, area] of [
     await atPath(page, '/staff');
     // The staff area names the account's part of the school in its header.
     await see(page, area);
+    await checkA11yBothSchemes(page, (p) => see(p, area));
   });
 }
 
@@ -70,6 +75,7 @@ test('a user without a known role sees the no-role screen and can sign out from 
   const name = user(app.state, '0712 000 009').name;
   await signInWithPhone(page, '0712 000 009');
   await see(page, `Hello ${name}`);
+  await checkA11yBothSchemes(page, (p) => see(p, `Hello ${name}`));
   const host = new URL(baseUrl).host;
   await see(
     page,
@@ -77,12 +83,14 @@ test('a user without a known role sees the no-role screen and can sign out from 
   );
   await button(page, 'Sign out').click();
   await see(page, 'Sign out?');
+  await checkA11y(page);
   await dialogButton(page, 'Sign out').click();
   await atPath(page, '/login');
 });
 
 test('Sign in waits for a phone and a PIN of at least 4 digits', async ({ page }) => {
   await openLogin(page);
+  await checkA11yBothSchemes(page, (p) => field(p, PHONE).waitFor());
   assert(await isDisabled(page, 'Sign in'), 'Sign in is enabled with empty fields');
   await field(page, PHONE).fill('0712 000 001');
   await field(page, 'PIN').fill('123');
@@ -96,6 +104,7 @@ test('a wrong PIN shows the server’s message and stays on the sign-in screen',
   await see(page, 'The phone number or PIN is incorrect.');
   await atPath(page, '/login');
   await notSee(page, 'Retry');
+  await checkA11y(page);
 });
 
 test('without a connection sign-in offers Retry, which signs in once the network is back', async ({
@@ -107,6 +116,7 @@ test('without a connection sign-in offers Retry, which signs in once the network
   await field(page, 'PIN').fill(demoSecrets().pin);
   await button(page, 'Sign in').click();
   await see(page, 'No connection. Check your internet and try again.');
+  await checkA11y(page);
   await page.unroute('**/api/v1/auth/token');
   await button(page, 'Retry').click();
   await atPath(page, '/crew');
@@ -133,6 +143,7 @@ test('switching to e-mail and back keeps what was typed', async ({ page }) => {
   await link(page, 'Office staff? Sign in with email').click();
   await field(page, 'Email').waitFor();
   await notSee(page, 'Forgot PIN?');
+  await checkA11y(page);
   await link(page, 'Driver, parent or student? Sign in with your phone').click();
   assert((await field(page, PHONE).inputValue()) === '0712 000 004', 'the typed phone was lost');
 });
@@ -145,6 +156,7 @@ test('a new user activates with the code, chooses a PIN and is signed in', async
   await atPath(page, '/activate');
   await see(page, 'Activate the app');
   assert((await field(page, PHONE).inputValue()) === phone, 'the phone did not carry over to activation');
+  await checkA11yBothSchemes(page, (p) => see(p, 'Activate the app'));
 
   await field(page, 'Code').fill('12345 ');
   assert(await isDisabled(page, 'Continue'), 'Continue is enabled with five digits');
@@ -152,11 +164,13 @@ test('a new user activates with the code, chooses a PIN and is signed in', async
   await button(page, 'Continue').click();
   const first = user(app.state, phone).name.split(' ')[0];
   await see(page, `Karibu, ${first}!`);
+  await checkA11y(page);
 
   await field(page, 'New PIN').fill('2468');
   await field(page, 'Repeat PIN').fill('2486');
   await button(page, 'Save PIN and sign in').click();
   await see(page, 'The two PINs are different.');
+  await checkA11y(page);
   await field(page, 'Repeat PIN').fill('2468');
   await button(page, 'Save PIN and sign in').click();
   await atPath(page, '/parent');
@@ -174,6 +188,7 @@ test('a setup token that ran out sends the new user back to the code step', asyn
   await field(page, 'Repeat PIN').fill('2468');
   await button(page, 'Save PIN and sign in').click();
   await see(page, 'That took too long. Enter the code again.');
+  await checkA11y(page);
   await see(page, 'Activate the app');
   // The code still works for a second try.
   await field(page, 'Code').fill(demoSecrets().code);
@@ -189,9 +204,11 @@ test('Forgot PIN? for the SMS user goes to the code step and resets the PIN', as
   await atPath(page, '/forgot');
   await see(page, 'Forgot your PIN?');
   assert((await field(page, PHONE).inputValue()) === phone, 'the phone did not carry over to recovery');
+  await checkA11yBothSchemes(page, (p) => see(p, 'Forgot your PIN?'));
   await button(page, 'Send reset code').click();
   await atPath(page, '/activate');
   await see(page, 'Reset your PIN');
+  await checkA11y(page);
   // What the server says with the answer is not shown.
   await notSee(page, 'We sent a reset code by SMS.');
   await page.getByText('we sent you by SMS').filter({ visible: true }).first().waitFor();
@@ -213,6 +230,7 @@ test('Forgot PIN? for a user without SMS shows the office card', async ({ page }
   await atPath(page, '/forgot');
   await button(page, 'Send reset code').click();
   await see(page, 'Please contact the transport office.');
+  await checkA11y(page);
   await notSee(page, 'Reset codes cannot be sent by SMS. Please contact the transport office.');
   await button(page, 'I have a new code').click();
   await atPath(page, '/activate');
@@ -237,9 +255,11 @@ test('sign-out asks first, and Cancel keeps the session', async ({ page, app }) 
   // Sign-out is on the Account tab.
   await page.getByText('Account', { exact: true }).filter({ visible: true }).first().click();
   await atPath(page, '/crew/account');
+  await checkA11yBothSchemes(page, (p) => button(p, 'Sign out').first().waitFor());
   await button(page, 'Sign out').first().click();
   await see(page, 'Sign out?');
   await see(page, 'You will need your phone number and PIN to sign in again.');
+  await checkA11y(page);
   await dialogButton(page, 'Cancel').click();
   await atPath(page, '/crew/account');
   const sessions = () =>
@@ -290,6 +310,7 @@ test('a token revoked at the server ends the session at once, through its closed
   assert(refused, 'the server was not asked with the revoked token');
   await see(page, 'Signed out');
   await see(page, 'Your session has expired. Please sign in again.');
+  await checkA11y(page);
   const left = await page.evaluate(() => localStorage.getItem('vondu.token'));
   assert(left === null, 'the refused token is still stored');
 });
@@ -311,6 +332,7 @@ for (const theme of ['light', 'dark'] as const) {
           ),
         'the school logo picture did not load',
       );
+      await checkA11y(page);
       const loaded = await page.evaluate(async () => {
         await document.fonts.ready;
         return [...document.fonts]
@@ -357,6 +379,7 @@ for (const theme of ['light', 'dark'] as const) {
         `the banner icon did not draw as a glyph (${JSON.stringify(icon)})`,
       );
       await page.screenshot({ path: path.join(artifacts, `login-${theme}-error.png`), fullPage: true });
+      await checkA11y(page);
     },
     { storage: { 'vondu.theme': theme } },
   );

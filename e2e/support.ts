@@ -1,6 +1,8 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { World } from '../server/world';
 import { demoSecrets, findUserByEmail, findUserByPhone, type User } from '../server/world/accounts';
+import { contextOptions } from './harness';
 
 export class AssertionError extends Error {}
 
@@ -99,4 +101,104 @@ export async function signInWithEmail(page: Page, email: string, password = demo
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
   await button(page, 'Sign in').click();
+}
+
+export type Scheme = 'light' | 'dark';
+
+// The app reads its scheme once at load: the stored preference, else the browser's.
+const THEME_KEY = 'vondu.theme';
+
+async function schemeOf(page: Page): Promise<Scheme> {
+  return page.evaluate((key) => {
+    const pref = localStorage.getItem(key);
+    if (pref === 'light' || pref === 'dark') return pref;
+    return matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  }, THEME_KEY);
+}
+
+/**
+ * Waits until nothing on the page is moving: no finite CSS animation running and no inline
+ * style (where the app's own animations write) changing between two frames 100 ms apart.
+ * Endless ones (a spinner, a breathing halo) are left to run; after 5 s it gives up waiting.
+ */
+export async function settled(page: Page): Promise<void> {
+  // A string, not a function: the test runner's transform would add helpers the page lacks.
+  await page.evaluate(`(async () => {
+    const end = Date.now() + 5000;
+    let last = null;
+    while (Date.now() < end) {
+      const look = [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|');
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (look === last && !moving) return;
+      last = look;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })()`);
+}
+
+/**
+ * Runs axe on the page as it is now drawn (in the scheme it was loaded with); a serious
+ * or critical violation fails the test with the rule, its help text and where it was found.
+ */
+export async function checkA11y(page: Page): Promise<void> {
+  // The splash lies above the screen while it fades: check what the user is left with.
+  await splashGone(page);
+  await settled(page);
+  // Label-in-name counts an avatar's initials, which readers skip (aria-hidden), as part of a
+  // row's visible label, so every person row with an avatar would fail it whatever its name.
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(['label-content-name-mismatch'])
+    .analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (!bad.length) return;
+  const where = `${new URL(page.url()).pathname} in the ${await schemeOf(page)} scheme`;
+  const lines = bad.map((v) => {
+    const nodes = v.nodes
+      .slice(0, 3)
+      .map(
+        (n) =>
+          `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ')})` : ''}`,
+      )
+      .join('; ');
+    return `${v.id} [${v.impact}] ${v.help}: ${nodes}${v.nodes.length > 3 ? ` and ${v.nodes.length - 3} more` : ''}`;
+  });
+  throw new AssertionError(`accessibility violations on ${where}:\n${lines.join('\n')}`);
+}
+
+/**
+ * Checks the page in its own scheme, then opens the same address in the other scheme in a
+ * separate context holding a copy of this one's storage (so the same user is signed in and
+ * nothing the copy does reaches this test), waits for `ready` there and checks it too.
+ */
+export async function checkA11yBothSchemes(page: Page, ready: (p: Page) => Promise<void>): Promise<void> {
+  await checkA11y(page);
+  const url = new URL(page.url());
+  const other: Scheme = (await schemeOf(page)) === 'light' ? 'dark' : 'light';
+  const state = await page.context().storageState();
+  let origin = state.origins.find((o) => o.origin === url.origin);
+  if (!origin) {
+    origin = { origin: url.origin, localStorage: [] };
+    state.origins.push(origin);
+  }
+  origin.localStorage = [
+    ...origin.localStorage.filter((i) => i.name !== THEME_KEY),
+    { name: THEME_KEY, value: other },
+  ];
+  const browser = page.context().browser();
+  assert(browser, 'the page has no browser to open a second context in');
+  const copy = await browser.newContext({
+    ...contextOptions(url.origin),
+    storageState: state,
+    colorScheme: other,
+  });
+  try {
+    const p = await copy.newPage();
+    await p.goto(url.href);
+    await ready(p);
+    await checkA11y(p);
+  } finally {
+    await copy.close();
+  }
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
-import { Pending, registeredTests, type RegisteredTest } from '../e2e/harness';
+import { Pending, contextOptions, registeredTests, type RegisteredTest } from '../e2e/harness';
 import { findChromium } from './chromium';
 import { ROOT, ensureWebBuild } from './webBuild';
 
@@ -44,14 +44,7 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 type Outcome = 'passed' | 'failed' | 'pending';
 
 async function runOne(browser: Browser, app: App, baseUrl: string, t: RegisteredTest): Promise<Outcome> {
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    ignoreHTTPSErrors: true,
-    viewport: { width: 412, height: 892 },
-    deviceScaleFactor: 1,
-    locale: 'en-GB',
-    timezoneId: 'Africa/Dar_es_Salaam',
-  });
+  const context = await browser.newContext(contextOptions(baseUrl));
   context.setDefaultTimeout(15_000);
   const storage = t.options.storage ?? {};
   if (Object.keys(storage).length) {

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -29,6 +29,12 @@ function newestMtime(p: string): number {
     newest = Math.max(newest, newestMtime(path.join(p, entry)));
   }
   return newest;
+}
+
+function buildTmp(outDir: string): string {
+  const dir = path.join(path.dirname(outDir), `.tmp-${path.basename(outDir)}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
 }
 
 // The map tiles are build constants too: a change of them needs a new build.
@@ -66,7 +72,9 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', RUVARO_API_URL: apiUrl },
+      // Metro keeps its cache in the temporary folder, shared by every checkout on the machine;
+      // two exports for different addresses at once then mix their bundles. One folder per build.
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', RUVARO_API_URL: apiUrl, TMPDIR: buildTmp(outDir) },
     },
   );
   if (r.status !== 0) throw new Error(`The web export failed (exit ${r.status ?? r.signal}).`);
@@ -75,7 +83,18 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
   return 'built';
 }
 
-const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.map', '.ttf', '.otf', '.ico', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.map',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text-like file of the export, so the

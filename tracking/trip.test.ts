@@ -1,5 +1,6 @@
 import type { PositionFix } from '../core/contract';
 import { alertRequests, answerAlert, setAlertAnswer } from '../platform/testing/alert';
+import * as kv from '../platform/testing/keyValue';
 import { failKv, kvItems } from '../platform/testing/keyValue';
 import {
   answerPermission,
@@ -290,6 +291,39 @@ describe('the background task', () => {
     await deliver(5);
     expect(storedIds()).toEqual([[5]]);
   });
+
+  test.each([
+    ['all chunks are taken', [200, 200, 200, 200], [], ['set', 'remove']],
+    ['the third chunk meets a 503', [200, 200, 503], [range(1000, 1000)], ['set', 'set']],
+    ['the first chunk meets a 503', [503], [range(0, 2000)], ['set']],
+  ] as const)(
+    'a delivery over a full queue writes it once before the uploads and once after them when %s',
+    async (_, answers, left, writes) => {
+      setTrip();
+      setQueue([{ ids: range(0, 1999) }]);
+      server.next(...answers.map((status) => json(status)));
+      const done: string[] = [];
+      const set = jest.spyOn(kv, 'kvSet');
+      const remove = jest.spyOn(kv, 'kvRemove');
+      set.mockImplementation(async (key, value) => {
+        if (key === 'vondu.telemetry-queue') done.push('set');
+        kvItems.set(key, value);
+      });
+      remove.mockImplementation(async (key) => {
+        if (key === 'vondu.telemetry-queue') done.push('remove');
+        kvItems.delete(key);
+      });
+      try {
+        await deliver(1999);
+      } finally {
+        set.mockRestore();
+        remove.mockRestore();
+      }
+      expect(sent()).toHaveLength(answers.length);
+      expect(storedIds()).toEqual(left);
+      expect(done).toEqual(writes);
+    },
+  );
 
   test('a failed write does not stop the upload', async () => {
     setTrip();

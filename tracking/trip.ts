@@ -31,7 +31,6 @@ import {
   parseQueue,
   trimQueue,
   uploadBody,
-  type Batch,
 } from './queue';
 
 export const TRIP_TASK = 'vondu-trip-location';
@@ -41,8 +40,7 @@ export const UPLOAD_TIMEOUT_MS = 15000;
 
 export const DISCLOSURE = {
   title: 'Share the bus location',
-  message:
-    `Ruvaro collects this phone’s location to share the bus position with the school and with parents while a trip is running, ${LOCATION_DISCLOSURE.when}. Sharing stops when you end the trip.\n\n${LOCATION_DISCLOSURE.step}`,
+  message: `Ruvaro collects this phone’s location to share the bus position with the school and with parents while a trip is running, ${LOCATION_DISCLOSURE.when}. Sharing stops when you end the trip.\n\n${LOCATION_DISCLOSURE.step}`,
   cancelText: 'Not now',
   confirmText: 'Continue',
 };
@@ -193,17 +191,6 @@ async function writeQueue(text: string): Promise<void> {
   }
 }
 
-async function save(queue: Batch[]): Promise<Batch[]> {
-  const trimmed = trimQueue(queue);
-  try {
-    if (trimmed.length === 0) await kvRemove(QUEUE_KEY);
-    else await writeQueue(JSON.stringify(trimmed));
-  } catch {
-    // A failing store must not stop the upload; the next step reads what was kept.
-  }
-  return trimmed;
-}
-
 /** The answer's status, or null when none came within the time limit. */
 async function send(body: string, token: string): Promise<number | null> {
   const controller = new AbortController();
@@ -232,14 +219,33 @@ function keepsChunk(status: number | null): boolean {
 }
 
 async function uploadStep(fresh: PositionFix[]): Promise<void> {
-  let queue = parseQueue(await kvGet(QUEUE_KEY));
+  const stored = await kvGet(QUEUE_KEY);
+  let queue = parseQueue(stored);
+  // What the store holds now, as this step would write it; null once it holds nothing.
+  let written: string | null = stored;
+  const persist = async () => {
+    const trimmed = trimQueue(queue);
+    const text = trimmed.length ? JSON.stringify(trimmed) : null;
+    queue = trimmed;
+    if (text === written) return;
+    written = text;
+    try {
+      if (text === null) await kvRemove(QUEUE_KEY);
+      else await writeQueue(text);
+    } catch {
+      // A failing store must not stop the upload; the next step reads what was kept.
+    }
+  };
   try {
     if (fresh.length > 0) {
       // Fixes that arrive with no trip running belong to no trip: they are dropped.
       const trip = await currentTrip();
       if (trip) queue = appendFixes(queue, trip, fresh);
+      // New fixes are on the phone before anything goes out, so no kill or time-out loses them.
+      await persist();
+    } else {
+      queue = trimQueue(queue);
     }
-    queue = await save(queue);
 
     let token: string | null;
     try {
@@ -256,9 +262,12 @@ async function uploadStep(fresh: PositionFix[]): Promise<void> {
       if (keepsChunk(status)) return;
       if (status !== null && status >= 200 && status < 300) setUploadState({ lastSentAt: Date.now() });
       // Taken, or refused for good: a chunk the server will never take must not block the queue.
-      queue = await save(dropFirstChunk(queue, chunk.fixes.length));
+      queue = dropFirstChunk(queue, chunk.fixes.length);
     }
   } finally {
+    // One write for the whole delivery, not one per chunk: rewriting a full queue after every
+    // chunk cost more than the upload. A kill before it sends the taken chunks once more.
+    await persist();
     // Counted once the step is over, so a step under way on a good network shows nothing waiting.
     setUploadState({ waiting: countFixes(queue) });
   }

@@ -143,7 +143,12 @@ export function AppSplash({ sessionReady, brandReady, onDone }: AppSplashProps) 
               <SchoolLogo size={96} brand={brand} />
             ) : (
               <View style={isDark ? null : styles.productTile}>
-                <Image source={PRODUCT_ICON} contentFit="contain" style={styles.productIcon} />
+                <Image
+                  source={PRODUCT_ICON}
+                  accessibilityLabel=""
+                  contentFit="contain"
+                  style={styles.productIcon}
+                />
               </View>
             )}
           </Animated.View>
@@ -213,6 +218,9 @@ export function SchoolLogo({ size = 34, brand: given }: SchoolLogoProps) {
       >
         <Image
           source={{ uri: url }}
+          // The square around it carries the label; an empty one keeps the picture out of the
+          // reader (expo-image's web `alt` reaches only the placeholder).
+          accessibilityLabel=""
           contentFit="contain"
           style={{ width: size - 4, height: size - 4 }}
           onError={() => setFailedUrl(url)}
@@ -261,7 +269,13 @@ export function BrandHeader({ subtitle, left, right }: BrandHeaderProps) {
 export function PoweredBy() {
   return (
     <View accessible accessibilityLabel="Powered by Ruvaro" style={styles.powered}>
-      <Image source={PRODUCT_MARK} contentFit="contain" tintColor={d.faint} style={styles.mark} />
+      <Image
+        source={PRODUCT_MARK}
+        accessibilityLabel=""
+        contentFit="contain"
+        tintColor={d.faint}
+        style={styles.mark}
+      />
       <P size={11} weight="medium" color={d.faint} style={styles.poweredText}>
         Powered by Ruvaro
       </P>
@@ -337,8 +351,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingVertical: 12,
-    opacity: 0.9,
   },
-  mark: { width: 21, height: 15 },
+  // Only the mark is dimmed: the text at 0.9 would fall below 4.5:1.
+  mark: { width: 21, height: 15, opacity: 0.9 },
   poweredText: { letterSpacing: 0.2 },
 });

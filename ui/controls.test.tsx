@@ -40,10 +40,11 @@ describe('Button', () => {
     expect(button).toBeDisabled();
   });
 
+  // The tests run in the dark scheme, where white on the lighter red and green is too faint.
   test.each([
     ['primary', d.amber, d.onAmber],
-    ['danger', d.red, d.onColor],
-    ['success', d.green, d.onColor],
+    ['danger', d.red, d.onAmber],
+    ['success', d.green, d.onAmber],
     ['secondary', d.raised, d.text],
   ] as const)('tone %s fills %s with %s text', (tone, fill, text) => {
     render(<Button title="Go" tone={tone} />);

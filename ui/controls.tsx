@@ -12,7 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { d, f, radius, tint } from '../core/theme';
+import { d, f, onFill, radius, tint } from '../core/theme';
+import { autofill } from './autofill';
 import { I, Icon, type IconRef } from './icons';
 import { colors, type Tone } from './panels';
 import { P } from './text';
@@ -35,29 +36,32 @@ export function Chips<V extends string | number>({ options, value, onChange }: C
       style={styles.chipRow}
       contentContainerStyle={styles.chips}
     >
-      {options.map(([v, label]) => {
-        const selected = v === value;
-        return (
-          <Pressable
-            key={String(v)}
-            onPress={() => onChange(v)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            accessibilityLabel={label}
-            style={({ pressed }) => [styles.chip, selected && styles.chipOn, pressed && styles.chipPressed]}
-          >
-            <P
-              size={13}
-              weight={selected ? 'bold' : 'semibold'}
-              color={selected ? d.onAmber : d.soft}
-              lines={1}
+      {/* The chips are tabs of one choice; the list that holds them says so. */}
+      <View style={styles.chipList} accessibilityRole="tablist">
+        {options.map(([v, label]) => {
+          const selected = v === value;
+          return (
+            <Pressable
+              key={String(v)}
+              onPress={() => onChange(v)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              accessibilityLabel={label}
+              style={({ pressed }) => [styles.chip, selected && styles.chipOn, pressed && styles.chipPressed]}
             >
-              {label}
-            </P>
-          </Pressable>
-        );
-      })}
+              <P
+                size={13}
+                weight={selected ? 'bold' : 'semibold'}
+                color={selected ? d.onAmber : d.soft}
+                lines={1}
+              >
+                {label}
+              </P>
+            </Pressable>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 }
@@ -132,7 +136,8 @@ export function Action({ title, icon, onPress, busy, tone = 'amber', disabled, s
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={look.fg} />
+        // The button itself says it is busy; the spinner is only the look of it.
+        <ActivityIndicator size="small" color={look.fg} aria-hidden />
       ) : (
         <>
           {icon ? <Icon name={icon} size={16} color={look.fg} /> : null}
@@ -160,7 +165,8 @@ export type ButtonProps = {
 export function Button({ title, onPress, tone = 'primary', busy, disabled, big, icon, style }: ButtonProps) {
   const secondary = tone === 'secondary';
   const fill = secondary ? d.raised : (colors[tone] ?? colors.primary);
-  const fg = secondary ? d.text : fill === d.amber ? d.onAmber : d.onColor;
+  // White on the lighter greens and reds falls below 4.5:1; the dark text is used there.
+  const fg = secondary ? d.text : onFill(fill);
   const off = !!(busy || disabled);
   return (
     <Pressable
@@ -179,7 +185,7 @@ export function Button({ title, onPress, tone = 'primary', busy, disabled, big, 
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={fg} />
+        <ActivityIndicator size="small" color={fg} aria-hidden />
       ) : (
         <>
           {icon ? <Icon name={icon} size={big ? 18 : 15} color={secondary ? d.accent : fg} /> : null}
@@ -205,7 +211,16 @@ export type FieldProps = TextInputProps & {
 };
 
 /** A labelled text input; every other setting goes to the input unchanged. */
-export function Field({ label, hideLabel, error, compact, style, containerStyle, ref, ...input }: FieldProps) {
+export function Field({
+  label,
+  hideLabel,
+  error,
+  compact,
+  style,
+  containerStyle,
+  ref,
+  ...input
+}: FieldProps) {
   const small = compact ? 11 : 12;
   return (
     <View style={[styles.field, containerStyle]}>
@@ -221,6 +236,7 @@ export function Field({ label, hideLabel, error, compact, style, containerStyle,
         cursorColor={d.amber}
         selectionColor={d.amber}
         {...input}
+        autoComplete={autofill(input.autoComplete)}
         style={[styles.input, { borderColor: error ? d.red : d.raised }, style]}
       />
       {error ? (
@@ -276,7 +292,8 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, fontFamily: f.medium, fontSize: 14, color: d.text, paddingVertical: 10 },
   chipRow: { flexGrow: 0 },
-  chips: { gap: 8, paddingVertical: 2, alignItems: 'center' },
+  chips: { paddingVertical: 2, alignItems: 'center' },
+  chipList: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,

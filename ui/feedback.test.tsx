@@ -230,7 +230,8 @@ describe('Banner', () => {
   test('a solid banner is red whatever the tone', () => {
     render(<Banner tone="success" solid title="Panic alert sent" />);
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: d.red, borderColor: d.red });
-    expect(screen.getByText('Panic alert sent')).toHaveStyle({ color: d.onColor });
+    // On the dark scheme's lighter red the dark text reads better than white.
+    expect(screen.getByText('Panic alert sent')).toHaveStyle({ color: d.onAmber });
   });
 
   test('with onPress the whole banner is a button', () => {

@@ -3,7 +3,6 @@ import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,7 +13,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { time } from '../core/format';
-import { d, radius, shadow, tint } from '../core/theme';
+import { DialogModal } from './dialogModal';
+import { d, onFill, radius, shadow, tint } from '../core/theme';
 import { Action } from './controls';
 import { I, Icon, type IconRef } from './icons';
 import { P } from './text';
@@ -163,7 +163,8 @@ export function FeedbackHost() {
           </Animated.View>
         </View>
       ) : null}
-      <Modal
+      <DialogModal
+        label={head?.req.title ?? ''}
         visible={!!head}
         transparent
         animationType="fade"
@@ -171,7 +172,7 @@ export function FeedbackHost() {
         onRequestClose={() => answer(false)}
       >
         <View style={styles.backdrop}>{head ? <Dialog req={head.req} onAnswer={answer} /> : null}</View>
-      </Modal>
+      </DialogModal>
     </>
   );
 }
@@ -180,7 +181,7 @@ function Dialog({ req, onAnswer }: { req: ConfirmRequest; onAnswer: (ok: boolean
   const cancelLabel = req.cancelLabel === undefined ? 'Cancel' : req.cancelLabel;
   const confirmLabel = req.confirmLabel ?? 'OK';
   return (
-    <View style={styles.dialog} accessibilityViewIsModal>
+    <View style={styles.dialog}>
       {req.destructive ? <Icon name={I.sos} size={28} color={d.redLight} style={styles.dialogIcon} /> : null}
       <P size={17} weight="black" style={styles.center}>
         {req.title}
@@ -213,7 +214,7 @@ function Dialog({ req, onAnswer }: { req: ConfirmRequest; onAnswer: (ok: boolean
             pressed && styles.dialogPressed,
           ]}
         >
-          <P size={14} weight="bold" color={req.destructive ? d.onColor : d.onAmber} lines={1}>
+          <P size={14} weight="bold" color={onFill(req.destructive ? d.red : d.amber)} lines={1}>
             {confirmLabel}
           </P>
         </Pressable>
@@ -236,22 +237,23 @@ export type BannerProps = {
 /** A coloured message strip. */
 export function Banner({ tone = 'info', title, message, icon, action, onPress, solid, style }: BannerProps) {
   const look = toneOf(tone) ?? TONES.info;
-  const fg = solid ? d.onColor : look.color;
+  const onRed = onFill(d.red);
+  const fg = solid ? onRed : look.color;
   const box: ViewStyle = solid
     ? { backgroundColor: d.red, borderColor: d.red }
     : { backgroundColor: tint(look.color, 0.1), borderColor: tint(look.color, 0.35) };
-  const actionColor = solid ? d.onColor : tone === 'error' || tone === 'danger' ? look.color : d.accent;
+  const actionColor = solid ? onRed : tone === 'error' || tone === 'danger' ? look.color : d.accent;
   const body = (
     <>
       <Icon name={icon ?? look.icon} size={18} color={fg} />
       <View style={styles.flex}>
         {title ? (
-          <P size={14} weight="bold" color={solid ? d.onColor : d.text}>
+          <P size={14} weight="bold" color={solid ? onRed : d.text}>
             {title}
           </P>
         ) : null}
         {message ? (
-          <P size={13} color={solid ? d.onColor : title ? d.soft : look.color}>
+          <P size={13} color={solid ? onRed : title ? d.soft : look.color}>
             {message}
           </P>
         ) : null}
@@ -293,7 +295,7 @@ export function Banner({ tone = 'info', title, message, icon, action, onPress, s
 export type SpinnerProps = { size?: 'small' | 'large'; color?: string; style?: StyleProp<ViewStyle> };
 
 export function Spinner({ size = 'small', color = d.accent, style }: SpinnerProps) {
-  return <ActivityIndicator size={size} color={color} style={style} />;
+  return <ActivityIndicator size={size} color={color} style={style} accessibilityLabel="Loading" />;
 }
 
 export type OfflineProps = { show: boolean; updatedAt?: number | null; onRetry?: () => void };

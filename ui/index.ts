@@ -70,4 +70,5 @@ export {
   type EmptyProps,
   type NotFoundProps,
 } from './feedback';
+export { DialogModal, type DialogModalProps } from './dialogModal';
 export * from './branding';

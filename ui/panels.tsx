@@ -1,7 +1,6 @@
 import React, { useContext } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -12,7 +11,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { d, f, radius, tint } from '../core/theme';
+import { d, f, onFill, radius, tint } from '../core/theme';
+import { DialogModal } from './dialogModal';
 import { I, Icon, type IconRef } from './icons';
 import { Label, P } from './text';
 
@@ -89,7 +89,14 @@ export type SheetProps = {
 export function Sheet({ visible, onClose, title, children }: SheetProps) {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <DialogModal
+      label={typeof title === 'string' ? title : 'Sheet'}
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <KeyboardAvoidingView style={styles.sheetRoot} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -128,7 +135,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -163,7 +170,7 @@ export type PillProps = { text: string; color?: string; icon?: IconRef; solid?: 
 
 /** One-line rounded tag. */
 export function Pill({ text, color = d.amber, icon, solid }: PillProps) {
-  const fg = solid ? (color === d.amber ? d.onAmber : d.onColor) : onSurface(color);
+  const fg = solid ? onFill(color) : onSurface(color);
   return (
     <View
       style={[
@@ -268,16 +275,22 @@ export function Stat({ icon, color = d.amber, label, value, unit, note, onPress 
   );
 }
 
-export type ProgressProps = { value: number; color?: string };
+export type ProgressProps = {
+  value: number;
+  color?: string;
+  /** What the bar measures, for the screen reader (a progress bar must have a name). */
+  label?: string;
+};
 
 /** Thin bar filled to `value` per cent. */
-export function Progress({ value, color = d.amber }: ProgressProps) {
+export function Progress({ value, color = d.amber, label = 'Progress' }: ProgressProps) {
   const v = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
   return (
     <View
       style={styles.track}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(v) }}
     >
       <View testID="progress-fill" style={[styles.fill, { width: `${v}%`, backgroundColor: color }]} />

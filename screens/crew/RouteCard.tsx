@@ -47,7 +47,7 @@ export const RouteCard = React.memo(function RouteCard({
               {bus?.vehicle_code || '—'}
             </T>
           ) : (
-            <T bold size={14} color={d.red}>
+            <T bold size={14} color={d.redLight}>
               No bus assigned
             </T>
           )}

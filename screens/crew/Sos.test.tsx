@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
 import { SB } from '../../core/api';
-import { d, tint } from '../../core/theme';
+import { d, onFill, tint } from '../../core/theme';
 import { secureItems } from '../../platform/testing/secureStore';
 import {
   deferred,
@@ -210,7 +210,7 @@ describe('SosModal', () => {
     expect(net.calls).toHaveLength(1);
     expect(sendButton()).toBeDisabled();
     expect(screen.queryByText('Send SOS alert')).toBeNull();
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(d.onColor);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(onFill(d.red));
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(closes).toBe(0);

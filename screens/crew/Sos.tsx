@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { friendlyError } from '../../core/api';
-import { d, radius, shadow, tint } from '../../core/theme';
-import { Banner, I, Icon, notify, P, Spinner } from '../../ui';
+import { d, onFill, radius, shadow, tint } from '../../core/theme';
+import { Banner, DialogModal, I, Icon, notify, P, Spinner } from '../../ui';
 import { sendPanic, type AlertTarget } from './panic';
 
 export type SosButtonProps = {
@@ -82,7 +82,8 @@ export function SosModal({ visible, onClose, on }: SosModalProps) {
   const label = failure ? 'Try again' : 'Send SOS alert';
 
   return (
-    <Modal
+    <DialogModal
+      label="Emergency SOS"
       visible={visible}
       transparent
       animationType="fade"
@@ -91,7 +92,7 @@ export function SosModal({ visible, onClose, on }: SosModalProps) {
       onRequestClose={close}
     >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityViewIsModal>
+        <View style={styles.dialog}>
           <View style={styles.badge}>
             <Icon name={I.sos} size={30} color={d.redLight} />
           </View>
@@ -111,9 +112,9 @@ export function SosModal({ visible, onClose, on }: SosModalProps) {
             style={({ pressed }) => [styles.button, styles.send, pressed && styles.pressed]}
           >
             {sending ? (
-              <Spinner color={d.onColor} />
+              <Spinner color={onFill(d.red)} />
             ) : (
-              <P size={16} weight="black" color={d.onColor} lines={1}>
+              <P size={16} weight="black" color={onFill(d.red)} lines={1}>
                 {label}
               </P>
             )}
@@ -137,7 +138,7 @@ export function SosModal({ visible, onClose, on }: SosModalProps) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

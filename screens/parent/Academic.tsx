@@ -83,7 +83,7 @@ const SubjectPanel = React.memo(function SubjectPanel({ subject }: { subject: Su
           </P>
         </View>
       </View>
-      <Progress value={avg ?? 0} color={colour} />
+      <Progress value={avg ?? 0} color={colour} label="Average" />
       {parts.length > 1 ? (
         <P size={12} color={d.muted}>
           {parts.map((c) => `${c.name ?? ''}: ${c.marks ?? '—'}`).join('   ')}

@@ -196,7 +196,7 @@ function Foot({
         </P>
         {rate !== null ? <Pill text={`${Math.round(rate)}%`} color={rateColor(rate)} /> : null}
       </View>
-      {rate !== null ? <Progress value={rate} color={rateColor(rate)} /> : null}
+      {rate !== null ? <Progress value={rate} color={rateColor(rate)} label="Attendance rate" /> : null}
       {!term.recorded ? (
         <P size={12} color={d.muted}>
           The school has not recorded attendance for this term yet.

@@ -336,7 +336,7 @@ export function Fees() {
     footer = (
       <View style={styles.footer}>
         <Icon name={I.done} size={16} color={d.faint} />
-        <P size={13} color={d.faint}>
+        <P size={13} color={d.muted}>
           That’s the full history
         </P>
       </View>

@@ -294,7 +294,7 @@ export function ParentHome() {
           >
             <View style={styles.noticeHead}>
               {n.tag ? <Pill text={n.tag} color={tagColor(n.tag)} /> : null}
-              <P size={11} color={d.faint} lines={1} style={styles.flex}>
+              <P size={11} color={d.muted} lines={1} style={styles.flex}>
                 {joined([day(n.date), n.author], ' • ')}
               </P>
             </View>
@@ -354,7 +354,7 @@ export function ParentHome() {
 
       <View style={styles.footer}>
         <Icon name={I.school} size={14} color={d.faint} />
-        <P size={11} color={d.faint}>
+        <P size={11} color={d.muted}>
           Records from the school office · pull down to refresh
         </P>
       </View>

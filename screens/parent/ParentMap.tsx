@@ -159,6 +159,8 @@ export function ParentMap() {
             userInterfaceStyle={MAP_UI_STYLE}
             customMapStyle={MAP_STYLE}
             toolbarEnabled={false}
+            // The live overlay sits where the zoom buttons would; pinch and wheel still zoom.
+            zoomControlEnabled={false}
             onMapReady={() => setReady(true)}
           >
             <Marker

@@ -203,11 +203,11 @@ test('without map support a panel says so and every bus is a chip that opens its
     screen.getByText('The map is not available in this build yet. Every bus is listed below.'),
   ).toBeTruthy();
   expect(screen.queryByRole('link', { name: 'Full screen map' })).toBeNull();
-  expect(within(screen.getByRole('button', { name: 'Bus BUS 07' })).getByText('38 km/h')).toBeTruthy();
-  expect(within(screen.getByRole('button', { name: 'Bus BUS 11' })).getByText('at school')).toBeTruthy();
-  expect(within(screen.getByRole('button', { name: 'Bus BUS 03' })).getByText('offline')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: /^Bus BUS 07 · / })).getByText('38 km/h')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: /^Bus BUS 11 · / })).getByText('at school')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: /^Bus BUS 03 · / })).getByText('offline')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Bus BUS 07' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Bus BUS 07 · / }));
   expect(screen.getByText('Bus BUS 07')).toBeTruthy();
   for (const [label, value] of [
     ['Plate', 'T 482 DQX'],
@@ -227,7 +227,7 @@ test('without map support a panel says so and every bus is a chip that opens its
 
 test('an offline bus without driver or plate', async () => {
   await shown();
-  fireEvent.press(screen.getByRole('button', { name: 'Bus BUS 03' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Bus BUS 03 · / }));
   expect(screen.getByText('Offline')).toBeTruthy();
   expect(screen.getByText('Not assigned')).toBeTruthy();
   expect(screen.getByText('2 h ago')).toBeTruthy();
@@ -244,7 +244,7 @@ test('a position on the company channel moves its bus without a reload', async (
   act(() =>
     mockChannel.handler?.({ event: 'bus.location_updated', data: { vehicle_uuid: 'b-03', speed: 24.5 } }),
   );
-  expect(within(screen.getByRole('button', { name: 'Bus BUS 03' })).getByText('25 km/h')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: /^Bus BUS 03 · / })).getByText('25 km/h')).toBeTruthy();
   expect(net.callsTo(OVERVIEW)).toHaveLength(calls);
   expect(mockChannel.names).toEqual(['company.co-1']);
 });

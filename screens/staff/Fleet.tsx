@@ -93,15 +93,17 @@ const BusChip = React.memo(function BusChip({
     <Pressable
       onPress={() => onPress(bus)}
       accessibilityRole="button"
-      accessibilityLabel={`Bus ${bus.code}`}
+      // "Bus {code}" first; the name also holds what the chip shows.
+      accessibilityLabel={`Bus ${bus.code} · ${state}`}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
       <View style={[styles.dot, { backgroundColor: bus.online ? d.greenLight : d.faint }]} />
+      {/* One line of text, so what the chip shows reads as its name does. */}
       <P size={13} weight="bold">
-        {bus.code}
-      </P>
-      <P size={12} color={d.muted}>
-        {state}
+        {bus.code}{' '}
+        <P size={12} weight="regular" color={d.muted}>
+          {state}
+        </P>
       </P>
     </Pressable>
   );
@@ -112,6 +114,7 @@ const Figures = React.memo(function Figures({ stats }: { stats: FleetOverview['s
   const s = stats ?? ({} as FleetOverview['stats']);
   const pct = typeof s.on_time_pct === 'number' && Number.isFinite(s.on_time_pct) ? s.on_time_pct : null;
   const unread = num(s.alerts_unread);
+  const alertsNote = unread > 0 ? 'Unread today · tap to view' : 'All clear today';
   return (
     <>
       <View style={styles.pair}>
@@ -141,7 +144,7 @@ const Figures = React.memo(function Figures({ stats }: { stats: FleetOverview['s
         <Stat
           label="Alerts"
           value={unread}
-          note={unread > 0 ? 'Unread today · tap to view' : 'All clear today'}
+          note={alertsNote}
           icon={I.bell}
           color={unread > 0 ? d.redLight : d.greenLight}
           onPress={openAlerts}

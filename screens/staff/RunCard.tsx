@@ -22,7 +22,7 @@ function RunCardView({ run }: { run: FleetRun }) {
         </View>
         <Pill text={look.text} color={look.color} />
       </View>
-      <Progress value={runProgress(run)} color={look.color} />
+      <Progress value={runProgress(run)} color={look.color} label="Stops done" />
       <View style={styles.foot}>
         <P size={12} color={d.soft} lines={1} style={styles.flex}>
           {runStops(run, time)}
