@@ -1,7 +1,18 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { test } from './harness';
-import { assert, atPath, button, field, see, signInWithEmail, signInWithPhone, until } from './support';
+import { contextOptions, test } from './harness';
+import {
+  assert,
+  atPath,
+  button,
+  checkA11y,
+  checkA11yBothSchemes,
+  field,
+  see,
+  signInWithEmail,
+  signInWithPhone,
+  until,
+} from './support';
 
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
 // About 45 m north of Mikocheni B, R1's first stop: where the officer stands with the phone.
@@ -9,24 +20,19 @@ const AT_THE_KERB = { latitude: -6.7677, longitude: 39.2478, accuracy: 6 };
 
 /** A second signed-in browser beside the first, with its own storage. */
 async function secondPage(context: BrowserContext, baseUrl: string): Promise<Page> {
-  const other = await context.browser()!.newContext({
-    baseURL: baseUrl,
-    ignoreHTTPSErrors: true,
-    viewport: { width: 412, height: 892 },
-    locale: 'en-GB',
-    timezoneId: 'Africa/Dar_es_Salaam',
-  });
+  const other = await context.browser()!.newContext(contextOptions(baseUrl));
   other.setDefaultTimeout(15_000);
   context.on('close', () => void other.close().catch(() => undefined));
   return other.newPage();
 }
 
-async function openR1(page: Page) {
+async function openR1(page: Page, { a11y = false } = {}) {
   await signInWithEmail(page, 'officer@demo.school');
   await atPath(page, '/staff/fleet');
   await page.getByRole('tab', { name: /Stops/ }).click();
   await atPath(page, '/staff/stops');
   await see(page, 'Pin each stop where the bus really stops');
+  if (a11y) await checkA11yBothSchemes(page, (p) => see(p, 'R1 · Mikocheni – Msasani'));
   await button(page, 'Route R1').click();
   await atPath(page, `/staff/stops/${R1}`);
   await see(page, 'R1 · Mikocheni – Msasani');
@@ -95,9 +101,10 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(AT_THE_KERB);
-  await openR1(page);
+  await openR1(page, { a11y: true });
   await see(page, 'All stops saved');
   await see(page, 'Route stops · hold to reorder');
+  await checkA11yBothSchemes(page, (p) => see(p, 'All stops saved'));
   assert(
     JSON.stringify(await cardNames(page)) ===
       JSON.stringify([
@@ -186,6 +193,7 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   await page.screenshot({ path: path.join(artifacts, 'stops-editor.png') });
   await button(page, 'Save to system').click();
   const said = await sentences(page);
+  await checkA11y(page);
   const expected = [
     /^Add "Kawe Market"$/,
     /^Move "Mikocheni B" 44 m$/,

@@ -8,7 +8,7 @@ import Animated, { useAnimatedRef, useScrollOffset } from 'react-native-reanimat
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { distance, isUuid, when } from '../../../core/format';
-import { d, isDark, radius, tint } from '../../../core/theme';
+import { d, isDark, radius, shadow, tint } from '../../../core/theme';
 import { GOOD_ACCURACY } from '../../../data/fleet';
 import { coords, moved, type StopEdit } from '../../../data/stopEdits';
 import { Circle, MapView, Polyline, PROVIDER_GOOGLE, type MapViewHandle } from '../../../platform/maps';
@@ -731,8 +731,9 @@ const styles = StyleSheet.create({
     borderColor: CLEAR,
     backgroundColor: d.panel,
   },
-  cardOn: { backgroundColor: d.raised, borderColor: d.amber },
-  cardHeld: { backgroundColor: d.raised, borderColor: d.amber, borderWidth: 1.5 },
+  // Raised by a shadow rather than the raised fill: the pills' small type keeps its contrast.
+  cardOn: { ...shadow(2), borderColor: d.amber },
+  cardHeld: { ...shadow(2), borderColor: d.amber, borderWidth: 1.5 },
   badge: {
     minWidth: 34,
     height: 28,
