@@ -15,8 +15,8 @@ import {
 } from './support';
 
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
-// About 45 m north of Mikocheni B, R1's first stop: where the officer stands with the phone.
-const AT_THE_KERB = { latitude: -6.7677, longitude: 39.2478, accuracy: 6 };
+// About 45 m north of Kawe Beach, R1's first stop: where the officer stands with the phone.
+const AT_THE_KERB = { latitude: -6.7392, longitude: 39.2433, accuracy: 6 };
 
 /** A second signed-in browser beside the first, with its own storage. */
 async function secondPage(context: BrowserContext, baseUrl: string): Promise<Page> {
@@ -108,27 +108,29 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   assert(
     JSON.stringify(await cardNames(page)) ===
       JSON.stringify([
-        'Stop 1: Mikocheni B',
-        'Stop 2: Mwenge',
-        'Stop 3: Kawe Beach',
-        'Stop 4: Msasani Peninsula School',
+        'Stop 1: Kawe Beach',
+        'Stop 2: Mikocheni B',
+        'Stop 3: Mikocheni A',
+        'Stop 4: Namanga',
+        'Stop 5: Msasani Village',
+        'Stop 6: Msasani Peninsula School',
       ]),
     `R1's stops read ${await cardNames(page)}`,
   );
 
   // Stop 1 is selected: pin it where the phone stands.
-  await see(page, '#1 Mikocheni B');
+  await see(page, '#1 Kawe Beach');
   await see(page, 'Saved position');
   await button(page, 'Use my GPS for this stop').click();
-  await see(page, '-6.767700, 39.247800', 15_000);
+  await see(page, '-6.739200, 39.243300', 15_000);
   await see(page, 'GPS ±6 m · moved 40 m, not saved');
   await see(page, '1 unsaved change');
 
   // Stop 2: a clearer name and a wider arrival circle.
-  await button(page, 'Stop 2: Mwenge').click();
+  await button(page, 'Stop 2: Mikocheni B').click();
   await button(page, 'Edit this stop').click();
   await see(page, 'Stop #2');
-  await field(page, 'Stop name').fill('Mwenge Bus Stand');
+  await field(page, 'Stop name').fill('Mikocheni B Bus Stand');
   assert(
     (await page.getByRole('tab', { name: '75 m' }).getAttribute('aria-selected')) === 'true',
     'the 75 m chip is not marked for a 75 m stop',
@@ -138,8 +140,8 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   await see(page, '3 unsaved changes');
 
   // Its pin, selected and so draggable, is dragged 60 points east on the map.
-  await pin(page, 'Mwenge Bus Stand').waitFor();
-  const at = await pin(page, 'Mwenge Bus Stand').boundingBox();
+  await pin(page, 'Mikocheni B Bus Stand').waitFor();
+  const at = await pin(page, 'Mikocheni B Bus Stand').boundingBox();
   assert(at, 'the selected pin is not on the map');
   await mouseDrag(page, at.x + at.width / 2, at.y + at.height / 2, 60, 0);
   await until(
@@ -152,24 +154,24 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   );
   await see(page, '4 unsaved changes');
 
-  // Kawe Beach is held and dragged to the top of the list.
-  await dragCard(page, 'Stop 3: Kawe Beach', -200);
+  // Mikocheni A is held and dragged to the top of the list.
+  await dragCard(page, 'Stop 3: Mikocheni A', -300);
   await until(
-    async () => (await cardNames(page))[0] === 'Stop 1: Kawe Beach',
-    'Kawe Beach did not land first after the drag',
+    async () => (await cardNames(page))[0] === 'Stop 1: Mikocheni A',
+    'Mikocheni A did not land first after the drag',
   );
   await see(page, '5 unsaved changes');
-  await see(page, '#1 Kawe Beach');
+  await see(page, '#1 Mikocheni A');
 
   // A new stop goes right after the selected one.
   await button(page, 'Add a stop').click();
   await see(
     page,
-    'It goes after Kawe Beach. You can drag it, use your GPS on it, and reorder it before saving.',
+    'It goes after Mikocheni A. You can drag it, use your GPS on it, and reorder it before saving.',
   );
-  await field(page, 'New stop name').fill('  Kawe Market ');
+  await field(page, 'New stop name').fill('  Mikocheni Market ');
   await button(page, 'Add at the map centre').click();
-  await see(page, '#2 Kawe Market');
+  await see(page, '#2 Mikocheni Market');
   await see(page, 'New stop · not saved');
   // Then pinned where it belongs with a long press on the map.
   const atCentre = await panelCoords(page);
@@ -181,11 +183,13 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   assert(
     JSON.stringify(await cardNames(page)) ===
       JSON.stringify([
-        'Stop 1: Kawe Beach',
-        'Stop 2: Kawe Market',
-        'Stop 3: Mikocheni B',
-        'Stop 4: Mwenge Bus Stand',
-        'Stop 5: Msasani Peninsula School',
+        'Stop 1: Mikocheni A',
+        'Stop 2: Mikocheni Market',
+        'Stop 3: Kawe Beach',
+        'Stop 4: Mikocheni B Bus Stand',
+        'Stop 5: Namanga',
+        'Stop 6: Msasani Village',
+        'Stop 7: Msasani Peninsula School',
       ]),
     `after the add the stops read ${await cardNames(page)}`,
   );
@@ -195,11 +199,11 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   const said = await sentences(page);
   await checkA11y(page);
   const expected = [
-    /^Add "Kawe Market"$/,
-    /^Move "Mikocheni B" 44 m$/,
-    /^Move "Mwenge Bus Stand" \d+ m$/,
-    /^Rename "Mwenge" to "Mwenge Bus Stand"$/,
-    /^"Mwenge Bus Stand" arrival radius 75 m → 100 m$/,
+    /^Add "Mikocheni Market"$/,
+    /^Move "Kawe Beach" 44 m$/,
+    /^Move "Mikocheni B Bus Stand" \d+ m$/,
+    /^Rename "Mikocheni B" to "Mikocheni B Bus Stand"$/,
+    /^"Mikocheni B Bus Stand" arrival radius 75 m → 100 m$/,
     /^Change the stop order$/,
   ];
   assert(
@@ -216,15 +220,15 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
         .count()) > 0,
     'no "Saved." notice after the save',
   );
-  await see(page, '5 stops');
+  await see(page, '7 stops');
 
   // The driver's route screen reads the saved stops, in the new order.
   const driver = await secondPage(context, baseUrl);
   await signInWithPhone(driver, '0712 000 001');
   await atPath(driver, '/crew');
   await driver.goto(`/crew/route/${R1}`);
-  await see(driver, 'Stop 1 of 5');
-  await see(driver, 'Kawe Beach');
+  await see(driver, 'Stop 1 of 7');
+  await see(driver, 'Mikocheni A');
 });
 
 test('stops: a second officer saves first; the first one meets the conflict and keeps the draft, also across a reload', async ({
@@ -234,7 +238,7 @@ test('stops: a second officer saves first; the first one meets the conflict and 
 }) => {
   await openR1(page);
   await button(page, 'Edit this stop').click();
-  await field(page, 'Stop name').fill('Mikocheni B North');
+  await field(page, 'Stop name').fill('Kawe Beach North');
   await button(page, 'Done').click();
   await see(page, '1 unsaved change');
 
@@ -255,11 +259,11 @@ test('stops: a second officer saves first; the first one meets the conflict and 
     'the reload did not restore the draft',
   );
   await see(page, '1 unsaved change');
-  await see(page, '#1 Mikocheni B North');
+  await see(page, '#1 Kawe Beach North');
 
   const other = await secondPage(context, baseUrl);
   await openR1(other);
-  await button(other, 'Stop 2: Mwenge').click();
+  await button(other, 'Stop 2: Mikocheni B').click();
   await button(other, 'Edit this stop').click();
   await other.getByRole('tab', { name: '150 m' }).click();
   await button(other, 'Done').click();
@@ -273,12 +277,15 @@ test('stops: a second officer saves first; the first one meets the conflict and 
     page,
     'This route was changed by someone else meanwhile. Your changes are kept on top -- check them and save again.',
   );
-  await see(page, '#1 Mikocheni B North');
+  await see(page, '#1 Kawe Beach North');
   await button(page, 'Save to system').click();
   const said = await sentences(page);
   assert(
     JSON.stringify(said) ===
-      JSON.stringify(['Rename "Mikocheni B" to "Mikocheni B North"', '"Mwenge" arrival radius 150 m → 75 m']),
+      JSON.stringify([
+        'Rename "Kawe Beach" to "Kawe Beach North"',
+        '"Mikocheni B" arrival radius 150 m → 75 m',
+      ]),
     `after the conflict the save sheet reads ${JSON.stringify(said)}`,
   );
   await button(page, 'Save changes').click();
