@@ -59,7 +59,8 @@ const light = {
   navDark: '#047857',
   navSoft: '#d1fae5',
   stop: '#d97706',
-  amberLight: '#a84d08',
+  // Amber text on amber-tinted raised boxes (an avatar's initials) needs one shade more.
+  amberLight: '#92400e',
   greenLight: '#047857',
   // Red text on the light screens needs the darker shade to keep 4.5:1.
   redLight: '#b91c1c',
