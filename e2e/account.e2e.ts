@@ -8,6 +8,7 @@ import {
   field,
   openLogin,
   see,
+  signInWithEmail,
   signInWithPhone,
   splashGone,
   until,
@@ -16,6 +17,7 @@ import {
 
 const DRIVER = '0712 000 001';
 const PARENT = '0712 000 003';
+const OFFICER = 'officer@demo.school';
 
 async function open(page: Page, path: string) {
   await page.goto(path);
@@ -101,4 +103,36 @@ test('a parent’s notification switch is saved at the school and survives a rel
   // The switches read the school's answer after they are drawn: wait for it rather than read too early.
   await until(async () => !(await isChecked(page, 'Boarding')), 'Boarding came back on after a reload');
   assert(await isChecked(page, 'Bus approaching'), 'another switch changed too');
+});
+
+test('the transport officer turns fleet alerts off; the teacher has no such switch', async ({
+  page,
+  app,
+}) => {
+  await signInWithEmail(page, OFFICER);
+  await open(page, '/staff/account');
+  await see(page, 'Late buses, speeding, a bus leaving a zone, SOS and incidents.');
+  await until(
+    async () => await switchOf(page, 'Fleet alerts').first().isEnabled(),
+    'the switch stayed disabled',
+  );
+  await switchOf(page, 'Fleet alerts').click();
+  const officer = user(app.state, OFFICER);
+  await until(
+    () => preferencesOf(app.state, officer).fleet_alerts === false,
+    'the switch did not reach the school',
+  );
+  await page.reload();
+  await splashGone(page);
+  await until(async () => !(await isChecked(page, 'Fleet alerts')), 'fleet alerts came back on');
+
+  // Someone who signs in by e-mail is asked for the e-mail and password, not a phone and PIN.
+  await button(page, 'Sign out').first().click();
+  await see(page, 'You will need your e-mail and password to sign in again.');
+  await button(page, 'Sign out').last().click();
+  await openLogin(page);
+  await signInWithEmail(page, 'teacher@demo.school');
+  await open(page, '/staff/account');
+  await see(page, 'Change PIN / Badilisha PIN');
+  assert((await switchOf(page, 'Fleet alerts').count()) === 0, 'the teacher sees the fleet-alerts switch');
 });

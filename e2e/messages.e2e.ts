@@ -3,10 +3,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PARENT, TEACHER } from '../server/seed';
 import { demoPng, SEED_CONVERSATIONS } from '../server/seed/messaging';
 import { conversationById, deleteConversation, messagesOf } from '../server/world/messaging';
-import { Pending, test, type E2E } from './harness';
+import { test, type E2E } from './harness';
 import {
   assert,
   atPath,
+  checkA11y,
   button,
   field,
   isDisabled,
@@ -40,8 +41,12 @@ async function badgeOf(page: Page): Promise<string> {
   return ((await messagesTab(page).innerText()).match(/\d+/) ?? [''])[0];
 }
 
+/** The composer's input (the parent home has a "Message" tile too). */
+const composer = (page: Page) =>
+  page.getByRole('textbox', { name: 'Message', exact: true }).filter({ visible: true });
+
 async function write(page: Page, text: string) {
-  await field(page, 'Message').fill(text);
+  await composer(page).fill(text);
   await button(page, 'Send').click();
 }
 
@@ -86,10 +91,18 @@ async function talk(
   await see(driver, 'Juma Hassan');
   assert((await badgeOf(driver)) === '', 'the driver starts with unread messages');
 
-  await openCrewChatAsParent(page);
+  // The parent goes the way a parent would: Messages, then the bus crew of the selected child.
+  await signInWithPhone(page, '0712 000 003');
+  await atPath(page, '/parent');
+  await messagesTab(page).click();
+  await see(page, 'Message the school about Amani');
+  await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
+  await atPath(page, `/parent/chat/${CREW_CHAT}`);
+  await see(page, 'Thank you, we will wait at the stop.');
   await write(page, 'Is Amani’s bus on time today?');
   const sentAt = Date.now();
   await bubble(page, 'You: Is Amani’s bus on time today?, Sent').waitFor();
+  await checkA11y(page);
 
   // The badge follows the realtime event, without a reload.
   await until(async () => (await badgeOf(driver)) === '1', 'the driver’s badge did not show 1', 2000);
@@ -99,6 +112,7 @@ async function talk(
 
   await messagesTab(driver).click();
   await atPath(driver, '/crew/messages');
+  await checkA11y(driver);
   await driver
     .getByRole('button', {
       name: /^Grace Mushi \(Mother\), About Amani Mushi, Grade 5 · Bus crew, 1 unread$/,
@@ -174,12 +188,15 @@ test('a teacher starts a conversation with a parent about a student', async ({ p
   await button(page, 'New message to a parent').click();
   await atPath(page, '/staff/new');
   await field(page, 'Search a child').fill('Neema');
+  await button(page, 'Message Grace Mushi (Mother) as Class teacher').waitFor();
+  await checkA11y(page);
   await button(page, 'Message Grace Mushi (Mother) as Class teacher').click();
   await until(() => /^\/staff\/chat\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname), 'no thread opened');
   await see(page, 'About Neema Mushi, Grade 2 · Class teacher');
   await see(page, 'No messages yet.');
   await write(page, 'Neema read beautifully in class today.');
   await bubble(page, 'You: Neema read beautifully in class today., Sent').waitFor();
+  await checkA11y(page);
   const id = new URL(page.url()).pathname.split('/').pop()!;
   const c = conversationById(app.state, id);
   assert(
@@ -233,7 +250,7 @@ test('bad input: blank text, a 6 MB photo, a file of another type, a page dresse
   app,
 }) => {
   await openCrewChatAsParent(page);
-  await field(page, 'Message').fill('   ');
+  await composer(page).fill('   ');
   assert(await isDisabled(page, 'Send'), 'Send takes a blank message');
 
   const choose = async (name: string, mimeType: string, buffer: Buffer) => {
@@ -287,11 +304,7 @@ test('a conversation the school deletes while it is open closes with a notice', 
 
 test('a parent finds the school’s contacts for the child and opens the transport office', async ({
   page,
-  app,
 }) => {
-  if (!app.fastify.hasRoute({ method: 'GET', url: '/int/v1/school-bus/me/children' })) {
-    throw new Pending('the stand-in does not list a parent’s children yet');
-  }
   await signInWithPhone(page, '0712 000 003');
   await atPath(page, '/parent');
   await messagesTab(page).click();
@@ -305,4 +318,34 @@ test('a parent finds the school’s contacts for the child and opens the transpo
   await atPath(page, '/parent/messages');
   await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
   await atPath(page, `/parent/chat/${CREW_CHAT}`);
+});
+
+test('the driver finds a colleague and writes to him; back from the thread is the inbox', async ({
+  page,
+  app,
+}) => {
+  await signInWithPhone(page, '0712 000 001');
+  await atPath(page, '/crew');
+  await messagesTab(page).click();
+  await atPath(page, '/crew/messages');
+  await button(page, 'Message a colleague').click();
+  await atPath(page, '/crew/colleague');
+  await see(page, 'Anna Lyimo');
+  await field(page, 'Search colleagues').fill('Eli');
+  await until(
+    async () => (await page.getByText('Anna Lyimo', { exact: true }).filter({ visible: true }).count()) === 0,
+    'the search did not narrow the colleagues',
+  );
+  await checkA11y(page);
+  await button(page, 'Message Elias Mwakyusa, Transport officer').click();
+  await until(() => /^\/crew\/chat\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname), 'no thread opened');
+  await see(page, 'Write to Elias Mwakyusa. Only the two of you see this conversation.');
+  await write(page, 'BUS 07 needs its tyres checked tonight.');
+  await bubble(page, 'You: BUS 07 needs its tyres checked tonight., Sent').waitFor();
+  const id = new URL(page.url()).pathname.split('/').pop()!;
+  const c = conversationById(app.state, id);
+  assert(c?.kind === 'staff' && c.members.length === 2, 'not a conversation between two colleagues');
+  await button(page, 'Back').click();
+  await atPath(page, '/crew/messages');
+  await see(page, 'BUS 07 needs its tyres checked tonight.');
 });

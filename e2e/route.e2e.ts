@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { todayOnRun, todayRecord } from '../server/world/attendance';
+import { PARENT } from '../server/seed';
+import { createSession, findUser } from '../server/world/accounts';
+import { todayOnRun } from '../server/world/attendance';
 import { routeById } from '../server/world/routes';
 import { fullName, ridersOf } from '../server/world/students';
 import { test } from './harness';
@@ -41,6 +43,7 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   context,
   app,
   artifacts,
+  baseUrl,
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(FAR);
@@ -59,8 +62,8 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   await see(page, 'Not reached yet · 3 to pick up');
   // The map: every stop's pin where the stop is, on one map projection.
   await mapShown(page);
-  const stops: [string, Place][] = routeById(app.state, R1)!.stops.map((st) => [
-    st.name,
+  const stops: [string, Place][] = routeById(app.state, R1)!.stops.map((st, i) => [
+    `${st.name}, stop ${i + 1}`,
     { latitude: st.location![1], longitude: st.location![0] },
   ]);
   checkDrawnAt(await markerPlaces(page), stops);
@@ -104,10 +107,16 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   await button(page, 'Check in 1 student').click();
   await mark(page, 'Amani Mushi', 'On bus');
   await see(page, '3 on bus');
-  // The stand-in now tells Amani's parent that Amani is on the bus.
+  // Amani's parent now reads Amani as on the bus in the stand-in's answer.
+  const parent = await page.request.get(`${baseUrl}/int/v1/school-bus/me/children`, {
+    headers: {
+      Authorization: `Bearer ${createSession(app.state, findUser(app.state, PARENT)!, 'e2e').token}`,
+    },
+  });
+  const children = (await parent.json()) as { meta: { today: Record<string, { status: string }> } };
   assert(
-    todayRecord(app.state, AMANI)?.status === 'BOARDED',
-    `the stand-in has Amani as ${todayRecord(app.state, AMANI)?.status ?? 'not recorded'}`,
+    children.meta.today[AMANI]?.status === 'BOARDED',
+    `the parent's children answer has Amani as ${JSON.stringify(children.meta.today[AMANI] ?? null)}`,
   );
   await button(page, 'Close roster').click();
   await see(page, 'Stop 3 of 4');

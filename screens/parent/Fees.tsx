@@ -336,7 +336,7 @@ export function Fees() {
     footer = (
       <View style={styles.footer}>
         <Icon name={I.done} size={16} color={d.faint} />
-        <P size={13} color={d.faint}>
+        <P size={13} color={d.muted}>
           That’s the full history
         </P>
       </View>
@@ -417,7 +417,8 @@ const styles = StyleSheet.create({
     gap: 2,
     padding: 10,
     borderRadius: radius.md,
-    backgroundColor: d.raised,
+    // The page colour, not the grey: green figures on it keep their contrast.
+    backgroundColor: d.bg,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   lineRight: { alignItems: 'flex-end', gap: 2 },

@@ -25,7 +25,8 @@ const NoticeCard = React.memo(function NoticeCard({ notice }: { notice: Notice }
     <Panel style={styles.notice}>
       <View style={styles.noticeHead}>
         {notice.tag ? <Pill text={notice.tag} color={tagColor(notice.tag)} /> : null}
-        <P size={11} color={d.faint} lines={1} style={styles.flex}>
+        {/* Muted rather than faint: small text needs the contrast. */}
+        <P size={11} color={d.muted} lines={1} style={styles.flex}>
           {[present(notice.date) ? day(notice.date) : null, notice.author].filter(present).join(' • ')}
         </P>
       </View>
@@ -76,6 +77,8 @@ export function Notices() {
 
   return (
     <FlatList
+      // The cards hold nothing to focus: the list itself takes the focus, so keys can scroll it.
+      tabIndex={0}
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={notices}

@@ -190,7 +190,7 @@ export function ParentHome() {
     >
       <Offline show={offline} updatedAt={academics.updatedAt} onRetry={refreshAll} />
 
-      <View style={styles.hero}>
+      <Panel style={styles.hero}>
         <ChildAvatar child={child} size={52} />
         <View style={styles.flex}>
           <Pill text="Active student" color={d.amberLight} />
@@ -211,7 +211,7 @@ export function ParentHome() {
             {chipText}
           </P>
         </View>
-      </View>
+      </Panel>
 
       <View style={styles.tiles}>
         <Stat
@@ -294,7 +294,7 @@ export function ParentHome() {
           >
             <View style={styles.noticeHead}>
               {n.tag ? <Pill text={n.tag} color={tagColor(n.tag)} /> : null}
-              <P size={11} color={d.faint} lines={1} style={styles.flex}>
+              <P size={11} color={d.muted} lines={1} style={styles.flex}>
                 {joined([day(n.date), n.author], ' • ')}
               </P>
             </View>
@@ -354,7 +354,7 @@ export function ParentHome() {
 
       <View style={styles.footer}>
         <Icon name={I.school} size={14} color={d.faint} />
-        <P size={11} color={d.faint}>
+        <P size={11} color={d.muted}>
           Records from the school office · pull down to refresh
         </P>
       </View>
@@ -366,7 +366,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   screen: { flex: 1, backgroundColor: d.bg },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  hero: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  hero: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
