@@ -14,6 +14,8 @@ import {
   assert,
   atPath,
   button,
+  checkA11y,
+  checkA11yBothSchemes,
   link,
   notSee,
   see,
@@ -131,6 +133,7 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
   ];
   await markerReaches(page, 'BUS 07', MIKOCHENI, still);
   await page.screenshot({ path: path.join(artifacts, 'fleet-dashboard.png'), fullPage: true });
+  await checkA11yBothSchemes(page, (p) => see(p, 'Buses online'));
 
   // A new position reaches the page over the company channel and glides the marker, without a
   // reload of the overview.
@@ -170,6 +173,7 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
   await see(page, 'R2 · Sinza – Msasani');
   await button(page, 'Call Peter').waitFor();
   await page.screenshot({ path: path.join(artifacts, 'fleet-full-map.png') });
+  await checkA11y(page);
   await button(page, 'Close the map').click();
   await see(page, 'Bus BUS 11');
 });
@@ -223,6 +227,7 @@ test('a driver’s SOS in another browser shows the panic banner on the fleet da
   await until(() => alert.readBy.has(officer.id), 'the read mark did not reach the stand-in');
   await notSee(page, 'Tap an alert to mark it read.');
   await page.screenshot({ path: path.join(artifacts, 'fleet-alerts.png'), fullPage: true });
+  await checkA11yBothSchemes(page, (p) => see(p, 'Open incidents'));
 
   // The mark is the backend's now: a fresh load shows the alert read.
   await page.reload();
@@ -247,8 +252,10 @@ test('the teacher has only the messages and account tabs, and no fleet data', as
   assert(!names.some((n) => /Fleet|Stops/.test(n)), `the teacher has the tabs ${names.join(', ')}`);
   await notSee(page, 'Fleet');
   // Typed in by hand, the dashboard has nothing to show.
+  await checkA11y(page);
   await page.goto('/staff/fleet');
   await see(page, 'Only the transport office sees the fleet.');
+  await checkA11y(page);
   await link(page, 'Full screen map')
     .count()
     .then((n) => assert(n === 0, 'a map link is shown'));

@@ -7,6 +7,7 @@ import { test, type E2E } from './harness';
 import {
   assert,
   atPath,
+  checkA11y,
   button,
   field,
   isDisabled,
@@ -101,6 +102,7 @@ async function talk(
   await write(page, 'Is Amani’s bus on time today?');
   const sentAt = Date.now();
   await bubble(page, 'You: Is Amani’s bus on time today?, Sent').waitFor();
+  await checkA11y(page);
 
   // The badge follows the realtime event, without a reload.
   await until(async () => (await badgeOf(driver)) === '1', 'the driver’s badge did not show 1', 2000);
@@ -110,6 +112,7 @@ async function talk(
 
   await messagesTab(driver).click();
   await atPath(driver, '/crew/messages');
+  await checkA11y(driver);
   await driver
     .getByRole('button', {
       name: /^Grace Mushi \(Mother\), About Amani Mushi, Grade 5 · Bus crew, 1 unread$/,
@@ -185,12 +188,15 @@ test('a teacher starts a conversation with a parent about a student', async ({ p
   await button(page, 'New message to a parent').click();
   await atPath(page, '/staff/new');
   await field(page, 'Search a child').fill('Neema');
+  await button(page, 'Message Grace Mushi (Mother) as Class teacher').waitFor();
+  await checkA11y(page);
   await button(page, 'Message Grace Mushi (Mother) as Class teacher').click();
   await until(() => /^\/staff\/chat\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname), 'no thread opened');
   await see(page, 'About Neema Mushi, Grade 2 · Class teacher');
   await see(page, 'No messages yet.');
   await write(page, 'Neema read beautifully in class today.');
   await bubble(page, 'You: Neema read beautifully in class today., Sent').waitFor();
+  await checkA11y(page);
   const id = new URL(page.url()).pathname.split('/').pop()!;
   const c = conversationById(app.state, id);
   assert(
@@ -312,4 +318,34 @@ test('a parent finds the school’s contacts for the child and opens the transpo
   await atPath(page, '/parent/messages');
   await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
   await atPath(page, `/parent/chat/${CREW_CHAT}`);
+});
+
+test('the driver finds a colleague and writes to him; back from the thread is the inbox', async ({
+  page,
+  app,
+}) => {
+  await signInWithPhone(page, '0712 000 001');
+  await atPath(page, '/crew');
+  await messagesTab(page).click();
+  await atPath(page, '/crew/messages');
+  await button(page, 'Message a colleague').click();
+  await atPath(page, '/crew/colleague');
+  await see(page, 'Anna Lyimo');
+  await field(page, 'Search colleagues').fill('Eli');
+  await until(
+    async () => (await page.getByText('Anna Lyimo', { exact: true }).filter({ visible: true }).count()) === 0,
+    'the search did not narrow the colleagues',
+  );
+  await checkA11y(page);
+  await button(page, 'Message Elias Mwakyusa, Transport officer').click();
+  await until(() => /^\/crew\/chat\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname), 'no thread opened');
+  await see(page, 'Write to Elias Mwakyusa. Only the two of you see this conversation.');
+  await write(page, 'BUS 07 needs its tyres checked tonight.');
+  await bubble(page, 'You: BUS 07 needs its tyres checked tonight., Sent').waitFor();
+  const id = new URL(page.url()).pathname.split('/').pop()!;
+  const c = conversationById(app.state, id);
+  assert(c?.kind === 'staff' && c.members.length === 2, 'not a conversation between two colleagues');
+  await button(page, 'Back').click();
+  await atPath(page, '/crew/messages');
+  await see(page, 'BUS 07 needs its tyres checked tonight.');
 });

@@ -71,8 +71,8 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   await see(page, 'Not reached yet · 3 to pick up');
   // The map: every stop's pin where the stop is, on one map projection.
   await mapShown(page);
-  const stops: [string, Place][] = routeById(app.state, R1)!.stops.map((st) => [
-    st.name,
+  const stops: [string, Place][] = routeById(app.state, R1)!.stops.map((st, i) => [
+    `${st.name}, stop ${i + 1}`,
     { latitude: st.location![1], longitude: st.location![0] },
   ]);
   checkDrawnAt(await markerPlaces(page), stops);

@@ -223,6 +223,8 @@ describe('markers', () => {
     expect(placed(stop)).toEqual(mapOf(ref).latLngToLayerPoint([STOP.latitude, STOP.longitude]).round());
     const body = stop.querySelector<HTMLElement>('.ruvaro-marker-body')!;
     expect(body.style.transform).toBe('translate(-50%, -50%)');
+    // Named by its title, the drawing itself is decoration to a screen reader.
+    expect(body.getAttribute('aria-hidden')).toBe('true');
     // Above the markers of layer 0, wherever they are on the screen.
     expect(Number(stop.style.zIndex)).toBeGreaterThan(Number(markerEl('School').style.zIndex) + 5000);
     // Without a drawing, a bundled pin standing on its point.

@@ -610,6 +610,9 @@ export class LeafletMarker extends React.Component<MarkerProps> {
     const label = accessibilityLabel ?? title;
     if (label) el.setAttribute('aria-label', label);
     else el.removeAttribute('aria-label');
+    // With a name of its own the drawing (a stop's number, the bus picture) is decoration.
+    if (label) this.host.setAttribute('aria-hidden', 'true');
+    else this.host.removeAttribute('aria-hidden');
     if (this.pressable()) {
       el.setAttribute('role', 'button');
       el.tabIndex = 0;

@@ -262,7 +262,12 @@ describe('StopPin', () => {
   test('sits centred on the stop, is titled with its name and answers a press', () => {
     const onPress = jest.fn();
     render(pin('ahead', onPress));
-    expect(marker().props).toMatchObject({ coordinate, title: 'Mwenge', anchor: { x: 0.5, y: 0.5 } });
+    expect(marker().props).toMatchObject({
+      coordinate,
+      title: 'Mwenge',
+      accessibilityLabel: 'Mwenge, stop 2',
+      anchor: { x: 0.5, y: 0.5 },
+    });
     fireEvent.press(marker());
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -159,6 +159,8 @@ function StopPinView({ coordinate, order, name, state, onPress }: StopPinProps) 
     <Marker
       coordinate={coordinate}
       title={name}
+      // The name read out holds the number drawn, so the pin can be found by either.
+      accessibilityLabel={`${name}, stop ${order}`}
       onPress={onPress}
       anchor={{ x: 0.5, y: 0.5 }}
       zIndex={look.layer}

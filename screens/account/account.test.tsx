@@ -22,7 +22,8 @@ const PHOTO = `${SB}/me/photo`;
 let net: FakeFetch;
 
 beforeEach(() => {
-  net = installFakeFetch();
+  // The own photo answers at once, so no retry of a failed read spills into the next test.
+  net = installFakeFetch().on(`${SB}/me/photo`, json(200, { data: { photo: null } }));
   secureItems.set('vondu.token', 'tok-1');
   setCacheScope('u-1');
 });

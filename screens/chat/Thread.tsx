@@ -107,6 +107,7 @@ const Bubble = React.memo(function Bubble({
         accessibilityHint={deletable ? 'Long press to delete it' : undefined}
         style={[styles.bubble, m.removed ? styles.removed : m.mine ? styles.mine : styles.theirs]}
       >
+        {m.mine && !m.removed ? <View style={styles.mineTint} /> : null}
         {!m.mine ? (
           <P size={12} weight="bold" color={m.side === 'staff' ? d.amberLight : d.sky} lines={1}>
             {m.sender}
@@ -420,7 +421,16 @@ const styles = StyleSheet.create({
     gap: 4,
     borderWidth: 1,
   },
-  mine: { backgroundColor: tint(d.amber, 0.16), borderColor: tint(d.amber, 0.35) },
+  // The amber tint lies over the panel colour, so the faint status line keeps its contrast on any background.
+  mine: { backgroundColor: d.panel, borderColor: tint(d.amber, 0.35), overflow: 'hidden' },
+  mineTint: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: tint(d.amber, 0.1),
+  },
   theirs: { backgroundColor: d.panel, borderColor: d.raised },
   removed: { backgroundColor: 'transparent', borderColor: d.line, borderStyle: 'dashed' },
   file: {

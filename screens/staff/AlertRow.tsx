@@ -39,11 +39,15 @@ function AlertRowView({ alert, onPress }: AlertRowProps) {
     <Panel
       onPress={onPress ? () => onPress(alert) : undefined}
       accessibilityLabel={spoken}
-      style={[styles.row, read ? styles.read : { borderColor: tint(c, 0.4) }]}
+      style={[styles.row, read ? null : { borderColor: tint(c, 0.4) }]}
     >
-      <Tile icon={alertIcon(alert.type)} color={c} size={34} />
+      {/* A read alert steps back by its tile and title colour: dimming the whole card would take
+          its small text below a readable contrast. */}
+      <View style={read ? styles.read : null}>
+        <Tile icon={alertIcon(alert.type)} color={c} size={34} />
+      </View>
       <View style={styles.body}>
-        <P weight="bold" lines={2}>
+        <P weight="bold" lines={2} color={read ? d.soft : d.text}>
           {alert.title}
         </P>
         {alert.body ? (

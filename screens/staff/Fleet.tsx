@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import React, { useCallback, useContext, useState } from 'react';
-import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { day, time } from '../../core/format';
@@ -14,7 +14,21 @@ import {
   type OfflineRun,
 } from '../../data/fleet';
 import { MAP_AVAILABLE } from '../../tracking/map';
-import { Banner, Chips, Empty, I, Icon, Label, Offline, P, Panel, Sheet, Stat, type Option } from '../../ui';
+import {
+  Banner,
+  Chips,
+  DialogModal,
+  Empty,
+  I,
+  Icon,
+  Label,
+  Offline,
+  P,
+  Panel,
+  Sheet,
+  Stat,
+  type Option,
+} from '../../ui';
 import { AlertRow } from './AlertRow';
 import { BusCard } from './BusCard';
 import { FleetMap } from './FleetMap';
@@ -325,7 +339,13 @@ export function Fleet() {
         </View>
       </ScrollView>
 
-      <Modal visible={full} animationType="slide" onRequestClose={() => setFull(false)} statusBarTranslucent>
+      <DialogModal
+        label="Live map"
+        visible={full}
+        animationType="slide"
+        onRequestClose={() => setFull(false)}
+        statusBarTranslucent
+      >
         <View style={styles.full}>
           {full ? (
             <FleetMap
@@ -351,7 +371,7 @@ export function Fleet() {
             </View>
           ) : null}
         </View>
-      </Modal>
+      </DialogModal>
 
       <Sheet
         visible={!full && !!selected}
