@@ -14,6 +14,8 @@ import { resetNotifications } from './platform/testing/notifications';
 import { resetPickers } from './platform/testing/pickers';
 import { resetNfc } from './platform/testing/nfc';
 import { resetCamera } from './platform/testing/camera';
+// Gestures need their native module mocked; the library ships the mock.
+import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('./platform/secureStore', () => jest.requireActual('./platform/testing/secureStore'));
 jest.mock('./platform/keyValue', () => jest.requireActual('./platform/testing/keyValue'));

@@ -60,6 +60,8 @@ const light = {
   navSoft: '#d1fae5',
   stop: '#d97706',
   amberLight: '#a84d08',
+  // Initials on the amber-tinted avatar circle, down to 9 px: a darker amber keeps 4.5:1.
+  initials: '#7c3a06',
   greenLight: '#047857',
   // Red text on the light screens needs the darker shade to keep 4.5:1.
   redLight: '#b91c1c',
@@ -94,6 +96,7 @@ const dark: Palette = {
   navSoft: '#d1fae5',
   stop: '#d97706',
   amberLight: '#fbbf24',
+  initials: '#fbbf24',
   greenLight: '#34d399',
   redLight: '#f87171',
   sky: '#38bdf8',

@@ -10,7 +10,17 @@ import { markRider } from '../server/world/attendance';
 import { routeById } from '../server/world/routes';
 import { studentById } from '../server/world/students';
 import { test } from './harness';
-import { assert, atPath, button, notSee, see, signInWithPhone, until } from './support';
+import {
+  assert,
+  atPath,
+  button,
+  checkA11y,
+  checkA11yBothSchemes,
+  notSee,
+  see,
+  signInWithPhone,
+  until,
+} from './support';
 
 const PARENT = '0712 000 003';
 const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
@@ -69,6 +79,7 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   assert(first !== null && first >= 2, `the first estimate was ${first} minutes`);
   const far = await textOf(page, /^[\d.]+ (m|km) by road/);
   await page.screenshot({ path: path.join(artifacts, 'parent-bus.png'), fullPage: true });
+  await checkA11y(page);
 
   // The map, where the build has one, glides the marker; the card's figures follow the bus in any build.
   const marker = page.getByTestId('parent-bus-marker');
@@ -137,6 +148,7 @@ test('parent: the crew’s scan shows on the home and in today’s calendar cell
     .first()
     .waitFor({ state: 'visible' });
   await see(page, `Attendance · ${monthTitle(now)}`);
+  await checkA11yBothSchemes(page, (p) => see(p, 'School broadcasts'));
   assert(
     (await page.getByRole('button', { name: 'Next month' }).first().getAttribute('aria-disabled')) === 'true',
     'Next month is open on the current month',
@@ -165,6 +177,7 @@ test('parent: Academic switches term and downloads that term’s report card as 
   await see(page, 'Mathematics');
   await page.getByRole('tab', { name: `Term 1 ${year}` }).click();
   await see(page, `Term 1 ${year} report card`);
+  await checkA11yBothSchemes(page, (p) => see(p, 'Mathematics'));
   // The phone's browser (here a new tab) opens the address, and the file downloads there.
   const downloaded = new Promise<Download>((resolve) => {
     page.on('download', resolve);
@@ -186,6 +199,7 @@ test('parent: the fee statement loads its next page and filters to receipts', as
   await see(page, 'Total outstanding');
   await see(page, 'Balance due');
   await see(page, 'Showing 10 of 18');
+  await checkA11yBothSchemes(page, (p) => see(p, 'Showing 10 of 18'));
   await notSee(page, 'That’s the full history');
   // Scrolled to its end, the list asks for the next page.
   await page.getByText('Showing 10 of 18').hover();
@@ -229,6 +243,7 @@ test('parent: the bell opens the school’s notices and coming events', async ({
   await see(page, 'School closes at 12:00 on Friday');
   // Amani is in Grade 5: the Grade 7 notice is not for her.
   await notSee(page, 'Grade 7 mock examinations');
+  await checkA11yBothSchemes(page, (p) => see(p, 'Inter-house sports day'));
 });
 
 test('student: the parent area without Fees or Messages, about the student', async ({ page }) => {
@@ -240,6 +255,7 @@ test('student: the parent area without Fees or Messages, about the student', asy
   await notSee(page, 'Messages');
   await see(page, 'Notices');
   await notSee(page, 'Fee balance');
+  await checkA11y(page);
 });
 
 test('parent: with the stand-in out of reach every screen shows its saved copy under the offline banner, and comes back', async ({

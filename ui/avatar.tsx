@@ -49,7 +49,7 @@ function AvatarView({ name, photo, size = 40, ring = true }: AvatarProps) {
         },
       ]}
     >
-      <P weight="black" color={d.amberLight} size={Math.max(9, Math.round(size * 0.36))}>
+      <P weight="black" color={d.initials} size={Math.max(9, Math.round(size * 0.36))}>
         {initials(name)}
       </P>
       {showPhoto && photo ? (

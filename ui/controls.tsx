@@ -46,6 +46,7 @@ export function Chips<V extends string | number>({ options, value, onChange }: C
               onPress={() => onChange(v)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={label}
               style={({ pressed }) => [styles.chip, selected && styles.chipOn, pressed && styles.chipPressed]}
             >
@@ -77,6 +78,7 @@ export function Segmented<V extends string | number>({ options, value, onChange 
             onPress={() => onChange(v)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={label}
             style={({ pressed }) => [
               styles.segment,
@@ -250,11 +252,13 @@ export type SearchFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
+  /** What a screen reader calls the field; the placeholder when not given. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
 };
 
-/** A one-line search input with the search icon; the placeholder is also its label. */
-export function SearchField({ value, onChangeText, placeholder, style }: SearchFieldProps) {
+/** A one-line search input with the search icon; the placeholder is also its label unless given one. */
+export function SearchField({ value, onChangeText, placeholder, label, style }: SearchFieldProps) {
   return (
     <View style={[styles.search, style]}>
       <Icon name={I.search} size={16} color={d.muted} />
@@ -262,7 +266,7 @@ export function SearchField({ value, onChangeText, placeholder, style }: SearchF
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        accessibilityLabel={placeholder}
+        accessibilityLabel={label ?? placeholder}
         placeholderTextColor={d.faint}
         cursorColor={d.amber}
         selectionColor={d.amber}

@@ -417,7 +417,8 @@ const styles = StyleSheet.create({
     gap: 2,
     padding: 10,
     borderRadius: radius.md,
-    backgroundColor: d.raised,
+    // The page colour, not the grey: green figures on it keep their contrast.
+    backgroundColor: d.bg,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   lineRight: { alignItems: 'flex-end', gap: 2 },

@@ -113,7 +113,10 @@ const styles = StyleSheet.create({
     paddingLeft: 4,
     paddingRight: 8,
     borderRadius: radius.pill,
-    backgroundColor: d.raised,
+    // On the panel, not a grey fill: the avatar's small initials keep their contrast.
+    backgroundColor: d.panel,
+    borderWidth: 1,
+    borderColor: d.raised,
   },
   switcherName: { flexShrink: 1 },
   pressed: { opacity: 0.8 },

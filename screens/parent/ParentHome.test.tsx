@@ -297,6 +297,8 @@ test('the calendar starts on this month, goes back a month and forward again, no
   expect(enabled.props.accessibilityState).toMatchObject({ disabled: false });
   fireEvent.press(enabled);
   expect(screen.getByText('Attendance · March 2025')).toBeTruthy();
+  // The month's saved copy is read back after the press: let it land before the test ends.
+  await settle();
 });
 
 test.each([

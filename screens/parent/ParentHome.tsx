@@ -190,7 +190,7 @@ export function ParentHome() {
     >
       <Offline show={offline} updatedAt={academics.updatedAt} onRetry={refreshAll} />
 
-      <View style={styles.hero}>
+      <Panel style={styles.hero}>
         <ChildAvatar child={child} size={52} />
         <View style={styles.flex}>
           <Pill text="Active student" color={d.amberLight} />
@@ -211,7 +211,7 @@ export function ParentHome() {
             {chipText}
           </P>
         </View>
-      </View>
+      </Panel>
 
       <View style={styles.tiles}>
         <Stat
@@ -366,7 +366,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   screen: { flex: 1, backgroundColor: d.bg },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  hero: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  hero: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

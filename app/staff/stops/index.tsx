@@ -1,7 +1,7 @@
-import { AreaHome } from '../../../screens/shell';
+import { StopRoutes } from '../../../screens/staff/stops/StopRoutes';
 
 export { ErrorBoundary } from '../../../ui';
 
 export default function StaffStopsHomeRoute() {
-  return <AreaHome />;
+  return <StopRoutes />;
 }

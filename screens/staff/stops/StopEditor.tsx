@@ -1,0 +1,779 @@
+// The stop editor: pin each stop of one route where the bus really stops, and save them.
+import { router } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useContext, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedRef, useScrollOffset } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { distance, isUuid, when } from '../../../core/format';
+import { d, isDark, radius, shadow, tint } from '../../../core/theme';
+import { GOOD_ACCURACY } from '../../../data/fleet';
+import { coords, moved, type StopEdit } from '../../../data/stopEdits';
+import { Circle, MapView, Polyline, PROVIDER_GOOGLE, type MapViewHandle } from '../../../platform/maps';
+import { HIDDEN, MAP_AVAILABLE, MAP_STYLE, MAP_UI_STYLE, toLatLng, type LatLng } from '../../../tracking/map';
+import {
+  Action,
+  Banner,
+  Chips,
+  Empty,
+  Field,
+  I,
+  Icon,
+  NotFound,
+  P,
+  Pill,
+  SearchField,
+  Sheet,
+  Spinner,
+} from '../../../ui';
+import { EditPin } from './EditPin';
+import { ReorderList } from './ReorderList';
+import { AddSheet, HistorySheet, MONO, RoutesSheet } from './StopSheets';
+import { RADII, stopKey, useStopEditor, type Camera, type StopEditorState } from './useStopEditor';
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+const CLEAR = 'transparent';
+const MAP_HEIGHT = 280;
+const RADIUS_OPTIONS = RADII.map((r) => [r, `${r} m`] as const);
+
+/** "/staff/stops/[id]": the editor for a route id, or the not-found screen for anything else. */
+export function StopEditorRoute({ id }: { id: string | undefined }) {
+  if (!isUuid(id)) return <NotFound text="This route could not be found." />;
+  return <StopEditor key={id} id={id} />;
+}
+
+export function Ribbon({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <View style={styles.cell}>
+      <P size={10} weight="semibold" color={d.faint} lines={1}>
+        {label}
+      </P>
+      <P size={13} weight="bold" color={color} lines={1}>
+        {value}
+      </P>
+    </View>
+  );
+}
+
+function BackButton({ fallback }: { fallback: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={12}
+      style={styles.back}
+      onPress={() => {
+        if (router.canGoBack()) router.back();
+        else if (fallback) router.replace('/staff/stops');
+      }}
+    >
+      <Icon name={I.back} size={20} color={d.text} />
+    </Pressable>
+  );
+}
+
+const pos = (s: StopEdit): LatLng => toLatLng(s.location.coordinates) ?? HIDDEN;
+
+function statusOf(e: StopEditorState, s: StopEdit): { text: string; color: string } {
+  const fix = e.selectedFix;
+  const a = fix?.accuracy;
+  const movedBy = e.movedBy;
+  let text: string;
+  if (e.capturing) text = `Finding you… ${typeof a === 'number' ? `±${Math.round(a)} m` : ''}`;
+  else if (fix && movedBy !== null && movedBy >= 1)
+    text = `GPS ±${Math.round(a ?? 0)} m · moved ${distance(movedBy)}, not saved`;
+  else if (movedBy === null || movedBy < 1) text = s.uuid ? 'Saved position' : 'New stop · not saved';
+  else text = `Moved ${distance(movedBy)} · not saved`;
+  const color = e.capturing
+    ? d.amberLight
+    : fix
+      ? (a ?? 99) <= GOOD_ACCURACY
+        ? d.greenLight
+        : d.amberLight
+      : d.faint;
+  return { text, color };
+}
+
+type CardProps = {
+  stop: StopEdit;
+  index: number;
+  held: boolean;
+  selected: boolean;
+  movedBy: number | null;
+  reorderable: boolean;
+  onSelect: (key: string) => void;
+  onMove: (from: number, to: number) => void;
+  count: number;
+  at: number;
+};
+
+function StopCardView({
+  stop,
+  index,
+  held,
+  selected,
+  movedBy,
+  reorderable,
+  onSelect,
+  onMove,
+  count,
+  at,
+}: CardProps) {
+  const n = index + 1;
+  const kids = stop.students;
+  const actions = reorderable
+    ? [
+        { name: 'earlier', label: 'Move earlier' },
+        { name: 'later', label: 'Move later' },
+      ]
+    : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Stop ${n}: ${stop.name}`}
+      accessibilityHint={reorderable ? 'Hold and drag to reorder' : undefined}
+      accessibilityActions={actions}
+      onAccessibilityAction={(e) => {
+        const to = e.nativeEvent.actionName === 'earlier' ? at - 1 : at + 1;
+        if (to >= 0 && to < count) onMove(at, to);
+      }}
+      onPress={() => onSelect(stop.key)}
+      style={[styles.card, selected && styles.cardOn, held && styles.cardHeld]}
+    >
+      <View style={[styles.badge, (selected || held) && styles.badgeOn]}>
+        <P size={12} weight="black" color={selected || held ? d.onAmber : d.text}>{`#${n}`}</P>
+      </View>
+      <View style={styles.flex}>
+        <P weight="bold" lines={1}>
+          {stop.name || 'Unnamed stop'}
+        </P>
+        <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
+          {coords(stop)}
+        </P>
+        <View style={styles.pills}>
+          <Pill text={`${kids} ${kids === 1 ? 'child' : 'children'}`} color={d.greenLight} />
+          <Pill text={`${stop.geofence_radius_meters} m`} color={d.sky} />
+          {stop.uuid && movedBy !== null && movedBy >= 1 ? (
+            <Pill text={`Moved ${distance(movedBy)}`} color={d.amberLight} />
+          ) : null}
+          {!stop.uuid ? <Pill text="New" color={d.purple} /> : null}
+        </View>
+      </View>
+      <View style={styles.cardEnd}>
+        <P size={11} weight="bold" color={selected ? d.accent : d.faint}>
+          {selected ? 'Calibrating' : 'Calibrate'}
+        </P>
+        {reorderable ? <Icon name={I.grip} size={20} color={held ? d.amber : d.faint} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const StopCard = React.memo(StopCardView);
+
+function EditorMap({ e, mapRef }: { e: StopEditorState; mapRef: React.RefObject<MapViewHandle | null> }) {
+  const keys = e.working.map(stopKey).join(',');
+  const line = useMemo(() => {
+    const path = e.route?.path?.coordinates;
+    if (!e.dirty && Array.isArray(path) && path.length > 1) {
+      return path.map((p) => toLatLng(p)).filter((p): p is LatLng => p !== null);
+    }
+    return e.working.map(pos);
+  }, [e.dirty, e.route, e.working]);
+  const sel = e.selected;
+  const school = toLatLng(e.route?.school?.location?.coordinates);
+  const schoolRadius = e.route?.school?.radius;
+  return (
+    <MapView
+      key={keys}
+      ref={mapRef}
+      style={StyleSheet.absoluteFill}
+      provider={PROVIDER_GOOGLE}
+      initialRegion={e.startRegion}
+      customMapStyle={MAP_STYLE}
+      userInterfaceStyle={MAP_UI_STYLE}
+      showsUserLocation
+      showsMyLocationButton={false}
+      toolbarEnabled={false}
+      showsCompass={false}
+      onMapReady={e.mapReady}
+      onRegionChangeComplete={e.regionChanged}
+      onLongPress={(ev) => e.longPress(ev.nativeEvent.coordinate)}
+    >
+      <Polyline
+        coordinates={line.length > 1 ? line : [HIDDEN, HIDDEN]}
+        strokeWidth={4}
+        strokeColor={line.length > 1 ? tint(d.amber, e.dirty ? 0.6 : 0.85) : CLEAR}
+        lineDashPattern={e.dirty ? [8, 6] : undefined}
+      />
+      <Circle
+        center={sel ? pos(sel) : HIDDEN}
+        radius={sel ? sel.geofence_radius_meters : 1}
+        strokeColor={sel ? d.amber : CLEAR}
+        strokeWidth={1.5}
+        fillColor={sel ? tint(d.amber, 0.14) : CLEAR}
+      />
+      <Circle
+        center={school ?? HIDDEN}
+        radius={school ? (schoolRadius ?? 1) : 1}
+        strokeColor={school ? tint(d.greenLight, 0.7) : CLEAR}
+        strokeWidth={1}
+        fillColor={school ? tint(d.greenLight, 0.06) : CLEAR}
+      />
+      {e.working.map((s, i) => (
+        <EditPin
+          key={s.key}
+          coordinate={pos(s)}
+          number={i + 1}
+          name={s.name}
+          selected={s.key === sel?.key}
+          edited={e.edited.has(s.key)}
+          onPress={() => e.select(s.key)}
+          onDragEnd={(p) => e.dropPin(s.key, p)}
+        />
+      ))}
+    </MapView>
+  );
+}
+
+export function StopEditor({ id }: { id: string }) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const mapRef = useRef<MapViewHandle | null>(null);
+  const camera = useRef<Camera | null>({
+    centre: (at, span) =>
+      mapRef.current?.animateToRegion({ ...at, latitudeDelta: span, longitudeDelta: span }, 400),
+    fit: (points) => {
+      if (points.length > 1) {
+        mapRef.current?.fitToCoordinates(points, {
+          edgePadding: { top: 80, right: 50, bottom: 50, left: 50 },
+          animated: true,
+        });
+      } else if (points.length === 1) {
+        mapRef.current?.animateToRegion({ ...points[0], latitudeDelta: 0.01, longitudeDelta: 0.01 }, 400);
+      }
+    },
+  });
+  const e = useStopEditor(id, camera);
+
+  if (!e.route) {
+    return (
+      <View style={[styles.screen, styles.center, { paddingTop: insets.top }]}>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+        <View style={[styles.topLeft, { top: insets.top + 8 }]}>
+          <BackButton fallback={false} />
+        </View>
+        {e.error ? <Empty error={e.error} onRetry={() => void e.load()} /> : <Spinner size="large" />}
+      </View>
+    );
+  }
+  return <EditorPage e={e} id={id} mapRef={mapRef} />;
+}
+
+type PageProps = { e: StopEditorState; id: string; mapRef: React.RefObject<MapViewHandle | null> };
+
+function EditorPage({ e, id, mapRef }: PageProps) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const scrollRef = useAnimatedRef<Animated.ScrollView>();
+  const scrollOffset = useScrollOffset(scrollRef);
+  const { setDragging, moveStop, tapStop } = e;
+  const onDragChange = useCallback((on: boolean) => setDragging(on), [setDragging]);
+
+  const q = e.search.trim().toLowerCase();
+  const count = e.working.length;
+  const reorderable = !q && count >= 2;
+  const selectedKey = e.selected?.key ?? null;
+  const backend = e.backend;
+  const working = e.working;
+  const renderRow = useCallback(
+    (s: StopEdit, index: number, held: boolean) => (
+      <StopCard
+        stop={s}
+        index={index}
+        held={held}
+        selected={s.key === selectedKey}
+        movedBy={s.uuid ? moved(backend, s) : null}
+        reorderable={reorderable}
+        onSelect={tapStop}
+        onMove={moveStop}
+        count={count}
+        at={working.indexOf(s)}
+      />
+    ),
+    [backend, count, working, moveStop, reorderable, selectedKey, tapStop],
+  );
+
+  const route = e.route!;
+  const sel = e.selected;
+  const n = e.changes.length;
+  const status = sel ? statusOf(e, sel) : null;
+  const matches = q
+    ? e.working.map((s, i) => ({ s, i })).filter(({ s }) => s.name.toLowerCase().includes(q))
+    : [];
+
+  return (
+    <GestureHandlerRootView style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <View style={styles.header}>
+        <BackButton fallback />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Choose another route"
+          style={styles.picker}
+          onPress={() => e.setSheet('routes')}
+        >
+          <View style={styles.flex}>
+            <P size={10} weight="semibold" color={d.faint}>
+              Route to calibrate
+            </P>
+            <P weight="black" lines={1}>{`${route.code} · ${route.name}`}</P>
+          </View>
+          <Icon name={I.down} size={18} color={d.muted} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change history"
+          hitSlop={8}
+          style={styles.back}
+          onPress={() => e.setSheet('history')}
+        >
+          <Icon name={I.history} size={20} color={d.text} />
+        </Pressable>
+      </View>
+
+      <View style={styles.ribbon}>
+        <Ribbon label="Distance" value={distance(route.distance_meters)} color={d.amberLight} />
+        <Ribbon label="Stops" value={String(count)} color={d.text} />
+        <Ribbon label="Bus" value={route.bus || '—'} color={d.greenLight} />
+        <Ribbon
+          label="Last sync"
+          value={route.stops_updated_at ? when(route.stops_updated_at) : 'Never'}
+          color={d.muted}
+        />
+      </View>
+
+      <View style={styles.mapBox}>
+        {MAP_AVAILABLE ? (
+          <EditorMap e={e} mapRef={mapRef} />
+        ) : (
+          <View style={[StyleSheet.absoluteFill, styles.center, styles.noMap]}>
+            <P size={13} color={d.muted} style={styles.centerText}>
+              The map is not available in this build. You can still stand at each stop and use your GPS.
+            </P>
+          </View>
+        )}
+        <View style={styles.hintRow} pointerEvents="box-none">
+          <View style={styles.hint}>
+            <Icon name={I.stops} size={16} color={d.accent} />
+            <P size={12} color={d.text} lines={2} style={styles.flex}>
+              {sel
+                ? `Stand at ${sel.name} and use GPS, drag the amber pin, or long-press the map.`
+                : 'Pick a stop below or on the map.'}
+            </P>
+          </View>
+          {MAP_AVAILABLE ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Show the whole route"
+              style={styles.expand}
+              onPress={e.fitCamera}
+            >
+              <Icon name={I.expand} size={18} color={d.text} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+
+      {sel && status ? (
+        <View style={styles.panel}>
+          <View style={styles.flex}>
+            <P weight="black" color={d.amberLight} lines={1}>{`#${e.selectedIndex + 1} ${sel.name}`}</P>
+            <P size={12} style={styles.mono} lines={1}>
+              {coords(sel)}
+            </P>
+            <P size={12} color={status.color} lines={1}>
+              {status.text}
+            </P>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Use my GPS for this stop"
+            accessibilityState={{ disabled: e.capturing, busy: e.capturing }}
+            disabled={e.capturing}
+            onPress={() => void e.captureGps()}
+            style={[styles.gps, e.capturing && styles.dim70]}
+          >
+            {e.capturing ? <Spinner color={d.onAmber} /> : <Icon name={I.gps} size={16} color={d.onAmber} />}
+            <P size={13} weight="bold" color={d.onAmber}>
+              Use my GPS
+            </P>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit this stop"
+            hitSlop={6}
+            style={styles.editButton}
+            onPress={() => e.setSheet('edit')}
+          >
+            <Icon name={I.edit} size={18} color={d.text} />
+          </Pressable>
+        </View>
+      ) : null}
+
+      <Animated.ScrollView
+        ref={scrollRef}
+        style={styles.flex}
+        contentContainerStyle={styles.list}
+        scrollEnabled={!e.dragging}
+        keyboardShouldPersistTaps="handled"
+      >
+        {e.notice ? (
+          <Banner
+            tone={e.notice.warn ? 'warn' : 'info'}
+            icon={e.notice.warn ? I.alert : I.done}
+            message={e.notice.text}
+            action={{ label: 'Dismiss', onPress: () => e.setNotice(null) }}
+          />
+        ) : null}
+        <View style={styles.listHead}>
+          <P size={12} weight="bold" color={d.muted} style={styles.flex}>
+            {count >= 2 ? 'Route stops · hold to reorder' : 'Route stops'}
+          </P>
+          <Pill text={`${count} stops`} color={d.sky} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add a stop"
+            style={styles.add}
+            onPress={() => e.setSheet('add')}
+          >
+            <Icon name={I.plus} size={16} color={d.accent} />
+            <P size={13} weight="bold" color={d.accent}>
+              Add stop
+            </P>
+          </Pressable>
+        </View>
+        {count > 5 ? (
+          <SearchField
+            value={e.search}
+            onChangeText={e.setSearch}
+            placeholder="Search stop…"
+            label="Search stops"
+          />
+        ) : null}
+        {q ? (
+          <>
+            {count >= 2 ? (
+              <P size={12} color={d.faint}>
+                Clear the search to reorder the stops.
+              </P>
+            ) : null}
+            {matches.map(({ s, i }) => (
+              <StopCard
+                key={s.key}
+                stop={s}
+                index={i}
+                held={false}
+                selected={s.key === selectedKey}
+                movedBy={s.uuid ? moved(backend, s) : null}
+                reorderable={false}
+                onSelect={tapStop}
+                onMove={moveStop}
+                count={count}
+                at={i}
+              />
+            ))}
+          </>
+        ) : (
+          <ReorderList
+            items={e.working}
+            keyOf={stopKey}
+            renderRow={renderRow}
+            onReorder={moveStop}
+            enabled={count >= 2}
+            scrollRef={scrollRef}
+            scrollOffset={scrollOffset}
+            onDragChange={onDragChange}
+          />
+        )}
+        {count === 0 ? (
+          <View style={styles.emptyPanel}>
+            <Icon name={I.stops} size={28} color={d.faint} />
+            <P size={13} color={d.muted} style={styles.centerText}>
+              This route has no stops yet. Stand at the first stop and tap Add stop.
+            </P>
+          </View>
+        ) : null}
+      </Animated.ScrollView>
+
+      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+        <View style={[styles.dot, { backgroundColor: e.dirty ? d.amber : d.greenLight }]} />
+        <View style={styles.flex}>
+          <P size={13} weight="bold">
+            {e.dirty ? `${n} unsaved ${n === 1 ? 'change' : 'changes'}` : 'All stops saved'}
+          </P>
+          <P size={11} color={d.muted}>
+            {e.dirty ? 'Kept on this phone until you save' : 'Drivers and parents see these stops'}
+          </P>
+        </View>
+        {e.dirty ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Discard changes"
+            style={styles.discard}
+            onPress={() => void e.discard()}
+          >
+            <P size={13} weight="bold" color={d.muted}>
+              Discard
+            </P>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save to system"
+          accessibilityState={{ disabled: !e.dirty || e.saving, busy: e.saving }}
+          disabled={!e.dirty || e.saving}
+          onPress={() => e.setSheet('save')}
+          style={[styles.save, (!e.dirty || e.saving) && styles.dim40]}
+        >
+          {e.saving ? <Spinner color={d.onAmber} /> : <Icon name={I.save} size={16} color={d.onAmber} />}
+          <P size={13} weight="bold" color={d.onAmber}>
+            Save to system
+          </P>
+        </Pressable>
+      </View>
+
+      <EditSheet e={e} />
+      <Sheet visible={e.sheet === 'save'} onClose={() => e.setSheet(null)} title="Save to the system?">
+        <P size={13} color={d.muted}>
+          These changes go live at once: the drivers&apos; app, arrival alerts and parents&apos; bus times use
+          them, and the route line is redrawn along the roads.
+        </P>
+        {e.changes.map((c, i) => (
+          <View key={`${i}:${c}`} style={styles.change}>
+            <Icon name={I.check} size={16} color={d.greenLight} />
+            <P size={13} style={styles.flex}>
+              {c}
+            </P>
+          </View>
+        ))}
+        <Action
+          title={e.saving ? 'Saving…' : 'Save changes'}
+          icon={I.save}
+          busy={e.saving}
+          onPress={() => void e.save()}
+        />
+      </Sheet>
+      <AddSheet
+        visible={e.sheet === 'add'}
+        onClose={() => e.setSheet(null)}
+        busy={e.capturing}
+        after={sel ? sel.name : null}
+        onAdd={(name, mode) => void e.addStop(name, mode)}
+      />
+      <RoutesSheet
+        visible={e.sheet === 'routes'}
+        onClose={() => e.setSheet(null)}
+        current={id}
+        dirty={e.dirty}
+      />
+      <HistorySheet visible={e.sheet === 'history'} onClose={() => e.setSheet(null)} routeId={id} />
+    </GestureHandlerRootView>
+  );
+}
+
+function EditSheet({ e }: { e: StopEditorState }) {
+  const sel = e.selected;
+  const i = e.selectedIndex;
+  const kids = sel?.students ?? 0;
+  return (
+    <Sheet
+      visible={e.sheet === 'edit' && !!sel}
+      onClose={() => e.setSheet(null)}
+      title={sel ? `Stop #${i + 1}` : undefined}
+    >
+      {sel ? (
+        <>
+          <Field
+            label="Name"
+            accessibilityLabel="Stop name"
+            value={sel.name}
+            onChangeText={(t) => e.rename(sel.key, t)}
+            placeholder="e.g. Kawe Market"
+            maxLength={255}
+          />
+          <P size={12} color={d.muted}>
+            Arrival radius
+          </P>
+          <P size={12} color={d.faint}>
+            How close the bus must come for the stop to count as reached (and parents to be told).
+          </P>
+          <Chips
+            options={RADIUS_OPTIONS}
+            value={sel.geofence_radius_meters}
+            onChange={(r) => e.setRadius(sel.key, r)}
+          />
+          <P size={12} color={d.muted}>
+            Order
+          </P>
+          <View style={styles.orderRow}>
+            <Action
+              title="Earlier"
+              icon={I.up}
+              tone="ghost"
+              disabled={i <= 0}
+              onPress={() => e.shift(-1)}
+              style={styles.flex}
+            />
+            <Action
+              title="Later"
+              icon={I.downArrow}
+              tone="ghost"
+              disabled={i >= e.working.length - 1}
+              onPress={() => e.shift(1)}
+              style={styles.flex}
+            />
+          </View>
+          {kids > 0 ? (
+            <P size={13} color={d.amberLight}>
+              {`${kids} ${kids === 1 ? 'child is' : 'children are'} picked up or dropped here. Move them to another stop in the console before removing it.`}
+            </P>
+          ) : (
+            <Action title="Remove this stop" icon={I.trash} tone="danger" onPress={() => void e.remove()} />
+          )}
+          <Action title="Done" tone="ghost" onPress={() => e.setSheet(null)} />
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: d.bg },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  centerText: { textAlign: 'center' },
+  flex: { flex: 1 },
+  mono: { fontFamily: MONO },
+  topLeft: { position: 'absolute', left: 12 },
+  back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  picker: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: radius.md,
+    backgroundColor: d.panel,
+  },
+  ribbon: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
+  cell: { flex: 1, padding: 8, borderRadius: radius.sm, backgroundColor: d.panel, gap: 2 },
+  mapBox: { height: MAP_HEIGHT, marginHorizontal: 12, borderRadius: radius.lg, overflow: 'hidden' },
+  noMap: { backgroundColor: d.panel, padding: 24 },
+  hintRow: { position: 'absolute', top: 8, left: 8, right: 8, flexDirection: 'row', gap: 8 },
+  hint: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 8,
+    borderRadius: radius.md,
+    backgroundColor: tint(d.panel, 0.92),
+  },
+  expand: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(d.panel, 0.92),
+  },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    margin: 12,
+    marginBottom: 0,
+    padding: 12,
+    borderRadius: radius.lg,
+    backgroundColor: d.panel,
+  },
+  gps: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    backgroundColor: d.amber,
+  },
+  dim70: { opacity: 0.7 },
+  dim40: { opacity: 0.4 },
+  editButton: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: d.raised,
+  },
+  list: { padding: 12, gap: 10, paddingBottom: 24 },
+  listHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  add: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: CLEAR,
+    backgroundColor: d.panel,
+  },
+  // Raised by a shadow rather than the raised fill: the pills' small type keeps its contrast.
+  cardOn: { ...shadow(2), borderColor: d.amber },
+  cardHeld: { ...shadow(2), borderColor: d.amber, borderWidth: 1.5 },
+  badge: {
+    minWidth: 34,
+    height: 28,
+    paddingHorizontal: 6,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: d.raised,
+  },
+  badgeOn: { backgroundColor: d.amber },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  cardEnd: { alignItems: 'flex-end', gap: 6 },
+  emptyPanel: {
+    alignItems: 'center',
+    gap: 8,
+    padding: 20,
+    borderRadius: radius.lg,
+    backgroundColor: d.panel,
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: d.panel,
+    borderTopWidth: 1,
+    borderTopColor: d.raised,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  discard: { paddingHorizontal: 10, paddingVertical: 8 },
+  save: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    backgroundColor: d.amber,
+  },
+  change: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  orderRow: { flexDirection: 'row', gap: 8 },
+});

@@ -1,0 +1,145 @@
+// "/staff/stops": the routes whose stops the transport office calibrates.
+import { router } from 'expo-router';
+import React, { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { clock, distance, when } from '../../../core/format';
+import { d } from '../../../core/theme';
+import { useFleetRoutes, type RouteSummary } from '../../../data/fleet';
+import {
+  Chips,
+  Empty,
+  I,
+  Icon,
+  Label,
+  Offline,
+  P,
+  Panel,
+  Pill,
+  Screen,
+  SearchField,
+  Tile,
+} from '../../../ui';
+
+export type TripFilter = 'all' | 'pickup' | 'dropoff';
+
+const FILTERS = [
+  ['all', 'All routes'],
+  ['pickup', 'Pickup'],
+  ['dropoff', 'Drop-off'],
+] as const;
+
+/** Whether a route passes the trip filter and the search text. */
+export function passes(r: RouteSummary, filter: TripFilter, search: string): boolean {
+  if (filter !== 'all' && r.trip_type !== filter) return false;
+  const q = search.trim().toLowerCase();
+  if (!q) return true;
+  return [r.code, r.name, r.bus ?? '', r.driver ?? ''].join(' ').toLowerCase().includes(q);
+}
+
+/** "BUS 07 · Juma Hassan · 06:30–07:45": bus, driver and times, whichever are known. */
+export function routeLine(r: RouteSummary): string {
+  const parts = [r.bus || 'No bus'];
+  if (r.driver) parts.push(r.driver);
+  const start = clock(r.start_time);
+  const end = clock(r.end_time);
+  if (start) parts.push(end ? `${start}–${end}` : start);
+  return parts.join(' · ');
+}
+
+function RouteCard({ route }: { route: RouteSummary }) {
+  const dropoff = route.trip_type === 'dropoff';
+  return (
+    <Panel
+      accessibilityLabel={`Route ${route.code}`}
+      onPress={() => router.push({ pathname: '/staff/stops/[id]', params: { id: route.id } })}
+      style={styles.card}
+    >
+      <View style={styles.head}>
+        <Tile icon={dropoff ? I.home : I.school} color={dropoff ? d.purple : d.sky} size={36} />
+        <View style={styles.flex}>
+          <P weight="black" lines={1}>{`${route.code} · ${route.name}`}</P>
+          <P size={12} color={d.muted} lines={1}>
+            {routeLine(route)}
+          </P>
+        </View>
+        <Icon name={I.next} size={18} color={d.faint} />
+      </View>
+      <View style={styles.foot}>
+        <Pill text={`${route.stops_count ?? 0} stops`} color={d.amberLight} />
+        <Pill text={distance(route.distance_meters)} color={d.sky} />
+        <P size={11} color={d.faint} lines={1} style={styles.flex}>
+          {route.stops_updated_at ? `Stops changed ${when(route.stops_updated_at)}` : 'Stops never changed'}
+        </P>
+      </View>
+    </Panel>
+  );
+}
+
+export function StopRoutes() {
+  const res = useFleetRoutes();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<TripFilter>('all');
+  const { reload } = res;
+  const refresh = useCallback(() => void reload(), [reload]);
+  const all = useMemo(() => (Array.isArray(res.data) ? res.data : []), [res.data]);
+  const shown = useMemo(() => all.filter((r) => passes(r, filter, search)), [all, filter, search]);
+
+  return (
+    <Screen>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={refresh} tintColor={d.accent} colors={[d.accent]} />
+        }
+      >
+        <Offline show={res.stale} updatedAt={res.updatedAt} onRetry={refresh} />
+        <Panel style={styles.intro}>
+          <Tile icon={I.stops} color={d.accent} size={40} />
+          <View style={styles.flex}>
+            <P weight="bold">Pin each stop where the bus really stops</P>
+            <P size={13} color={d.muted}>
+              Stand at the stop and use your GPS, or drag the pin. Saving updates the drivers, arrival alerts
+              and parents straight away.
+            </P>
+          </View>
+        </Panel>
+        <SearchField
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search route, bus or driver"
+          label="Search routes"
+        />
+        <Chips options={FILTERS} value={filter} onChange={setFilter} />
+        <Label>{`${shown.length} route${shown.length === 1 ? '' : 's'}`}</Label>
+        {shown.length > 0 ? (
+          shown.map((r) => <RouteCard key={r.id} route={r} />)
+        ) : (
+          <Panel>
+            <Empty
+              loading={res.loading && res.data === null}
+              error={res.data === null ? res.error : null}
+              onRetry={refresh}
+              icon={I.stops}
+              text={
+                search.trim()
+                  ? 'No route matches that search.'
+                  : 'No active routes yet. Routes are set up in the console.'
+              }
+            />
+          </Panel>
+        )}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32, gap: 12 },
+  flex: { flex: 1 },
+  intro: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { gap: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  foot: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
