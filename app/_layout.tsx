@@ -3,8 +3,7 @@ import '../tracking/trip';
 
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '../core/session';
 import { applyQuickUpdate, holdLaunchScreenAtLoad, Shell } from '../screens/shell';
@@ -25,11 +24,13 @@ export default function RootLayout() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    // A plain root: the gesture library (with the animation one it pulls in) is most of the web
+    // script, and no screen uses it yet; the screen that drags gets its own gesture root.
+    <View style={styles.root}>
       <AuthProvider>
         <Shell />
       </AuthProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -6,9 +6,6 @@ import { launchScreen } from '../../platform/testing/splash';
 const mockFonts: { result: [boolean, Error | null] } = { result: [false, null] };
 const mockUpdate = jest.fn(async () => {});
 
-jest.mock('react-native-gesture-handler', () => ({
-  GestureHandlerRootView: jest.requireActual('react-native').View,
-}));
 jest.mock('expo-font', () => ({ useFonts: () => mockFonts.result }));
 jest.mock('../../tracking/trip', () => ({}));
 jest.mock('../../core/session', () => ({

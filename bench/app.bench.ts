@@ -1,0 +1,144 @@
+// Measures the telemetry queue and the JSON:API normalizer in the app's own code, over the
+// platform fakes; writes what it measured to BENCH_OUT for bench/run.ts to print.
+import { writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import type { PositionFix } from '../core/contract';
+import { normalize } from '../core/jsonapi';
+import { kvItems } from '../platform/testing/keyValue';
+import { makePosition } from '../platform/testing/location';
+import { runTask } from '../platform/testing/tasks';
+import { secureItems } from '../platform/testing/secureStore';
+import { TRIP_TASK, toFix } from '../tracking/trip';
+
+import type { Sample } from './sample';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const QUEUE = 'vondu.telemetry-queue';
+const T0 = Date.UTC(2026, 2, 2, 4, 0, 0);
+const BUS = '0b5c8a3e-1f2d-4c6b-8a9e-3d4f5a6b7c01';
+const ROUTE = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
+
+const samples: Sample[] = [];
+
+function ms(work: () => void): number {
+  const t = performance.now();
+  work();
+  return performance.now() - t;
+}
+
+async function msAsync(work: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await work();
+  return performance.now() - t;
+}
+
+function fullQueue(): string {
+  const fixes: PositionFix[] = [];
+  for (let i = 0; i < 2000; i++) {
+    fixes.push(toFix(makePosition({ speed: 8.4, heading: 90, accuracy: 6 }, T0 + i * 5000))!);
+  }
+  return JSON.stringify([{ vehicle_uuid: BUS, route_uuid: ROUTE, fixes }]);
+}
+
+const deliver = () => runTask(TRIP_TASK, { locations: [makePosition({}, T0 + 99_999_000)] });
+
+// The test setup empties the fakes before every test.
+function signedInOnTrip() {
+  secureItems.set('vondu.token', 'bench-token');
+  kvItems.set(
+    'vondu.trip',
+    JSON.stringify({
+      vehicle_uuid: BUS,
+      route_uuid: ROUTE,
+      route_code: 'R1',
+      bus_code: 'BUS 07',
+      started_at: '',
+    }),
+  );
+}
+
+afterAll(() => {
+  const out = process.env.BENCH_OUT;
+  if (out) writeFileSync(out, JSON.stringify(samples, null, 2));
+});
+
+test('telemetry queue: one upload step over a full queue, and appending a delivery to it', async () => {
+  const raw = fullQueue();
+  const baseline: number[] = [];
+  const step: number[] = [];
+  const append: number[] = [];
+  // A bare answer: the test fake's own parsing of every body would be counted otherwise.
+  let up = true;
+  global.fetch = (async () => {
+    if (!up) throw new TypeError('Network request failed');
+    return { status: 200 };
+  }) as unknown as typeof fetch;
+  signedInOnTrip();
+  for (let i = 0; i < RUNS + 2; i++) {
+    baseline.push(ms(() => JSON.stringify(JSON.parse(raw))));
+
+    // Network up: four chunks go out and the queue is emptied.
+    up = true;
+    kvItems.set(QUEUE, raw);
+    step.push(await msAsync(deliver));
+    expect(kvItems.has(QUEUE)).toBe(false);
+
+    // Network down: the delivery is appended to the full queue and kept.
+    up = false;
+    kvItems.set(QUEUE, raw);
+    append.push(await msAsync(deliver));
+    expect(JSON.parse(kvItems.get(QUEUE)!)[0].fixes).toHaveLength(2000);
+  }
+  // The first rounds warm the code up.
+  samples.push({
+    name: 'telemetry upload step, 2000 fixes',
+    unit: 'ms',
+    runs: step.slice(2),
+    baseline: baseline.slice(2),
+  });
+  samples.push({
+    name: 'telemetry append to a full queue',
+    unit: 'ms',
+    runs: append.slice(2),
+    baseline: baseline.slice(2),
+  });
+});
+
+function document(n: number): string {
+  const buses = Math.max(1, Math.round(n / 10));
+  const data = [];
+  for (let i = 0; i < n; i++) {
+    data.push({
+      type: 'stops',
+      id: `stop-${i}`,
+      attributes: { name: `Stop ${i}`, order: i, location: [39.2 + i * 1e-5, -6.7], radius: 80 },
+      relationships: { bus: { data: { type: 'buses', id: `bus-${i % buses}` } } },
+    });
+  }
+  const included = [];
+  for (let b = 0; b < buses; b++) {
+    included.push({ type: 'buses', id: `bus-${b}`, attributes: { code: `BUS ${b}`, plate: `T ${b} ABC` } });
+  }
+  return JSON.stringify({ data, included, meta: { total: n } });
+}
+
+test.each([1_000, 10_000, 100_000])('normalizer: a document of %i resources', (n) => {
+  const text = document(n);
+  const runs: number[] = [];
+  const baseline: number[] = [];
+  const rounds = n >= 100_000 ? Math.max(3, Math.round(RUNS / 3)) : RUNS;
+  for (let i = 0; i < rounds + 1; i++) {
+    baseline.push(ms(() => JSON.parse(text)));
+    let out: unknown;
+    runs.push(ms(() => (out = normalize(JSON.parse(text)))));
+    expect(Array.isArray(out) && out.length === n).toBe(true);
+  }
+  samples.push({
+    name: `normalizer, ${n / 1000}k resources`,
+    unit: 'ms',
+    runs: runs.slice(1),
+    baseline: baseline.slice(1),
+    note: 'parse and normalize against JSON.parse',
+  });
+});

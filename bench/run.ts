@@ -1,0 +1,309 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createApp } from '../server/app';
+import { localCertificate } from '../server/cert';
+import { findChromium } from '../scripts/chromium';
+import { ROOT, ensureWebBuild } from '../scripts/webBuild';
+import type { Sample } from './sample';
+
+// `npm run bench`: measures what users feel against a fresh stand-in serving the web export,
+// in the system Chromium, prints one table and writes it as JSON beside this file.
+
+const PORT = Number(process.env.RUVARO_BENCH_PORT ?? 8479);
+const DEBUG_PORT = Number(process.env.RUVARO_BENCH_DEBUG_PORT ?? PORT + 1);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const OUT = path.join(ROOT, 'bench', 'results.json');
+const BASE = `https://localhost:${PORT}`;
+const PHONE = 'Phone number / Namba ya simu';
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+type Row = {
+  figure: string;
+  unit: string;
+  median: number;
+  min: number;
+  max: number;
+  baseline?: number;
+  ratio?: number;
+  goal?: string;
+};
+
+const rows: Row[] = [];
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function add(figure: string, unit: string, runs: number[], extra: Partial<Row> = {}): void {
+  const row: Row = {
+    figure,
+    unit,
+    median: median(runs),
+    min: Math.min(...runs),
+    max: Math.max(...runs),
+    ...extra,
+  };
+  if (row.baseline !== undefined && row.ratio === undefined) row.ratio = row.median / row.baseline;
+  rows.push(row);
+}
+
+function appBenchmarks(): void {
+  const out = path.join(os.tmpdir(), `ruvaro-bench-${process.pid}.json`);
+  const r = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'jest'),
+    ['--config', 'bench/jest.config.js', '--silent'],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, BENCH_OUT: out, BENCH_RUNS: String(RUNS * 3) } },
+  );
+  if (r.status !== 0) throw new Error('The app benchmarks failed.');
+  const samples = JSON.parse(readFileSync(out, 'utf8')) as Sample[];
+  rmSync(out, { force: true });
+  const goals: Record<string, string> = {
+    'telemetry upload step, 2000 fixes': 'ratio ≤ 2',
+    'normalizer, 1k resources': 'grows linearly',
+  };
+  for (const s of samples) {
+    add(s.name, s.unit, s.runs, {
+      baseline: s.baseline ? median(s.baseline) : undefined,
+      goal: goals[s.name],
+    });
+  }
+  const norm = samples.filter((s) => s.name.startsWith('normalizer'));
+  if (norm.length >= 2) {
+    const perK = norm.map((s) => median(s.runs) / Number(/(\d+)k/.exec(s.name)![1]));
+    add('normalizer, time per 1k resources (largest ÷ smallest)', '×', [perK[perK.length - 1] / perK[0]], {
+      goal: 'about 1 (linear)',
+    });
+  }
+}
+
+type Load = { ms: number; js: number; fonts: number; images: number; other: number; requests: number };
+
+/** Opens the sign-in screen and waits until it can be used: the form is there and the splash gone. */
+async function loadSignIn(page: Page): Promise<Load> {
+  const sizes: Promise<{ type: string; bytes: number }>[] = [];
+  page.on('requestfinished', (req) => {
+    sizes.push(
+      req
+        .sizes()
+        .then((s) => ({ type: req.resourceType(), bytes: s.responseBodySize + s.responseHeadersSize }))
+        .catch(() => ({ type: req.resourceType(), bytes: 0 })),
+    );
+  });
+  const start = Date.now();
+  await page.goto('/login');
+  await page.getByLabel(PHONE, { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+  await page
+    .getByRole('progressbar', { name: /^(Ready|Restoring your session…|Loading .*…)$/ })
+    .first()
+    .waitFor({ state: 'detached', timeout: 60_000 });
+  const ms = Date.now() - start;
+  await page.waitForLoadState('networkidle');
+  const all = await Promise.all(sizes);
+  const sum = (t: (type: string) => boolean) => all.filter((x) => t(x.type)).reduce((n, x) => n + x.bytes, 0);
+  return {
+    ms,
+    js: sum((t) => t === 'script'),
+    fonts: sum((t) => t === 'font'),
+    images: sum((t) => t === 'image'),
+    other: sum((t) => !['script', 'font', 'image'].includes(t)),
+    requests: all.length,
+  };
+}
+
+async function firstLoad(browser: Browser): Promise<void> {
+  const cold: Load[] = [];
+  const warm: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({
+      baseURL: BASE,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 412, height: 892 },
+    });
+    const page = await context.newPage();
+    cold.push(await loadSignIn(page));
+    const again = await context.newPage();
+    warm.push(await loadSignIn(again));
+    await context.close();
+  }
+  const kb = (xs: number[]) => xs.map((x) => x / 1024);
+  add(
+    'first load, cold: time to a usable sign-in screen',
+    'ms',
+    cold.map((l) => l.ms),
+    {
+      goal: '≤ splash minimum (1200) + 300',
+    },
+  );
+  add(
+    'first load, warm: time to a usable sign-in screen',
+    'ms',
+    warm.map((l) => l.ms),
+  );
+  add(
+    'first load, cold: transferred in all',
+    'KB',
+    kb(cold.map((l) => l.js + l.fonts + l.images + l.other)),
+    {
+      goal: '≤ 1200',
+    },
+  );
+  add('first load, cold: script', 'KB', kb(cold.map((l) => l.js)), { goal: '≤ 350' });
+  add('first load, cold: fonts', 'KB', kb(cold.map((l) => l.fonts)));
+  add('first load, cold: images', 'KB', kb(cold.map((l) => l.images)));
+  add(
+    'first load, cold: requests',
+    '',
+    cold.map((l) => l.requests),
+  );
+  add('first load, warm: transferred in all', 'KB', kb(warm.map((l) => l.js + l.fonts + l.images + l.other)));
+}
+
+async function waitForDebugger(port: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/json/version`);
+      if (r.ok) return;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('Chromium did not open its debugging port.');
+}
+
+async function lighthouseRuns(executable: string): Promise<void> {
+  // Lighthouse ships as an ES module only.
+  const { default: lighthouse } = (await import('lighthouse')) as typeof import('lighthouse');
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'ruvaro-lh-'));
+  const args = [
+    ...CHROMIUM_ARGS,
+    '--headless=new',
+    `--remote-debugging-port=${DEBUG_PORT}`,
+    '--remote-debugging-address=127.0.0.1',
+    '--ignore-certificate-errors',
+    `--user-data-dir=${profile}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+  const chrome = spawn(executable, args, { stdio: 'ignore' });
+  try {
+    await waitForDebugger(DEBUG_PORT);
+    const pages: [string, string][] = [['sign-in page', '/login']];
+    for (const [name, route] of pages) {
+      const perf: number[] = [];
+      const a11y: number[] = [];
+      const fcp: number[] = [];
+      const lcp: number[] = [];
+      const tbt: number[] = [];
+      const bytes: number[] = [];
+      for (let i = 0; i < Math.max(1, Math.min(RUNS, 3)); i++) {
+        const result = await lighthouse(`${BASE}${route}`, {
+          port: DEBUG_PORT,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+        });
+        if (!result) throw new Error('Lighthouse gave no result.');
+        const { categories, audits } = result.lhr;
+        perf.push((categories.performance.score ?? 0) * 100);
+        a11y.push((categories.accessibility.score ?? 0) * 100);
+        fcp.push(audits['first-contentful-paint'].numericValue ?? NaN);
+        lcp.push(audits['largest-contentful-paint'].numericValue ?? NaN);
+        tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
+        bytes.push((audits['total-byte-weight'].numericValue ?? NaN) / 1024);
+      }
+      add(`Lighthouse, ${name}: performance`, 'score', perf, { goal: '≥ 80' });
+      add(`Lighthouse, ${name}: accessibility`, 'score', a11y, { goal: '100' });
+      add(`Lighthouse, ${name}: first contentful paint`, 'ms', fcp);
+      add(`Lighthouse, ${name}: largest contentful paint`, 'ms', lcp, { goal: '≤ 4000' });
+      add(`Lighthouse, ${name}: total blocking time`, 'ms', tbt);
+      add(`Lighthouse, ${name}: transferred`, 'KB', bytes);
+    }
+  } finally {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function fmt(x: number | undefined, unit = ''): string {
+  if (x === undefined || Number.isNaN(x)) return '—';
+  const digits = unit === 'ms' && x < 10 ? 2 : unit === '×' || (x < 10 && x % 1 !== 0) ? 2 : 0;
+  return x.toFixed(digits);
+}
+
+function printTable(): void {
+  const head = ['figure', 'median', 'min–max', 'baseline', 'ratio', 'goal'];
+  const body = rows.map((r) => [
+    r.unit ? `${r.figure} (${r.unit})` : r.figure,
+    fmt(r.median, r.unit),
+    `${fmt(r.min, r.unit)}–${fmt(r.max, r.unit)}`,
+    fmt(r.baseline, r.unit),
+    r.ratio === undefined ? '—' : `${r.ratio.toFixed(2)}×`,
+    r.goal ?? '',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const b of body) console.log(line(b));
+}
+
+async function main() {
+  const only = process.argv.slice(2);
+  const want = (name: string) => !only.length || only.includes(name);
+  if (want('app')) appBenchmarks();
+
+  if (want('load') || want('lighthouse')) {
+    const webDir = path.join(ROOT, 'dist', 'web-bench');
+    ensureWebBuild(webDir, BASE);
+    const pem = await localCertificate();
+    // A fresh stand-in: the seed as it starts for the demo.
+    const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
+    await app.listen(PORT, '127.0.0.1');
+    const executable = findChromium();
+    try {
+      if (want('load')) {
+        const browser = await chromium.launch({
+          executablePath: executable,
+          headless: true,
+          args: CHROMIUM_ARGS,
+        });
+        try {
+          await firstLoad(browser);
+        } finally {
+          await browser.close();
+        }
+      }
+      if (want('lighthouse')) await lighthouseRuns(executable);
+    } finally {
+      await app.close();
+    }
+  }
+
+  printTable();
+  writeFileSync(
+    OUT,
+    JSON.stringify(
+      { measuredAt: new Date().toISOString(), runs: RUNS, node: process.version, rows },
+      null,
+      2,
+    ),
+  );
+  console.log(`\nWritten to ${path.relative(ROOT, OUT)}`);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});

@@ -1,0 +1,2 @@
+/** One measured figure as the app benchmarks hand it to bench/run.ts: every run, and its baseline. */
+export type Sample = { name: string; unit: string; runs: number[]; baseline?: number[]; note?: string };
