@@ -168,7 +168,6 @@ async function firstLoad(browser: Browser): Promise<void> {
     '',
     cold.map((l) => l.requests),
   );
-  add('first load, warm: transferred in all', 'KB', kb(warm.map((l) => l.js + l.fonts + l.images + l.other)));
 }
 
 async function waitForDebugger(port: number): Promise<void> {

@@ -7,7 +7,16 @@ import { routeById } from '../server/world/routes';
 import { fullName, ridersOf } from '../server/world/students';
 import { test } from './harness';
 import { checkDrawnAt, mapShown, markerPlaces, markerReaches, type Place } from './maps';
-import { assert, atPath, button, see, signInWithPhone, until } from './support';
+import {
+  assert,
+  atPath,
+  button,
+  checkA11y,
+  checkA11yBothSchemes,
+  see,
+  signInWithPhone,
+  until,
+} from './support';
 
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
 const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
@@ -97,6 +106,7 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
     return now !== null && now < first!;
   }, `the maneuver's distance did not fall from ${first} m as the bus moved`);
   await page.screenshot({ path: path.join(artifacts, 'route-run.png'), fullPage: true });
+  await checkA11yBothSchemes(page, (p) => see(p, 'Stop 1 of 6'));
 
   // Stop by stop through the roster: everyone on the bus but the absent ones.
   let onBus = 0;
@@ -130,6 +140,7 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
     }
     // Everyone of the stop has a mark: the roster now lists the next stop's riders.
     if (i + 1 < STOPS.length) await see(page, STOPS[i + 1].riders[0]);
+    if (i === 0) await checkA11y(page);
     await button(page, 'Close roster').click();
   }
 

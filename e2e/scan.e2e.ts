@@ -2,7 +2,7 @@ import path from 'node:path';
 import { todayOnRun } from '../server/world/attendance';
 import { test } from './harness';
 import { qrCardVideo } from './qrVideo';
-import { assert, atPath, notSee, see, signInWithPhone } from './support';
+import { assert, atPath, checkA11y, checkA11yBothSchemes, notSee, see, signInWithPhone } from './support';
 
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
 const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
@@ -29,9 +29,11 @@ test(
       `the stand-in has ${JSON.stringify(record)}`,
     );
     await page.screenshot({ path: path.join(artifacts, 'scan-qr.png'), fullPage: true });
+    await checkA11yBothSchemes(page, (p) => see(p, 'Route'));
 
     // The card stays in front of the camera: read again after the pause, the stand-in refuses it.
     await see(page, 'Amani Mushi is already on the bus.', 15_000);
+    await checkA11y(page);
     const records = app.state.attendance.records.filter(
       // The seed's past school days are recorded by nobody; today's mark is the crew's.
       (r) => r.student_uuid === AMANI && r.route_uuid === R1 && r.by !== null,

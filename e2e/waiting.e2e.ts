@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './harness';
-import { assert, atPath, see, signInWithPhone, until } from './support';
+import { assert, atPath, checkA11y, see, signInWithPhone, until } from './support';
 
 const START = { latitude: -6.7681, longitude: 39.2478 };
 
@@ -69,6 +69,7 @@ test('with the stand-in out of reach during a live trip, the waiting count grows
     'no waiting count appeared while the stand-in was out of reach',
     20_000,
   );
+  await checkA11y(page);
   const first = seen;
   await until(
     async () => {

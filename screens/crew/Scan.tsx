@@ -207,21 +207,24 @@ export function Scan() {
         )}
 
         {result ? (
-          <View
-            accessibilityRole="alert"
-            style={[
-              styles.result,
-              {
-                backgroundColor: tint(result.ok ? d.green : d.red, 0.12),
-                borderColor: tint(result.ok ? d.green : d.red, 0.4),
-              },
-            ]}
-          >
-            <Icon name={result.ok ? I.check : I.cross} size={20} color={result.ok ? d.green : d.red} />
-            {/* The text shade of each colour, which keeps its contrast on the tinted box. */}
-            <P size={15} weight="bold" color={result.ok ? d.greenLight : d.redLight} style={styles.flex}>
-              {result.text}
-            </P>
+          // The tint lies on the panel colour rather than the screen's, so the text keeps its contrast.
+          <View style={styles.resultBase}>
+            <View
+              accessibilityRole="alert"
+              style={[
+                styles.result,
+                {
+                  backgroundColor: tint(result.ok ? d.green : d.red, 0.12),
+                  borderColor: tint(result.ok ? d.green : d.red, 0.4),
+                },
+              ]}
+            >
+              <Icon name={result.ok ? I.check : I.cross} size={20} color={result.ok ? d.green : d.red} />
+              {/* The text shade of each colour, which keeps its contrast on the tinted box. */}
+              <P size={15} weight="bold" color={result.ok ? d.greenLight : d.redLight} style={styles.flex}>
+                {result.text}
+              </P>
+            </View>
           </View>
         ) : null}
       </ScrollView>
@@ -235,6 +238,7 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   stretch: { alignSelf: 'stretch' },
   camera: { height: 320, borderRadius: radius.lg, backgroundColor: d.raised },
+  resultBase: { backgroundColor: d.panel, borderRadius: radius.md },
   result: {
     flexDirection: 'row',
     alignItems: 'center',
