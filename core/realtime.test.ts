@@ -244,10 +244,13 @@ test('a return to the foreground long before expiry does not authenticate again'
   const got: unknown[] = [];
   rt.subscribe('user.u1', (m) => got.push(m));
   await waitFor(() => subscribedOnServer('user.u1'), 'the subscription');
+  // The client has taken its token's expiry once a message has come through after it.
+  await roundTrip('user.u1', got);
+  const asked = mockRequest.mock.calls.length;
   appState.setAppState('background');
   appState.setAppState('active');
   await roundTrip('user.u1', got);
-  expect(mockRequest).toHaveBeenCalledTimes(1);
+  expect(mockRequest.mock.calls.length).toBe(asked);
 });
 
 test('disconnect closes the connection; the next subscription opens a new one', async () => {
