@@ -6,9 +6,10 @@ import { API_URL } from '../../core/config';
 import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
 import { openUrl } from '../../platform/links';
-import { Avatar, Banner, Button, Card, Field, I, Icon, P, PoweredBy } from '../../ui';
+import { Avatar, Button, Card, I, Icon, P, PoweredBy } from '../../ui';
 import { TextLink, useSignOut } from '../auth';
 import { AppearancePicker } from './AppearancePicker';
+import { PinFields } from './PinFields';
 import { usePinChange } from './usePinChange';
 import { useMyPhoto } from './useMyPhoto';
 
@@ -79,40 +80,7 @@ export function AccountScreen({ children }: { children?: React.ReactNode }) {
           <P size={15} weight="bold">
             Change PIN / Badilisha PIN
           </P>
-          <Field
-            label="Current PIN"
-            value={pin.current}
-            onChangeText={pin.setCurrent}
-            error={pin.errors.current_pin}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={6}
-          />
-          <Field
-            label="New PIN (4–6 digits)"
-            value={pin.pin}
-            onChangeText={pin.setPin}
-            error={pin.errors.pin}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={6}
-          />
-          <Field
-            label="Repeat new PIN"
-            value={pin.repeat}
-            onChangeText={pin.setRepeat}
-            error={pin.errors.pin_confirmation}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={6}
-          />
-          {pin.result ? (
-            <Banner
-              tone={pin.result.tone}
-              message={pin.result.text}
-              action={pin.result.retry ? { label: 'Retry', onPress: pin.result.retry } : undefined}
-            />
-          ) : null}
+          <PinFields pin={pin} />
           <Button
             title="Change PIN"
             busy={pin.busy}

@@ -4,12 +4,13 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
-import { Action, Avatar, Banner, Field, I, Icon, Kicker, P, Panel, PoweredBy, toast } from '../../ui';
+import { Action, Avatar, I, Icon, Kicker, P, Panel, PoweredBy, toast } from '../../ui';
 import { useSignOut } from '../auth';
 import { AccountLinks } from './AccountScreen';
 import { AppearancePicker } from './AppearancePicker';
 import { isOn, readPreferences, savePreference, type Preferences } from './preferences';
 import { PrefSwitch } from './PrefSwitch';
+import { PinFields } from './PinFields';
 import { usePinChange } from './usePinChange';
 import { useMyPhoto } from './useMyPhoto';
 
@@ -122,43 +123,7 @@ export function ParentSettings() {
               Change PIN / Badilisha PIN
             </P>
           </View>
-          <Field
-            compact
-            label="Current PIN"
-            value={pin.current}
-            onChangeText={pin.setCurrent}
-            error={pin.errors.current_pin}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={6}
-          />
-          <Field
-            compact
-            label="New PIN (4–6 digits)"
-            value={pin.pin}
-            onChangeText={pin.setPin}
-            error={pin.errors.pin}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={6}
-          />
-          <Field
-            compact
-            label="Repeat new PIN"
-            value={pin.repeat}
-            onChangeText={pin.setRepeat}
-            error={pin.errors.pin_confirmation}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={6}
-          />
-          {pin.result ? (
-            <Banner
-              tone={pin.result.tone}
-              message={pin.result.text}
-              action={pin.result.retry ? { label: 'Retry', onPress: pin.result.retry } : undefined}
-            />
-          ) : null}
+          <PinFields pin={pin} compact />
           <Action
             title="Update PIN"
             tone="ghost"
