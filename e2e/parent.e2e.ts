@@ -193,6 +193,9 @@ test('parent: Academic switches term and downloads that term’s report card as 
 });
 
 test('parent: the fee statement loads its next page and filters to receipts', async ({ page }) => {
+  // A phone on which the first page reaches more than half a screen below the fold, so the next
+  // page waits for the scroll (on a taller one it rightly comes at once).
+  await page.setViewportSize({ width: 412, height: 732 });
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
   await openTab(page, 'Fees', '/parent/fees');

@@ -157,6 +157,19 @@ test('scrolling to within half a screen of the end asks for the next page, furth
   expect(screen.getByText('12 records')).toBeTruthy();
 });
 
+test.each([
+  ['ends within half a screen of the bottom: the next page comes without scrolling', 1100, 1],
+  ['reaches further down: it waits for the scroll', 1300, 0],
+])('a first page that %s', async (_case, content, asked) => {
+  await show();
+  const list = () => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
+  act(() => list().props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } }));
+  act(() => list().props.onContentSizeChange(400, content));
+  await settle();
+  expect(net.callsTo(/statement\?page=2/)).toHaveLength(asked);
+  expect(screen.getByText(asked ? '12 records' : 'Showing 10 of 12')).toBeTruthy();
+});
+
 test('a failed further page offers a retry, keeping what is shown', async () => {
   net.on(`${C}/fees/statement?page=2&per_page=10`, offline);
   await show();

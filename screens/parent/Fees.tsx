@@ -268,8 +268,16 @@ export function Fees() {
   const [opened, setOpened] = useState<StatementLine | null>(null);
   const [paying, setPaying] = useState(false);
   const list = useRef<FlatList<StatementLine>>(null);
+  // Where the list stands, so a page that lands without any scrolling is checked too.
+  const view = useRef({ offset: 0, height: 0, content: 0 });
   const summary = useFees(id);
   const statement = usePaged<StatementLine>(statementPath(id, filter), PAGE);
+  const checkEnd = () => {
+    const v = view.current;
+    if (!v.height || !v.content) return;
+    const at = { contentOffset: { y: v.offset }, contentSize: { height: v.content } };
+    if (nearEnd({ ...at, layoutMeasurement: { height: v.height } })) void statement.loadMore();
+  };
 
   const reloadAll = () => {
     void summary.reload();
@@ -277,6 +285,7 @@ export function Fees() {
   };
   const choose = (f: Filter) => {
     setFilter(f);
+    view.current.offset = 0;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   };
   const open = React.useCallback((l: StatementLine) => setOpened(l), []);
@@ -358,10 +367,20 @@ export function Fees() {
         removeClippedSubviews
         onEndReachedThreshold={0.5}
         onEndReached={() => void statement.loadMore()}
-        // The list's own end check fires once per content size, which a short first page can use
-        // up before its lines arrive; the scroll position is checked as well.
+        // The list's own end check fires once per content size, and whether it fires for a first
+        // page that already ends within half a screen depends on when the lines and the layout
+        // arrive; the same check runs on every scroll, layout and new content size.
         onScroll={(e) => {
+          view.current.offset = e.nativeEvent.contentOffset.y;
           if (nearEnd(e.nativeEvent)) void statement.loadMore();
+        }}
+        onLayout={(e) => {
+          view.current.height = e.nativeEvent.layout.height;
+          checkEnd();
+        }}
+        onContentSizeChange={(_w, h) => {
+          view.current.content = h;
+          checkEnd();
         }}
         scrollEventThrottle={100}
         refreshControl={
