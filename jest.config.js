@@ -2,8 +2,14 @@
 const expoPreset = require('jest-expo/jest-preset');
 const webPreset = require('jest-expo/web/jest-preset');
 
-// jest-expo's web preset drops the Expo Babel preset from its transform: put it back, for the web.
+// `import()` becomes a require that settles like a fetched chunk (see the plugin).
 const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const dynamicImport = require.resolve('./testing/dynamicImport.babel.js');
+const appTransform = {
+  ...expoPreset.transform,
+  '\\.[jt]sx?$': [babelJest, { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), dynamicImport] }],
+};
+// jest-expo's web preset drops the Expo Babel preset from its transform: put it back, for the web.
 const webTransform = {
   ...webPreset.transform,
   '\\.[jt]sx?$': [
@@ -11,7 +17,7 @@ const webTransform = {
     {
       ...babelOptions,
       caller: { ...babelOptions.caller, platform: 'web' },
-      plugins: [require.resolve('./testing/dynamicImport.babel.js')],
+      plugins: [dynamicImport],
     },
   ],
 };
@@ -36,6 +42,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform: appTransform,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         `/node_modules/(?!(${allow.join('|')}))`,

@@ -73,7 +73,15 @@ class FakeSocket {
 }
 
 const mockCreate = jest.fn();
-jest.mock('socketcluster-client', () => ({ create: (...args: unknown[]) => mockCreate(...args) }));
+// How many fetches of the client library fail (no connection) before one arrives.
+const mockLibrary = { failures: 0 };
+jest.mock('socketcluster-client', () => {
+  if (mockLibrary.failures > 0) {
+    mockLibrary.failures -= 1;
+    throw new Error('offline');
+  }
+  return { create: (...args: unknown[]) => mockCreate(...args) };
+});
 const mockRequest = jest.fn();
 jest.mock('./api', () => ({ request: (...args: unknown[]) => mockRequest(...args) }));
 
@@ -96,6 +104,8 @@ beforeEach(() => {
     return s;
   });
   mockRequest.mockReset();
+  // The client library is required later, outside the isolated registry: fetched afresh per test.
+  jest.resetModules();
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     rt = require('./realtime');
@@ -281,4 +291,27 @@ test('a failing message handler still gets the next message', async () => {
     { event: 'a', data: 1 },
     { event: 'b', data: 2 },
   ]);
+});
+
+test('a client library that could not be fetched is fetched again 2000 ms later, while still wanted', async () => {
+  mockLibrary.failures = 1;
+  const got: unknown[] = [];
+  rt.subscribe('user.u1', (m) => got.push(m));
+  await jest.advanceTimersByTimeAsync(1999);
+  expect(mockCreate).not.toHaveBeenCalled();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(mockCreate).toHaveBeenCalledTimes(1);
+  sockets[0].listener('user.u1/data').write({ event: 'a', data: 1 });
+  await jest.advanceTimersByTimeAsync(0);
+  expect(got).toEqual([{ event: 'a', data: 1 }]);
+});
+
+test('a subscription ended while the library could not be fetched asks for it no more', async () => {
+  mockLibrary.failures = 1;
+  const stop = rt.subscribe('user.u1', () => {});
+  await jest.advanceTimersByTimeAsync(0);
+  stop();
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(mockCreate).not.toHaveBeenCalled();
+  expect(jest.getTimerCount()).toBe(0);
 });

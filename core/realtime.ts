@@ -1,4 +1,3 @@
-import * as socketClusterClient from 'socketcluster-client';
 import type { AGClientSocket } from 'socketcluster-client';
 import { onAppStateChange } from '../platform/appState';
 import { request } from './api';
@@ -10,8 +9,11 @@ const RENEW_BEFORE_EXPIRY_MS = 60000;
 const MIN_RENEW_MS = 30000;
 const RETRY_MS = 15000;
 const FOREGROUND_MARGIN_MS = 90000;
+// A library fetch that failed (no connection) is tried again like a first reconnection.
+const CLIENT_RETRY_MS = 2000;
 
 type Socket = AGClientSocket;
+type Client = typeof import('socketcluster-client');
 // A stream consumer of the client: read with next(), stopped with return().
 type Consumer<T> = { next(): Promise<IteratorResult<T>>; return(): unknown };
 
@@ -22,6 +24,21 @@ let reauthenticate: (() => Promise<void>) | null = null;
 const counts = new Map<string, number>();
 // Bumped by disconnect, so a subscription asked for before it does not open a new connection.
 let generation = 0;
+// The client library comes with the first subscription: the sign-in screen never needs it.
+let client: Client | null = null;
+let clientLoading: Promise<Client> | null = null;
+
+function loadClient(): Promise<Client> {
+  clientLoading ??= import('socketcluster-client').then(
+    (lib) => (client = lib),
+    (e: unknown) => {
+      // Asked for again by the next subscription.
+      clientLoading = null;
+      throw e;
+    },
+  );
+  return clientLoading;
+}
 
 /** Host, port and scheme of the realtime endpoint, taken from the API base address. */
 export function connectionSettings(url: string): { hostname: string; port: number; secure: boolean } {
@@ -104,10 +121,10 @@ function authenticator(sock: Socket): () => Promise<void> {
   return run;
 }
 
-function open(): Socket {
+function open(lib: Client): Socket {
   if (connection) return connection;
   const { hostname, port, secure } = connectionSettings(API_URL);
-  const sock = socketClusterClient.create({
+  const sock = lib.create({
     hostname,
     port,
     secure,
@@ -165,6 +182,7 @@ export function subscribe(
 ): () => void {
   let ended = false;
   let got: Socket | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
   const watches = new Set<Consumer<unknown>>();
   const asked = generation;
 
@@ -173,56 +191,69 @@ export function subscribe(
     return c;
   };
 
+  const start = async (): Promise<void> => {
+    if (ended || asked !== generation) return;
+    let lib = client;
+    if (!lib) {
+      try {
+        lib = await loadClient();
+      } catch {
+        if (!ended && asked === generation)
+          retry = setTimeout(() => void start().catch(() => {}), CLIENT_RETRY_MS);
+        return;
+      }
+      if (ended || asked !== generation) return;
+    }
+    const sock = open(lib);
+    got = sock;
+    counts.set(channel, (counts.get(channel) ?? 0) + 1);
+    const wasSubscribed = sock.isSubscribed(channel);
+    const ch = sock.subscribe(channel, { waitForAuth: true });
+
+    // A refusal drops the channel in the client; ask again once authenticated anew.
+    let refused = false;
+    const fails = watch(ch.listener('subscribeFail').createConsumer());
+    void deliver(fails, () => {
+      refused = true;
+      const auths = watch(sock.listener('authenticate').createConsumer());
+      void auths.next().then(
+        (r) => {
+          watches.delete(auths);
+          auths.return();
+          if (!r.done && !ended && connection === sock) sock.subscribe(channel, { waitForAuth: true });
+        },
+        () => {},
+      );
+    });
+
+    if (onResubscribe) {
+      let initial = !wasSubscribed;
+      const subs = watch(ch.listener('subscribe').createConsumer());
+      void deliver(subs, () => {
+        // The first success is the initial subscription, unless a refusal came before it.
+        if (initial && !refused) {
+          initial = false;
+          return;
+        }
+        initial = false;
+        onResubscribe();
+      });
+    }
+
+    void deliver(watch(ch.createConsumer()), (m) => {
+      if (isMessage(m)) onMessage(m);
+    });
+  };
   // Deferred by a microtask so that a subscription ended at once (an effect that is
   // mounted and unmounted in one pass) never reaches the server.
   void Promise.resolve()
-    .then(() => {
-      if (ended || asked !== generation) return;
-      const sock = open();
-      got = sock;
-      counts.set(channel, (counts.get(channel) ?? 0) + 1);
-      const wasSubscribed = sock.isSubscribed(channel);
-      const ch = sock.subscribe(channel, { waitForAuth: true });
-
-      // A refusal drops the channel in the client; ask again once authenticated anew.
-      let refused = false;
-      const fails = watch(ch.listener('subscribeFail').createConsumer());
-      void deliver(fails, () => {
-        refused = true;
-        const auths = watch(sock.listener('authenticate').createConsumer());
-        void auths.next().then(
-          (r) => {
-            watches.delete(auths);
-            auths.return();
-            if (!r.done && !ended && connection === sock) sock.subscribe(channel, { waitForAuth: true });
-          },
-          () => {},
-        );
-      });
-
-      if (onResubscribe) {
-        let initial = !wasSubscribed;
-        const subs = watch(ch.listener('subscribe').createConsumer());
-        void deliver(subs, () => {
-          // The first success is the initial subscription, unless a refusal came before it.
-          if (initial && !refused) {
-            initial = false;
-            return;
-          }
-          initial = false;
-          onResubscribe();
-        });
-      }
-
-      void deliver(watch(ch.createConsumer()), (m) => {
-        if (isMessage(m)) onMessage(m);
-      });
-    })
+    .then(start)
     .catch(() => {});
 
   return () => {
     if (ended) return;
     ended = true;
+    clearTimeout(retry);
     for (const w of watches) w.return();
     watches.clear();
     // Counts of a connection that has since been closed were dropped with it.
