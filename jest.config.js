@@ -62,7 +62,6 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!(${[...allow, 'leaflet/dist/images'].join('|')}))`],
       moduleNameMapper: {
         '^react-native$': 'react-native-web',
-        '\\.css$': '<rootDir>/testing/styleStub.js',
       },
       testMatch: ['<rootDir>/platform/**/*.dom.test.{ts,tsx}'],
     },

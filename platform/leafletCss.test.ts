@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
+
+import { LEAFLET_CSS } from './mapStyles.web';
 
 test("the bundled Leaflet stylesheet is the package's own, less the pictures the app does not use", () => {
-  const upstream = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
-  const ours = readFileSync(path.join(__dirname, 'leaflet.web.css'), 'utf8');
-  const body = ours.slice(ours.indexOf('*/') + 2).replace(/^\n+/, '');
+  const upstream = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8').replace(/\r\n/g, '\n');
+  const body = LEAFLET_CSS;
   const dropped = upstream.split('\n').filter((l) => /url\(images\//.test(l));
   expect(dropped).toHaveLength(3);
   expect(body).toBe(

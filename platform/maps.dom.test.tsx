@@ -94,6 +94,16 @@ function mapOf(ref: React.RefObject<MapViewHandle | null>): L.Map {
 }
 
 describe('the map itself', () => {
+  test('its stylesheets come with the first map drawn, once', async () => {
+    await draw(<MapView initialRegion={DAR} style={{ width: 400, height: 600 }} />);
+    const sheets = document.querySelectorAll('style#ruvaro-map-styles');
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0].textContent).toContain('.leaflet-pane');
+    expect(sheets[0].textContent).toContain('.ruvaro-map.leaflet-container');
+    rerender(<MapView initialRegion={DAR} style={{ width: 400, height: 600 }} />);
+    expect(document.querySelectorAll('style#ruvaro-map-styles')).toHaveLength(1);
+  });
+
   test('without tiles it draws the theme ground with a faint grid and a scale, and asks for no tiles', async () => {
     await draw(<MapView initialRegion={DAR} style={{ width: 400, height: 600 }} />);
     const container = host.querySelector<HTMLElement>('.leaflet-container')!;

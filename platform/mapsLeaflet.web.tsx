@@ -7,9 +7,10 @@ import React from 'react';
 import { createPortal } from 'react-dom';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import './leaflet.web.css';
-import './maps.web.css';
 import type * as Native from './maps';
+import { installMapStyles } from './mapStyles.web';
+
+installMapStyles();
 
 type LatLng = Native.LatLng;
 type Region = Native.Region;

@@ -1,2 +1,0 @@
-// Stylesheets imported for their effect on the page; the web build bundles them.
-declare module '*.css';

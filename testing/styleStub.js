@@ -1,2 +1,0 @@
-// Stylesheets imported by browser modules carry nothing a test reads.
-module.exports = {};
