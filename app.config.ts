@@ -39,12 +39,15 @@ const config: ExpoConfig = {
   },
   web: {
     bundler: 'metro',
-    output: 'single',
+    // One page per route, each naming the scripts its route needs, with the launch screen drawn
+    // in it before any script runs.
+    output: 'static',
     favicon: './assets/ruvaro_icon.png',
   },
   plugins: [
-    // No generated sitemap: it would list the app's files to anyone who asks.
-    ['expo-router', { sitemap: false }],
+    // No generated sitemap: it would list the app's files to anyone who asks. In the browser each
+    // route's script is its own chunk, fetched when the route is first shown; the phones keep one bundle.
+    ['expo-router', { sitemap: false, asyncRoutes: { web: true } }],
     'expo-secure-store',
     [
       'expo-location',

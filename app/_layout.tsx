@@ -1,11 +1,13 @@
 // The trip tracker registers its background task at load; it must come before everything else.
 import '../tracking/trip';
 
-import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '../core/session';
+import { useFonts } from '../platform/fonts';
+import { PageTitle } from '../platform/pageTitle';
+import { LaunchScreen } from '../platform/splash';
 import { applyQuickUpdate, holdLaunchScreenAtLoad, Shell } from '../screens/shell';
 import { fontFaces } from '../ui';
 
@@ -13,23 +15,41 @@ export { ErrorBoundary } from '../ui';
 
 holdLaunchScreenAtLoad();
 
+const noChanges = () => () => {};
+
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(fontFaces);
+  // False only while a web page is exported and while the browser takes that page over: the page
+  // holds the launch screen alone, the same for every user, scheme and stored session.
+  const running = useSyncExternalStore(
+    noChanges,
+    () => true,
+    () => false,
+  );
 
   useEffect(() => {
     void applyQuickUpdate();
   }, []);
 
   // The launch screen stays up meanwhile; a failed font load must not keep the app closed.
-  if (!fontsLoaded && !fontError) return null;
+  if (!running || (!fontsLoaded && !fontError)) {
+    return (
+      <>
+        <PageTitle />
+        <LaunchScreen />
+      </>
+    );
+  }
 
   return (
     // A plain root: the gesture library (with the animation one it pulls in) is most of the web
     // script, and no screen uses it yet; the screen that drags gets its own gesture root.
     <View style={styles.root}>
+      <PageTitle />
       <AuthProvider>
         <Shell />
       </AuthProvider>
+      <LaunchScreen />
     </View>
   );
 }

@@ -1,5 +1,64 @@
-import { test } from './harness';
-import { assert, button, see, signInWithPhone, splashGone } from './support';
+import { contextOptions, test } from './harness';
+import { assert, button, openLogin, see, signInWithPhone, splashGone } from './support';
+
+test('each address opens its own route’s page, which shows the launch screen before any script runs', async ({
+  page,
+  baseUrl,
+}) => {
+  for (const [path, script] of [
+    ['/login', 'login'],
+    ['/parent/fees', 'fees'],
+    ['/crew/route/6f1d2c3b-8a4e-4b5f-9c6d-7e8f9a0b1c2d', '[id]'],
+  ]) {
+    const html = await (await page.request.get(path)).text();
+    assert(
+      /<img src="\/assets\/assets\/ruvaro_icon\.[0-9a-f]+\.png"/.test(html),
+      `${path}: no launch screen`,
+    );
+    assert(
+      html.includes(`/_expo/static/js/web/${script}-`),
+      `${path}: the page does not name its route's script`,
+    );
+    // Only the pages that draw a map take its stylesheet, and those from the map's own script.
+    assert(!/\.css"/.test(html), `${path}: the page waits for a stylesheet`);
+  }
+
+  // Without its scripts the page is the launch screen: the icon on the phones' dark ground.
+  const bare = await page
+    .context()
+    .browser()!
+    .newContext({ ...contextOptions(baseUrl), javaScriptEnabled: false });
+  try {
+    const still = await bare.newPage();
+    await still.goto('/login');
+    const icon = still.locator('div[aria-hidden="true"] > img[alt=""]');
+    await icon.waitFor({ state: 'visible' });
+    await still.waitForFunction(() => document.querySelector('img')?.complete === true);
+    const drawn = await icon.evaluate((img: HTMLImageElement) => ({
+      ground: getComputedStyle(img.parentElement!).backgroundColor,
+      width: img.naturalWidth,
+    }));
+    assert(drawn.ground === 'rgb(2, 6, 23)', `the launch screen's ground is ${drawn.ground}`);
+    assert(drawn.width > 0, 'the launch screen has no picture');
+  } finally {
+    await bare.close();
+  }
+
+  // With them the app takes the page over without a word in the console, and the launch screen goes.
+  const said: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') said.push(m.text());
+  });
+  page.on('pageerror', (e) => said.push(e.message));
+  await openLogin(page);
+  await see(page, 'Sign in');
+  assert(
+    (await page.locator('div[aria-hidden="true"] > img[alt=""]').count()) === 0,
+    'the launch screen stays',
+  );
+  assert((await page.title()) === 'Ruvaro', `the page is titled "${await page.title()}"`);
+  assert(said.length === 0, `the console said: ${said.join(' | ')}`);
+});
 
 for (const theme of ['light', 'dark'] as const) {
   test(

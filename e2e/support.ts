@@ -71,10 +71,15 @@ export function user(world: World, phoneOrEmail: string): User {
   return u;
 }
 
-/** Waits until the start-up splash (a progress bar labelled with its status) has gone. */
+/**
+ * Waits until the start-up splash (a progress bar labelled with its status) has gone. The launch
+ * screen of the exported page comes before it and goes only once the splash is drawn.
+ */
 export async function splashGone(page: Page) {
+  const launch = page.locator('div[aria-hidden="true"] > img[alt=""]');
   const splash = page.getByRole('progressbar', { name: /^(Ready|Restoring your session…|Loading .*…)$/ });
   try {
+    await launch.first().waitFor({ state: 'detached', timeout: 20_000 });
     await splash.first().waitFor({ state: 'detached', timeout: 20_000 });
   } catch {
     throw new AssertionError('the start-up splash did not go away');

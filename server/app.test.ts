@@ -64,6 +64,14 @@ describe('the web app', () => {
   const script = 'console.log("bundle");'.repeat(200);
   mkdirSync(path.join(web, '_expo'), { recursive: true });
   writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
+  // One page per route, as the export writes them.
+  writeFileSync(path.join(web, 'login.html'), '<html>login</html>');
+  writeFileSync(path.join(web, '+not-found.html'), '<html>not found</html>');
+  mkdirSync(path.join(web, 'parent'));
+  writeFileSync(path.join(web, 'parent', 'index.html'), '<html>parent</html>');
+  writeFileSync(path.join(web, 'parent', 'fees.html'), '<html>fees</html>');
+  mkdirSync(path.join(web, 'crew', 'route'), { recursive: true });
+  writeFileSync(path.join(web, 'crew', 'route', '[id].html'), '<html>route</html>');
   writeFileSync(path.join(web, '_expo', 'app.js'), script);
   writeFileSync(path.join(web, '_expo', 'app.js.br'), brotliCompressSync(script));
   writeFileSync(path.join(web, '_expo', 'app.js.gz'), gzipSync(script));
@@ -81,15 +89,30 @@ describe('the web app', () => {
   afterAll(() => app.close());
   const get = (p: string, headers?: Record<string, string>) => rawGet(port, ca, p, headers);
 
-  test('serves its files, and index.html for a deep link', async () => {
+  test('serves its files', async () => {
     const file = await get('/_expo/app.js');
     expect(file.status).toBe(200);
     expect(file.body.toString()).toBe(script);
     expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const deep = await get('/parent/fees');
-    expect(deep.status).toBe(200);
-    expect(deep.body.toString()).toBe('<html>app</html>');
-    expect(deep.headers['cache-control']).toBe('no-cache');
+  });
+
+  test.each([
+    ['/', 'app'],
+    ['/login', 'login'],
+    ['/login?phone=0712000003', 'login'],
+    ['/parent', 'parent'],
+    ['/parent/', 'parent'],
+    ['/parent/fees', 'fees'],
+    ['/crew/route/0b9e2b5c-5d4e-4d5b-9f59-1c0f3e0d7a11', 'route'],
+    ['/crew/route/0b9e2b5c/more', 'app'],
+    ['/crew/route', 'app'],
+    ['/nowhere', 'app'],
+    ['/+not-found', 'app'],
+  ])('a deep link to %s opens the %s page', async (p, page) => {
+    const r = await get(p);
+    expect(r.status).toBe(200);
+    expect(r.body.toString()).toBe(`<html>${page}</html>`);
+    expect(r.headers['cache-control']).toBe('no-cache');
   });
 
   test.each([

@@ -99,12 +99,12 @@ export async function createApp(opts: AppOptions): Promise<App> {
   for (const plugin of routePlugins) await fastify.register(plugin, { world, throttles, realtime });
   if (opts.testing) await fastify.register(simulatorControlRoutes, { simulator, clock });
 
-  const web = opts.webDir ? await serveWebApp(fastify, opts.webDir) : false;
+  const pageFor = opts.webDir ? await serveWebApp(fastify, opts.webDir) : null;
   fastify.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
-    // A deep link ("/parent/fees") opens the single-page app.
-    if (web && !isApiPath(url) && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    // A deep link ("/parent/fees") opens the app on that route's own page.
+    if (pageFor && !isApiPath(url) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile(pageFor(url));
     }
     return reply.code(404).send({ message: 'Not found' });
   });

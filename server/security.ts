@@ -1,5 +1,11 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './http';
+
+// The one inline script of the exported pages, the router's line telling the page's script to take
+// over the drawn page: allowed by its hash, nothing else inline.
+export const PAGE_SCRIPT = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+const PAGE_SCRIPT_HASH = `'sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}'`;
 
 /**
  * The policy the web app runs under: its own scripts only, no plugins, no framing. Styles may be
@@ -8,7 +14,7 @@ import { isApiPath } from './http';
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${PAGE_SCRIPT_HASH}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",

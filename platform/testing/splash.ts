@@ -15,3 +15,7 @@ export async function holdLaunchScreen(): Promise<void> {
 export async function hideLaunchScreen(): Promise<void> {
   launchScreen.hidden += 1;
 }
+
+export function LaunchScreen(): null {
+  return null;
+}

@@ -8,3 +8,8 @@ export async function holdLaunchScreen(): Promise<void> {
 export async function hideLaunchScreen(): Promise<void> {
   await SplashScreen.hideAsync();
 }
+
+/** The launch screen as part of the app's own drawing: on the phones the system draws it. */
+export function LaunchScreen(): null {
+  return null;
+}
