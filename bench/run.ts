@@ -89,7 +89,28 @@ function appBenchmarks(): void {
   }
 }
 
-type Load = { ms: number; js: number; fonts: number; images: number; other: number; requests: number };
+type Load = {
+  ms: number;
+  splashAt: number;
+  js: number;
+  fonts: number;
+  images: number;
+  other: number;
+  requests: number;
+};
+
+// Marks, on the page's own clock from the start of navigation, when the start-up splash first shows
+// and when it is gone again with the sign-in form under it.
+const SPLASH_WATCH = `(() => {
+  const marks = (window.__splash = {});
+  const look = () => {
+    const splash = document.querySelector('[role="progressbar"]');
+    if (splash && marks.shown === undefined) marks.shown = performance.now();
+    if (!splash && marks.shown !== undefined && marks.gone === undefined && document.querySelector('input'))
+      marks.gone = performance.now();
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+})();`;
 
 /** Opens the sign-in screen and waits until it can be used: the form is there and the splash gone. */
 async function loadSignIn(page: Page): Promise<Load> {
@@ -102,19 +123,24 @@ async function loadSignIn(page: Page): Promise<Load> {
         .catch(() => ({ type: req.resourceType(), bytes: 0 })),
     );
   });
-  const start = Date.now();
+  await page.addInitScript({ content: SPLASH_WATCH });
   await page.goto('/login');
   await page.getByLabel(PHONE, { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
   await page
     .getByRole('progressbar', { name: /^(Ready|Restoring your session…|Loading .*…)$/ })
     .first()
     .waitFor({ state: 'detached', timeout: 60_000 });
-  const ms = Date.now() - start;
+  const marks = await page.waitForFunction(() => {
+    const m = (window as unknown as { __splash: { shown?: number; gone?: number } }).__splash;
+    return m.gone !== undefined && m;
+  });
+  const { shown, gone } = (await marks.jsonValue()) as { shown: number; gone: number };
   await page.waitForLoadState('networkidle');
   const all = await Promise.all(sizes);
   const sum = (t: (type: string) => boolean) => all.filter((x) => t(x.type)).reduce((n, x) => n + x.bytes, 0);
   return {
-    ms,
+    ms: gone,
+    splashAt: shown,
     js: sum((t) => t === 'script'),
     fonts: sum((t) => t === 'font'),
     images: sum((t) => t === 'image'),
@@ -134,24 +160,33 @@ async function firstLoad(browser: Browser): Promise<void> {
     });
     const page = await context.newPage();
     cold.push(await loadSignIn(page));
+    // The same phone again: the school's brand is stored now, so its shorter minimum applies.
     const again = await context.newPage();
     warm.push(await loadSignIn(again));
     await context.close();
   }
   const kb = (xs: number[]) => xs.map((x) => x / 1024);
-  add(
-    'first load, cold: time to a usable sign-in screen',
-    'ms',
-    cold.map((l) => l.ms),
-    {
-      goal: '≤ splash minimum (1200) + 300',
-    },
-  );
-  add(
-    'first load, warm: time to a usable sign-in screen',
-    'ms',
-    warm.map((l) => l.ms),
-  );
+  for (const [name, loads, minimum] of [
+    ['cold', cold, 1200],
+    ['warm', warm, 600],
+  ] as const) {
+    add(
+      `first load, ${name}: start-up splash shown`,
+      'ms',
+      loads.map((l) => l.splashAt),
+    );
+    add(
+      `first load, ${name}: sign-in screen usable`,
+      'ms',
+      loads.map((l) => l.ms),
+    );
+    add(
+      `first load, ${name}: usable after the splash first showed`,
+      'ms',
+      loads.map((l) => l.ms - l.splashAt),
+      { goal: `≤ splash minimum (${minimum}) + 300` },
+    );
+  }
   add(
     'first load, cold: transferred in all',
     'KB',
