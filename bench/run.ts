@@ -7,6 +7,7 @@ import { createApp } from '../server/app';
 import { localCertificate } from '../server/cert';
 import { findChromium } from '../scripts/chromium';
 import { ROOT, ensureWebBuild } from '../scripts/webBuild';
+import { normalizerSamples } from './normalizer';
 import type { Sample } from './sample';
 
 // `npm run bench`: measures what users feel against a fresh stand-in serving the web export,
@@ -70,6 +71,7 @@ function appBenchmarks(): void {
   if (r.status !== 0) throw new Error('The app benchmarks failed.');
   const samples = JSON.parse(readFileSync(out, 'utf8')) as Sample[];
   rmSync(out, { force: true });
+  samples.push(...normalizerSamples(RUNS * 3));
   const goals: Record<string, string> = {
     'telemetry upload step, 2000 fixes': 'ratio ≤ 2',
     'normalizer, 1k resources': 'grows linearly',
