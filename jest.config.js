@@ -67,8 +67,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(typebox|content-disposition)/)'],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // Each test starts a stand-in with its whole seed; on a busy machine that alone can pass 5 s.
-      testTimeout: 20_000,
+      setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
     },
   ],
 };
