@@ -11,6 +11,7 @@ import { findTerm, resultsOf } from '../server/world/records';
 import { routeById } from '../server/world/routes';
 import { studentById } from '../server/world/students';
 import { test } from './harness';
+import { mapShown } from './maps';
 import {
   assert,
   atPath,
@@ -82,9 +83,14 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   await page.screenshot({ path: path.join(artifacts, 'parent-bus.png'), fullPage: true });
   await checkA11y(page);
 
-  // The map, where the build has one, glides the marker; the card's figures follow the bus in any build.
+  // The map glides the marker; the card's figures follow the bus.
+  await mapShown(page);
+  // The marker's element is the point its drawing hangs from, so it has no size of its own.
   const marker = page.getByTestId('parent-bus-marker');
-  const before = (await marker.count()) ? await marker.boundingBox() : null;
+  await marker.waitFor({ state: 'attached' });
+  const place = () =>
+    marker.evaluate((el) => ({ x: el.getBoundingClientRect().left, y: el.getBoundingClientRect().top }));
+  const before = await place();
   await until(
     async () => {
       const m = await minutesLeft(page);
@@ -98,13 +104,11 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
     `the road distance stayed at "${far}"`,
     15_000,
   );
-  if (before) {
-    const after = await marker.boundingBox();
-    assert(
-      after && (Math.abs(after.x - before.x) > 1 || Math.abs(after.y - before.y) > 1),
-      'the bus marker did not move on the map',
-    );
-  }
+  const after = await place();
+  assert(
+    Math.abs(after.x - before.x) > 1 || Math.abs(after.y - before.y) > 1,
+    'the bus marker did not move on the map',
+  );
   await see(page, 'Call driver');
   await until(async () => (await minutesLeft(page)) === null, 'the bus never reached the stop', 45_000);
   const arrived = await textOf(page, /^Bus reached the stop/);
