@@ -84,8 +84,14 @@ function appBenchmarks(): void {
   }
   const norm = samples.filter((s) => s.name.startsWith('normalizer'));
   if (norm.length >= 2) {
-    const perK = norm.map((s) => median(s.runs) / Number(/(\d+)k/.exec(s.name)![1]));
-    add('normalizer, time per 1k resources (largest ÷ smallest)', '×', [perK[perK.length - 1] / perK[0]], {
+    // How the time per resource grows from the smallest document to the largest, against how
+    // JSON.parse's own grows: a larger heap costs both more per object.
+    const growth = (pick: (s: Sample) => number[]) => {
+      const perK = norm.map((s) => median(pick(s)) / Number(/(\d+)k/.exec(s.name)![1]));
+      return perK[perK.length - 1] / perK[0];
+    };
+    add('normalizer, time per 1k resources (largest ÷ smallest)', '×', [growth((s) => s.runs)], {
+      baseline: growth((s) => s.baseline ?? s.runs),
       goal: 'about 1 (linear)',
     });
   }
