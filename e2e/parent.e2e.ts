@@ -3,15 +3,17 @@ import path from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { schoolDay } from '../server/clock';
-import { DRIVER, R1 } from '../server/seed';
+import { BUS_07, DRIVER, R1 } from '../server/seed';
 import { controlSimulator } from '../server/simulatorControl';
 import { findUser } from '../server/world/accounts';
 import { attendanceOf, markRider } from '../server/world/attendance';
+import { recordPositions } from '../server/world/fleet';
 import { findTerm, resultsOf } from '../server/world/records';
 import { routeById } from '../server/world/routes';
 import { studentById } from '../server/world/students';
+import { startTrip } from '../server/world/trips';
 import { test } from './harness';
-import { mapShown } from './maps';
+import { checkDrawnAt, mapShown, markerPlaces, type Place } from './maps';
 import {
   assert,
   atPath,
@@ -113,6 +115,64 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   await until(async () => (await minutesLeft(page)) === null, 'the bus never reached the stop', 45_000);
   const arrived = await textOf(page, /^Bus reached the stop/);
   assert(/^Bus reached the stop at \d\d:\d\d$/.test(arrived), `the arrival reads "${arrived}"`);
+});
+
+test('parent: the Bus tab draws the child’s stop and the bus where they are, and the bus where each new position puts it', async ({
+  page,
+  app,
+}) => {
+  const w = app.state;
+  const route = routeById(w, R1)!;
+  const placeOf = (name: string): Place => {
+    const at = route.stops.find((s) => s.name === name)!.location!;
+    return { latitude: at[1], longitude: at[0] };
+  };
+  // BUS 07 on R1 at Kawe Beach, then a little south-east of it; Amani waits at Mikocheni B.
+  const kawe = placeOf('Kawe Beach');
+  const onward = { latitude: kawe.latitude - 0.004, longitude: kawe.longitude + 0.003 };
+  const report = (at: Place) =>
+    recordPositions(w, BUS_07, R1, [
+      { ...at, speed: 30, heading: 140, recorded_at: new Date(w.clock.now()).toISOString() },
+    ]);
+  startTrip(w, route, BUS_07, null);
+  report(kawe);
+
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await openTab(page, 'Bus', '/parent/map');
+  await see(page, 'R1 · BUS 07');
+  await mapShown(page);
+  let before = await markerPlaces(page);
+  await until(async () => {
+    before = await markerPlaces(page);
+    return before.has('BUS 07') && before.has('Mikocheni B');
+  }, 'the bus and the stop are not both on the map');
+
+  // The camera stays while the bus moves, so both readings are on one map.
+  report(onward);
+  let after = before;
+  await until(async () => {
+    after = await markerPlaces(page);
+    const [a, b] = [before.get('BUS 07')!, after.get('BUS 07')];
+    return !!b && Math.hypot(b.x - a.x, b.y - a.y) > 2;
+  }, 'the bus marker did not move to the new position');
+  const stop = after.get('Mikocheni B')!;
+  assert(
+    Math.hypot(stop.x - before.get('Mikocheni B')!.x, stop.y - before.get('Mikocheni B')!.y) <= 1,
+    'the stop moved with the bus',
+  );
+  checkDrawnAt(
+    new Map([
+      ['Mikocheni B', stop],
+      ['bus at Kawe Beach', before.get('BUS 07')!],
+      ['bus further on', after.get('BUS 07')!],
+    ]),
+    [
+      ['Mikocheni B', placeOf('Mikocheni B')],
+      ['bus at Kawe Beach', kawe],
+      ['bus further on', onward],
+    ],
+  );
 });
 
 test('parent: switching to the second child shows that child’s run and crew', async ({ page, app }) => {
