@@ -38,6 +38,9 @@ const allow = [
 ];
 
 module.exports = {
+  // A worker that ran the stand-in's seeded tests holds a large heap and can miss Jest's exit
+  // deadline at the end; one past this size is replaced between files.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'app',
@@ -73,6 +76,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(typebox|content-disposition)/)'],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
     },
   ],
 };

@@ -1,5 +1,5 @@
 import { contextOptions, test } from './harness';
-import { assert, button, openLogin, see, signInWithPhone, splashGone } from './support';
+import { assert, button, checkA11y, openLogin, see, signInWithPhone, splashGone } from './support';
 
 test('each address opens its own route’s page, which shows the launch screen before any script runs', async ({
   page,
@@ -70,6 +70,7 @@ for (const theme of ['light', 'dark'] as const) {
       await button(page, 'Go back').waitFor({ state: 'visible' });
       const text = await page.evaluate(() => document.body.innerText);
       assert(!/sitemap/i.test(text), 'the not-found screen still offers a sitemap');
+      await checkA11y(page);
       const bg = await page.evaluate(() => {
         const el = [...document.querySelectorAll('div')].find(
           (d) => getComputedStyle(d).backgroundColor !== 'rgba(0, 0, 0, 0)',
