@@ -1,5 +1,5 @@
 import { useFonts as useDeclaredFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 // The font library counts a face as loaded on the web as soon as its @font-face rule is in the
 // page, and the exported pages declare every face before any script runs. Loaded here means what it
@@ -27,9 +27,12 @@ export function useFonts(map: Record<string, number>): [boolean, Error | null] {
   useEffect(() => {
     if (!declared) return;
     let live = true;
+    // The first draw of the whole app follows: as a transition it is drawn in slices between which
+    // the page stays responsive, not in one long task.
+    const settle = (next: [boolean, Error | null]) => live && startTransition(() => setState(next));
     facesArrived(Object.keys(map), document.fonts).then(
-      () => live && setState([true, null]),
-      (e: unknown) => live && setState([false, e instanceof Error ? e : new Error(String(e))]),
+      () => settle([true, null]),
+      (e: unknown) => settle([false, e instanceof Error ? e : new Error(String(e))]),
     );
     return () => {
       live = false;
