@@ -20,7 +20,6 @@ const deviceModules = [
   'react-native-nfc-manager',
   'react-native-maps',
   'leaflet',
-  'react-leaflet',
 ].map((name) => ({ name, message: 'Import device modules through platform/ adapters.' }));
 
 module.exports = defineConfig([

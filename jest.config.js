@@ -67,6 +67,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(typebox|content-disposition)/)'],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
     },
   ],
 };

@@ -1,10 +1,9 @@
-// Measures the telemetry queue and the JSON:API normalizer in the app's own code, over the
-// platform fakes; writes what it measured to BENCH_OUT for bench/run.ts to print.
+// Measures the telemetry queue in the app's own code, over the platform fakes; writes what it
+// measured to BENCH_OUT for bench/run.ts to print.
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import type { PositionFix } from '../core/contract';
-import { normalize } from '../core/jsonapi';
 import { kvItems } from '../platform/testing/keyValue';
 import { makePosition } from '../platform/testing/location';
 import { runTask } from '../platform/testing/tasks';
@@ -102,43 +101,5 @@ test('telemetry queue: one upload step over a full queue, and appending a delive
     unit: 'ms',
     runs: append.slice(2),
     baseline: baseline.slice(2),
-  });
-});
-
-function document(n: number): string {
-  const buses = Math.max(1, Math.round(n / 10));
-  const data = [];
-  for (let i = 0; i < n; i++) {
-    data.push({
-      type: 'stops',
-      id: `stop-${i}`,
-      attributes: { name: `Stop ${i}`, order: i, location: [39.2 + i * 1e-5, -6.7], radius: 80 },
-      relationships: { bus: { data: { type: 'buses', id: `bus-${i % buses}` } } },
-    });
-  }
-  const included = [];
-  for (let b = 0; b < buses; b++) {
-    included.push({ type: 'buses', id: `bus-${b}`, attributes: { code: `BUS ${b}`, plate: `T ${b} ABC` } });
-  }
-  return JSON.stringify({ data, included, meta: { total: n } });
-}
-
-test.each([1_000, 10_000, 100_000])('normalizer: a document of %i resources', (n) => {
-  const text = document(n);
-  const runs: number[] = [];
-  const baseline: number[] = [];
-  const rounds = n >= 100_000 ? Math.max(3, Math.round(RUNS / 3)) : RUNS;
-  for (let i = 0; i < rounds + 1; i++) {
-    baseline.push(ms(() => JSON.parse(text)));
-    let out: unknown;
-    runs.push(ms(() => (out = normalize(JSON.parse(text)))));
-    expect(Array.isArray(out) && out.length === n).toBe(true);
-  }
-  samples.push({
-    name: `normalizer, ${n / 1000}k resources`,
-    unit: 'ms',
-    runs: runs.slice(1),
-    baseline: baseline.slice(1),
-    note: 'parse and normalize against JSON.parse',
   });
 });

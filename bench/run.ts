@@ -10,6 +10,7 @@ import { atPath, see, signInWithPhone } from '../e2e/support';
 import { demoSecrets } from '../server/world/accounts';
 import { ROOT, ensureWebBuild } from '../scripts/webBuild';
 import { FLEET_BUSES, fleetAtScale } from './fleetScale';
+import { normalizerSamples } from './normalizer';
 import { positionToParent } from './parentLatency';
 import type { Sample } from './sample';
 
@@ -74,6 +75,7 @@ function appBenchmarks(): void {
   if (r.status !== 0) throw new Error('The app benchmarks failed.');
   const samples = JSON.parse(readFileSync(out, 'utf8')) as Sample[];
   rmSync(out, { force: true });
+  samples.push(...normalizerSamples(RUNS * 3));
   const goals: Record<string, string> = {
     'telemetry upload step, 2000 fixes': 'ratio ≤ 2',
     'normalizer, 1k resources': 'grows linearly',
@@ -86,8 +88,14 @@ function appBenchmarks(): void {
   }
   const norm = samples.filter((s) => s.name.startsWith('normalizer'));
   if (norm.length >= 2) {
-    const perK = norm.map((s) => median(s.runs) / Number(/(\d+)k/.exec(s.name)![1]));
-    add('normalizer, time per 1k resources (largest ÷ smallest)', '×', [perK[perK.length - 1] / perK[0]], {
+    // How the time per resource grows from the smallest document to the largest, against how
+    // JSON.parse's own grows: a larger heap costs both more per object.
+    const growth = (pick: (s: Sample) => number[]) => {
+      const perK = norm.map((s) => median(pick(s)) / Number(/(\d+)k/.exec(s.name)![1]));
+      return perK[perK.length - 1] / perK[0];
+    };
+    add('normalizer, time per 1k resources (largest ÷ smallest)', '×', [growth((s) => s.runs)], {
+      baseline: growth((s) => s.baseline ?? s.runs),
       goal: 'about 1 (linear)',
     });
   }

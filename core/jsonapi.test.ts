@@ -130,6 +130,25 @@ describe('normalize', () => {
     };
     expect(normalize(doc)).toEqual([{ id: '1', type: 'x', $rel: {} }]);
   });
+
+  test('a number id and its string name the same resource; the same id of another type does not', () => {
+    const doc = {
+      data: [
+        { type: 'stops', id: 1, relationships: { bus: { data: { type: 'buses', id: '7' } } } },
+        { type: 'stops', id: '2', relationships: { bus: { data: { type: 'buses', id: 7 } } } },
+        { type: 'stops', id: '1' },
+      ],
+      included: [
+        { type: 'buses', id: 7, attributes: { code: 'BUS 07' } },
+        { type: 'drivers', id: '7', attributes: { code: 'not a bus' } },
+      ],
+    };
+    const [a, b, again] = normalize(doc) as Normalized[];
+    expect(a.$rel.bus).toMatchObject({ id: 7, code: 'BUS 07' });
+    expect(b.$rel.bus).toBe(a.$rel.bus);
+    expect(again).toBe(a);
+    expect(a.id).toBe(1);
+  });
 });
 
 describe('get', () => {

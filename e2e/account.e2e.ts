@@ -5,6 +5,7 @@ import {
   assert,
   atPath,
   button,
+  checkA11yBothSchemes,
   field,
   openLogin,
   see,
@@ -115,6 +116,9 @@ test('the transport officer turns fleet alerts off; the teacher has no such swit
   await until(
     async () => await switchOf(page, 'Fleet alerts').first().isEnabled(),
     'the switch stayed disabled',
+  );
+  await checkA11yBothSchemes(page, (p) =>
+    see(p, 'Late buses, speeding, a bus leaving a zone, SOS and incidents.'),
   );
   await switchOf(page, 'Fleet alerts').click();
   const officer = user(app.state, OFFICER);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SIMULATOR_PATH } from '../server/routes/simulatorControl';
-import { BUS_07, BUS_11, R1 } from '../server/seed';
+import { BUS_07, BUS_11, R1, R2 } from '../server/seed';
 import { findUserByEmail } from '../server/world/accounts';
 import { alertsSince } from '../server/world/alerts';
 import { recordPositions } from '../server/world/fleet';
@@ -110,8 +110,10 @@ test('the transport officer lands on the fleet dashboard and sees a bus move on 
   artifacts,
 }) => {
   const world = app.state;
-  // BUS 11 stands at Sinza, BUS 07 drives R1.
-  recordPositions(world, BUS_11, null, [
+  // BUS 11 stands at Sinza on R2's started run (whatever the hour, so the run is under way and
+  // its card names the driver), BUS 07 drives R1.
+  startTrip(world, routeById(world, R2)!, BUS_11, null);
+  recordPositions(world, BUS_11, R2, [
     { ...SINZA, speed: 0, heading: 0, recorded_at: new Date(world.clock.now()).toISOString() },
   ]);
   drive(world, KAWE, 28);

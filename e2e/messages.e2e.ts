@@ -8,6 +8,7 @@ import {
   assert,
   atPath,
   checkA11y,
+  checkA11yBothSchemes,
   button,
   field,
   isDisabled,
@@ -321,6 +322,7 @@ test('a parent finds the school’s contacts for the child and opens the transpo
   await atPath(page, '/parent/messages');
   await see(page, 'Message the school about Amani');
   await see(page, 'Start a conversation');
+  await checkA11yBothSchemes(page, (p) => see(p, 'Start a conversation'));
   await button(page, 'Transport office: Elias Mwakyusa').click();
   await until(() => /^\/parent\/chat\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname), 'no thread opened');
   await see(page, 'Write to Elias Mwakyusa about Amani. They see your name and reply here.');

@@ -3,13 +3,17 @@ import path from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { schoolDay } from '../server/clock';
-import { DRIVER, R1 } from '../server/seed';
+import { BUS_07, DRIVER, R1 } from '../server/seed';
 import { controlSimulator } from '../server/simulatorControl';
 import { findUser } from '../server/world/accounts';
-import { markRider } from '../server/world/attendance';
+import { attendanceOf, markRider } from '../server/world/attendance';
+import { recordPositions } from '../server/world/fleet';
+import { findTerm, resultsOf } from '../server/world/records';
 import { routeById } from '../server/world/routes';
 import { studentById } from '../server/world/students';
+import { startTrip } from '../server/world/trips';
 import { test } from './harness';
+import { checkDrawnAt, mapShown, markerPlaces, type Place } from './maps';
 import {
   assert,
   atPath,
@@ -75,9 +79,14 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   await page.screenshot({ path: path.join(artifacts, 'parent-bus.png'), fullPage: true });
   await checkA11y(page);
 
-  // The map, where the build has one, glides the marker; the card's figures follow the bus in any build.
+  // The map glides the marker; the card's figures follow the bus.
+  await mapShown(page);
+  // The marker's element is the point its drawing hangs from, so it has no size of its own.
   const marker = page.getByTestId('parent-bus-marker');
-  const before = (await marker.count()) ? await marker.boundingBox() : null;
+  await marker.waitFor({ state: 'attached' });
+  const place = () =>
+    marker.evaluate((el) => ({ x: el.getBoundingClientRect().left, y: el.getBoundingClientRect().top }));
+  const before = await place();
   await until(
     async () => {
       const m = await minutesLeft(page);
@@ -91,17 +100,73 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
     `the road distance stayed at "${far}"`,
     15_000,
   );
-  if (before) {
-    const after = await marker.boundingBox();
-    assert(
-      after && (Math.abs(after.x - before.x) > 1 || Math.abs(after.y - before.y) > 1),
-      'the bus marker did not move on the map',
-    );
-  }
+  const after = await place();
+  assert(
+    Math.abs(after.x - before.x) > 1 || Math.abs(after.y - before.y) > 1,
+    'the bus marker did not move on the map',
+  );
   await see(page, 'Call driver');
   await until(async () => (await minutesLeft(page)) === null, 'the bus never reached the stop', 45_000);
   const arrived = await textOf(page, /^Bus reached the stop/);
   assert(/^Bus reached the stop at \d\d:\d\d$/.test(arrived), `the arrival reads "${arrived}"`);
+});
+
+test('parent: the Bus tab draws the child’s stop and the bus where they are, and the bus where each new position puts it', async ({
+  page,
+  app,
+}) => {
+  const w = app.state;
+  const route = routeById(w, R1)!;
+  const placeOf = (name: string): Place => {
+    const at = route.stops.find((s) => s.name === name)!.location!;
+    return { latitude: at[1], longitude: at[0] };
+  };
+  // BUS 07 on R1 at Kawe Beach, then a little south-east of it; Amani waits at Mikocheni B.
+  const kawe = placeOf('Kawe Beach');
+  const onward = { latitude: kawe.latitude - 0.004, longitude: kawe.longitude + 0.003 };
+  const report = (at: Place) =>
+    recordPositions(w, BUS_07, R1, [
+      { ...at, speed: 30, heading: 140, recorded_at: new Date(w.clock.now()).toISOString() },
+    ]);
+  startTrip(w, route, BUS_07, null);
+  report(kawe);
+
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await openParentTab(page, 'Bus', '/parent/map');
+  await see(page, 'R1 · BUS 07');
+  await mapShown(page);
+  let before = await markerPlaces(page);
+  await until(async () => {
+    before = await markerPlaces(page);
+    return before.has('BUS 07') && before.has('Mikocheni B');
+  }, 'the bus and the stop are not both on the map');
+
+  // The camera stays while the bus moves, so both readings are on one map.
+  report(onward);
+  let after = before;
+  await until(async () => {
+    after = await markerPlaces(page);
+    const [a, b] = [before.get('BUS 07')!, after.get('BUS 07')];
+    return !!b && Math.hypot(b.x - a.x, b.y - a.y) > 2;
+  }, 'the bus marker did not move to the new position');
+  const stop = after.get('Mikocheni B')!;
+  assert(
+    Math.hypot(stop.x - before.get('Mikocheni B')!.x, stop.y - before.get('Mikocheni B')!.y) <= 1,
+    'the stop moved with the bus',
+  );
+  checkDrawnAt(
+    new Map([
+      ['Mikocheni B', stop],
+      ['bus at Kawe Beach', before.get('BUS 07')!],
+      ['bus further on', after.get('BUS 07')!],
+    ]),
+    [
+      ['Mikocheni B', placeOf('Mikocheni B')],
+      ['bus at Kawe Beach', kawe],
+      ['bus further on', onward],
+    ],
+  );
 });
 
 test('parent: switching to the second child shows that child’s run and crew', async ({ page, app }) => {
@@ -151,11 +216,19 @@ test('parent: the crew’s scan shows on the home and in today’s calendar cell
   const before = new Date(`${schoolDay(now).slice(0, 7)}-01T12:00:00Z`).getTime() - 5 * 86_400_000;
   await see(page, `Attendance · ${monthTitle(before)}`);
   const month = schoolDay(before).slice(0, 7);
+  // The seeded history has every school day of the terms, so how many days that month has
+  // depends on the date the test runs (a December has a week of term): count them in the world.
+  const records = attendanceOf(w, AMANI, month);
+  const days = new Set(records.map((r) => r.day));
+  const rode = new Set(records.filter((r) => r.status !== 'ABSENT').map((r) => r.day));
+  await see(page, `Present (${rode.size})`);
   const marked = page.getByLabel(new RegExp(`^${month}-\\d\\d: (present|absent)`));
-  await marked.first().waitFor({ state: 'visible' });
-  assert((await marked.count()) >= 15, `only ${await marked.count()} marked days in ${month}`);
+  if (days.size) await marked.first().waitFor({ state: 'visible' });
+  assert(
+    (await marked.count()) === days.size,
+    `${await marked.count()} marked days in ${month}, not the ${days.size} the school recorded`,
+  );
   await see(page, 'Not recorded');
-  await textOf(page, /^Present \(\d+\)$/);
 });
 
 test('parent: Academic switches term and downloads that term’s report card as a PDF', async ({
@@ -166,11 +239,16 @@ test('parent: Academic switches term and downloads that term’s report card as 
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
   await openParentTab(page, 'Academic', '/parent/academic');
-  const year = schoolDay(app.clock.now()).slice(0, 4);
+  // The oldest reported term, not the latest shown first; which terms have ended depends on the
+  // date the test runs.
+  const results = resultsOf(app.state, AMANI);
+  assert(results.length > 1, 'the seed reports fewer than two terms');
+  const oldest = results[results.length - 1];
+  const term = `${findTerm(app.state, oldest.termid, oldest.year)!.name} ${oldest.year}`;
   await see(page, 'Term report');
   await see(page, 'Mathematics');
-  await page.getByRole('tab', { name: `Term 1 ${year}` }).click();
-  await see(page, `Term 1 ${year} report card`);
+  await page.getByRole('tab', { name: term }).click();
+  await see(page, `${term} report card`);
   await checkA11yBothSchemes(page, (p) => see(p, 'Mathematics'));
   // The phone's browser (here a new tab) opens the address, and the file downloads there.
   const downloaded = new Promise<Download>((resolve) => {
@@ -183,7 +261,7 @@ test('parent: Academic switches term and downloads that term’s report card as 
   assert(url.origin === new URL(page.url()).origin, `the report card came from ${url.origin}`);
   const file = await readFile((await download.path())!);
   const pdf = await PDFDocument.load(file);
-  assert(pdf.getTitle() === `Amani Mushi – Term 1 ${year} report card`, `the PDF is "${pdf.getTitle()}"`);
+  assert(pdf.getTitle() === `Amani Mushi – ${term} report card`, `the PDF is "${pdf.getTitle()}"`);
 });
 
 test('parent: the fee statement loads its next page and filters to receipts', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { test } from './harness';
-import { assert, button, see, signInWithPhone, splashGone } from './support';
+import { assert, button, checkA11y, see, signInWithPhone, splashGone } from './support';
 
 for (const theme of ['light', 'dark'] as const) {
   test(
@@ -11,6 +11,7 @@ for (const theme of ['light', 'dark'] as const) {
       await button(page, 'Go back').waitFor({ state: 'visible' });
       const text = await page.evaluate(() => document.body.innerText);
       assert(!/sitemap/i.test(text), 'the not-found screen still offers a sitemap');
+      await checkA11y(page);
       const bg = await page.evaluate(() => {
         const el = [...document.querySelectorAll('div')].find(
           (d) => getComputedStyle(d).backgroundColor !== 'rgba(0, 0, 0, 0)',

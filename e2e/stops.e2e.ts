@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { routeById } from '../server/world/routes';
 import { contextOptions, test } from './harness';
+import { checkDrawnAt, mapShown, type Place } from './maps';
 import {
   assert,
   atPath,
@@ -57,6 +59,27 @@ function pin(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).locator('[data-testid="edit-pin"]');
 }
 
+/** Where each named pin stands: the middle of its drawing, which is centred on its point. */
+async function pinPlaces(page: Page, names: string[]) {
+  const read = async () => {
+    const out = new Map<string, { x: number; y: number }>();
+    for (const name of names) {
+      const box = await pin(page, name).boundingBox();
+      if (box) out.set(name, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+    return out;
+  };
+  // Read again until the map holds still.
+  let last = await read();
+  await until(async () => {
+    const now = await read();
+    const still = JSON.stringify([...now]) === JSON.stringify([...last]);
+    last = now;
+    return still;
+  }, 'the pins did not hold still');
+  return last;
+}
+
 /** Presses with the mouse at a point, holds for ms, moves by (dx, dy) in steps and lets go. */
 async function mouseDrag(page: Page, x: number, y: number, dx: number, dy: number, holdMs = 0) {
   await page.mouse.move(x, y);
@@ -98,11 +121,20 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   context,
   baseUrl,
   artifacts,
+  app,
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(AT_THE_KERB);
   await openR1(page, { a11y: true });
   await see(page, 'All stops saved');
+  // Every pin stands where its stop is.
+  const pinned: [string, Place][] = routeById(app.state, R1)!.stops.map((st) => [
+    st.name,
+    { latitude: st.location![1], longitude: st.location![0] },
+  ]);
+  await mapShown(page);
+  const names = pinned.map(([name]) => name);
+  checkDrawnAt(await pinPlaces(page, names), pinned);
   await see(page, 'Route stops · hold to reorder');
   await checkA11yBothSchemes(page, (p) => see(p, 'All stops saved'));
   assert(
@@ -123,6 +155,13 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   await see(page, 'Saved position');
   await button(page, 'Use my GPS for this stop').click();
   await see(page, '-6.739200, 39.243300', 15_000);
+  // The pin goes there too, read against the others.
+  await until(async () => {
+    const drawn = await pinPlaces(page, names);
+    const want = checkDrawnAt(drawn, pinned.slice(1))(AT_THE_KERB);
+    const got = drawn.get('Kawe Beach');
+    return !!got && Math.hypot(got.x - want.x, got.y - want.y) <= 2;
+  }, 'the Kawe Beach pin did not go where the GPS put the stop');
   await see(page, 'GPS ±6 m · moved 40 m, not saved');
   await see(page, '1 unsaved change');
 

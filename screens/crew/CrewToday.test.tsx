@@ -100,6 +100,9 @@ let net: FakeFetch;
 let stored: TripRecord | null;
 
 beforeEach(() => {
+  // The list's batched cell updates run on a timer of their own; real timers would let it fire
+  // between two acts on a busy machine. Nothing here waits on time.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   net = installFakeFetch();
   secureItems.set('vondu.token', 'tok-crew');
   resetFocus();
@@ -117,6 +120,8 @@ beforeEach(() => {
   mockUploads.current = { waiting: 0, lastSentAt: null };
   mockSendWaiting.mockClear();
 });
+
+afterEach(() => jest.useRealTimers());
 
 async function settle() {
   await act(async () => {

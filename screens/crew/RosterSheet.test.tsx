@@ -23,6 +23,10 @@ const TODAY: DayStatuses = {
   c: { status: 'DISEMBARKED', scanned_at: '2026-03-02T04:30:00Z' },
 };
 
+// The list batches its cell updates on a timer that would fire after a test has ended.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('visibleRiders', () => {
   const ids = (view: RosterView, stop: string | null, q = '') =>
     visibleRiders(RIDERS, TODAY, view, stop, q).map((r) => r.id);

@@ -74,16 +74,21 @@ const edit = (s: Stop, over: Partial<StopEdit> = {}): StopEdit => ({
 
 let net: FakeFetch;
 beforeEach(() => {
+  // The pins' and the list's own timers would otherwise fire between two acts on a busy machine;
+  // time moves only when a test moves it.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   net = installFakeFetch();
   secureItems.set('vondu.token', 'tok-staff');
   setCacheScope('u-1');
   jest.mocked(bestFix).mockReset();
 });
 
+afterEach(() => jest.useRealTimers());
+
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 40; i++) await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
+    await jest.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 }
@@ -136,13 +141,13 @@ describe('the draft on the phone', () => {
   test('an edit is stored within 400 ms; undoing it deletes the draft', async () => {
     await show();
     await rename('Stop 2: Mwenge', 'Mwenge Stand');
-    // 400 ms at the latest, with room for a slow test machine's timers.
-    await waitFor(() => expect(storedDraft()?.stops[1].name).toBe('Mwenge Stand'), { timeout: 550 });
+    // 400 ms at the latest.
+    await waitFor(() => expect(storedDraft()?.stops[1].name).toBe('Mwenge Stand'), { timeout: 400 });
     expect(storedDraft()?.version).toBe(1);
     expect(screen.getByText('1 unsaved change')).toBeTruthy();
 
     await rename('Stop 2: Mwenge Stand', 'Mwenge');
-    await waitFor(() => expect(kvItems.has(DRAFT)).toBe(false), { timeout: 550 });
+    await waitFor(() => expect(kvItems.has(DRAFT)).toBe(false), { timeout: 400 });
     expect(screen.getByText('All stops saved')).toBeTruthy();
   });
 
@@ -259,7 +264,7 @@ describe('saving', () => {
     await show();
     await rename('Stop 3: Kawe Beach', 'Kawe');
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 450));
+      await jest.advanceTimersByTimeAsync(450);
     });
     expect(storedDraft()?.stops[2].name).toBe('Kawe');
     net.on(SAVE, answer, 'PUT');
@@ -396,14 +401,14 @@ describe('adding, reordering and removing', () => {
     await show();
     await rename('Stop 2: Mwenge', 'Mwenge Stand');
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 450));
+      await jest.advanceTimersByTimeAsync(450);
     });
     expect(kvItems.has(DRAFT)).toBe(true);
     await press('Discard changes');
     await press('Discard');
     expect(screen.getByText('All stops saved')).toBeTruthy();
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 450));
+      await jest.advanceTimersByTimeAsync(450);
     });
     expect(kvItems.has(DRAFT)).toBe(false);
   });
