@@ -32,6 +32,9 @@ const allow = [
 ];
 
 module.exports = {
+  // A worker that ran the stand-in's seeded tests holds a large heap and can miss Jest's exit
+  // deadline at the end; one past this size is replaced between files.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'app',

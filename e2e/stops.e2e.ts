@@ -137,6 +137,17 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   checkDrawnAt(await pinPlaces(page, names), pinned);
   await see(page, 'Route stops · hold to reorder');
   await checkA11yBothSchemes(page, (p) => see(p, 'All stops saved'));
+  // The routes and the history sheets.
+  await button(page, 'Choose another route').click();
+  await see(page, 'Choose a route');
+  await checkA11y(page);
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await page.getByText('Choose a route', { exact: true }).waitFor({ state: 'hidden' });
+  await button(page, 'Change history').click();
+  await see(page, 'Pin changes');
+  await checkA11y(page);
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await page.getByText('Pin changes', { exact: true }).waitFor({ state: 'hidden' });
   assert(
     JSON.stringify(await cardNames(page)) ===
       JSON.stringify([
@@ -169,6 +180,7 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   await button(page, 'Stop 2: Mikocheni B').click();
   await button(page, 'Edit this stop').click();
   await see(page, 'Stop #2');
+  await checkA11y(page);
   await field(page, 'Stop name').fill('Mikocheni B Bus Stand');
   assert(
     (await page.getByRole('tab', { name: '75 m' }).getAttribute('aria-selected')) === 'true',
@@ -208,6 +220,7 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
     page,
     'It goes after Mikocheni A. You can drag it, use your GPS on it, and reorder it before saving.',
   );
+  await checkA11y(page);
   await field(page, 'New stop name').fill('  Mikocheni Market ');
   await button(page, 'Add at the map centre').click();
   await see(page, '#2 Mikocheni Market');

@@ -31,6 +31,8 @@ export async function startTestApp(opts: Partial<AppOptions> = {}): Promise<Test
   const app = await createApp({ cert: pem.cert, key: pem.key, ...opts });
   const port = await app.listen(0);
   const url = `https://localhost:${port}`;
+  // Its own agent without kept-alive sockets, so nothing of this stand-in outlives its test.
+  const agent = new https.Agent({ keepAlive: false, ca: pem.cert });
   const call: TestApp['call'] = (method, p, opts = {}) =>
     new Promise((resolve, reject) => {
       const data = opts.body === undefined ? undefined : JSON.stringify(opts.body);
@@ -38,7 +40,7 @@ export async function startTestApp(opts: Partial<AppOptions> = {}): Promise<Test
         `${url}${p}`,
         {
           method,
-          ca: pem.cert,
+          agent,
           headers: {
             Accept: 'application/json',
             // A fixed length, not chunked: Node refuses chunked bodies on DELETE.
@@ -92,6 +94,9 @@ export async function startTestApp(opts: Partial<AppOptions> = {}): Promise<Test
       const stop = listen(app.state.events, (channel, message) => published.push({ channel, message }));
       return { published, stop };
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      agent.destroy();
+    },
   };
 }

@@ -132,6 +132,9 @@ let net: FakeFetch;
 let trip: TripRecord | null;
 
 beforeEach(() => {
+  // The roster's list batches its cell updates on a timer of its own, which on a busy machine
+  // would fire between two acts; time moves only when a test moves it.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   resetFocus();
   resetMaps();
   secureItems.set('vondu.token', 'tok-crew');
@@ -149,6 +152,8 @@ beforeEach(() => {
   mockRouter.replace.mockReset();
   mockRouter.canGoBack.mockReset().mockReturnValue(true);
 });
+
+afterEach(() => jest.useRealTimers());
 
 async function settle() {
   await act(async () => {
@@ -472,7 +477,7 @@ describe('the map', () => {
     await act(async () => emitPosition(makePosition({ latitude: -6.77, longitude: 39.24 })));
     await settle();
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
+      await jest.advanceTimersByTimeAsync(20);
     });
     const bus = screen.getAllByTestId('map-marker').find((m) => m.props.title === 'BUS 07')!;
     expect(bus.props.opacity).toBe(1);
