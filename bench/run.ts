@@ -3,11 +3,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createApp } from '../server/app';
+import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
 import { findChromium } from '../scripts/chromium';
+import { atPath, see, signInWithPhone } from '../e2e/support';
+import { demoSecrets } from '../server/world/accounts';
 import { ROOT, ensureWebBuild } from '../scripts/webBuild';
+import { FLEET_BUSES, fleetAtScale } from './fleetScale';
 import { normalizerSamples } from './normalizer';
+import { positionToParent } from './parentLatency';
 import type { Sample } from './sample';
 
 // `npm run bench`: measures what users feel against a fresh stand-in serving the web export,
@@ -226,6 +230,49 @@ async function waitForDebugger(port: number): Promise<void> {
   throw new Error('Chromium did not open its debugging port.');
 }
 
+type Audited = {
+  name: string;
+  route: string;
+  /** The goals of the figures, by audit. */
+  goals: Partial<Record<'performance' | 'accessibility' | 'lcp', string>>;
+  /** Runs before the audits in the audited browser, over its debugging port. */
+  prepare?: (browser: Browser) => Promise<void>;
+};
+
+const PARENT_PHONE = '0712 000 003';
+
+/** Signs the parent in on the browser's own profile, which Lighthouse's tab then shares. */
+async function signInParent(browser: Browser): Promise<void> {
+  const page = await browser.contexts()[0].newPage();
+  try {
+    await signInWithPhone(page, PARENT_PHONE, demoSecrets().pin, `${BASE}/login`);
+    await atPath(page, '/parent', 20_000);
+    await see(page, 'Amani Mushi', 20_000);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Empties the HTTP cache and keeps the stored session: a signed-in parent's cold start. */
+async function clearCache(browser: Browser): Promise<void> {
+  const page = await browser.contexts()[0].newPage();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+  } finally {
+    await page.close();
+  }
+}
+
+const AUDITED: Audited[] = [
+  {
+    name: 'sign-in page',
+    route: '/login',
+    goals: { performance: '≥ 80', accessibility: '100', lcp: '≤ 4000' },
+  },
+  { name: "parent's home", route: '/parent', goals: {}, prepare: signInParent },
+];
+
 async function lighthouseRuns(executable: string): Promise<void> {
   // Lighthouse ships as an ES module only.
   const { default: lighthouse } = (await import('lighthouse')) as typeof import('lighthouse');
@@ -242,39 +289,54 @@ async function lighthouseRuns(executable: string): Promise<void> {
   const chrome = spawn(executable, args, { stdio: 'ignore' });
   try {
     await waitForDebugger(DEBUG_PORT);
-    const pages: [string, string][] = [['sign-in page', '/login']];
-    for (const [name, route] of pages) {
-      const perf: number[] = [];
-      const a11y: number[] = [];
-      const fcp: number[] = [];
-      const lcp: number[] = [];
-      const tbt: number[] = [];
-      const bytes: number[] = [];
-      for (let i = 0; i < Math.max(1, Math.min(RUNS, 3)); i++) {
-        const result = await lighthouse(`${BASE}${route}`, {
-          port: DEBUG_PORT,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
-        });
-        if (!result) throw new Error('Lighthouse gave no result.');
-        const { categories, audits } = result.lhr;
-        perf.push((categories.performance.score ?? 0) * 100);
-        a11y.push((categories.accessibility.score ?? 0) * 100);
-        fcp.push(audits['first-contentful-paint'].numericValue ?? NaN);
-        lcp.push(audits['largest-contentful-paint'].numericValue ?? NaN);
-        tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
-        bytes.push((audits['total-byte-weight'].numericValue ?? NaN) / 1024);
+    // The sign-in page first: its audits reset the storage, which would sign the parent out.
+    for (const { name, route, goals, prepare } of AUDITED) {
+      const driver = prepare ? await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`) : null;
+      try {
+        if (driver && prepare) await prepare(driver);
+        const perf: number[] = [];
+        const a11y: number[] = [];
+        const fcp: number[] = [];
+        const lcp: number[] = [];
+        const tbt: number[] = [];
+        const bytes: number[] = [];
+        for (let i = 0; i < Math.max(1, Math.min(RUNS, 3)); i++) {
+          if (driver) await clearCache(driver);
+          const result = await lighthouse(`${BASE}${route}`, {
+            port: DEBUG_PORT,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance', 'accessibility'],
+            // A page behind the sign-in keeps the stored session.
+            disableStorageReset: !!prepare,
+          });
+          if (!result) throw new Error('Lighthouse gave no result.');
+          const { categories, audits, finalDisplayedUrl } = result.lhr;
+          if (new URL(finalDisplayedUrl).pathname !== route) {
+            throw new Error(`Lighthouse on ${route} ended at ${finalDisplayedUrl}.`);
+          }
+          perf.push((categories.performance.score ?? 0) * 100);
+          a11y.push((categories.accessibility.score ?? 0) * 100);
+          fcp.push(audits['first-contentful-paint'].numericValue ?? NaN);
+          lcp.push(audits['largest-contentful-paint'].numericValue ?? NaN);
+          tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
+          bytes.push((audits['total-byte-weight'].numericValue ?? NaN) / 1024);
+        }
+        add(`Lighthouse, ${name}: performance`, 'score', perf, { goal: goals.performance });
+        add(`Lighthouse, ${name}: accessibility`, 'score', a11y, { goal: goals.accessibility });
+        add(`Lighthouse, ${name}: first contentful paint`, 'ms', fcp);
+        add(`Lighthouse, ${name}: largest contentful paint`, 'ms', lcp, { goal: goals.lcp });
+        add(`Lighthouse, ${name}: total blocking time`, 'ms', tbt);
+        add(`Lighthouse, ${name}: transferred`, 'KB', bytes);
+      } finally {
+        // Only the connection: the browser goes on for the next audits.
+        await driver?.close();
       }
-      add(`Lighthouse, ${name}: performance`, 'score', perf, { goal: '≥ 80' });
-      add(`Lighthouse, ${name}: accessibility`, 'score', a11y, { goal: '100' });
-      add(`Lighthouse, ${name}: first contentful paint`, 'ms', fcp);
-      add(`Lighthouse, ${name}: largest contentful paint`, 'ms', lcp, { goal: '≤ 4000' });
-      add(`Lighthouse, ${name}: total blocking time`, 'ms', tbt);
-      add(`Lighthouse, ${name}: transferred`, 'KB', bytes);
     }
   } finally {
-    chrome.kill();
+    // The profile is removed once Chromium has let go of it.
+    const gone = new Promise((r) => chrome.once('exit', r));
+    if (chrome.exitCode === null && chrome.kill()) await gone;
     rmSync(profile, { recursive: true, force: true });
   }
 }
@@ -301,35 +363,62 @@ function printTable(): void {
   for (const b of body) console.log(line(b));
 }
 
+/** A fresh stand-in serving the export on the bench port, the seed as it starts for the demo. */
+async function withStandIn(webDir: string, work: (app: App) => Promise<void>): Promise<void> {
+  const pem = await localCertificate();
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
+  await app.listen(PORT, '127.0.0.1');
+  try {
+    await work(app);
+  } finally {
+    await app.close();
+  }
+}
+
+async function withBrowser(executable: string, work: (browser: Browser) => Promise<void>): Promise<void> {
+  const browser = await chromium.launch({ executablePath: executable, headless: true, args: CHROMIUM_ARGS });
+  try {
+    await work(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+const addSamples = (samples: Sample[]) => {
+  for (const s of samples) add(s.name, s.unit, s.runs, { goal: s.goal });
+};
+
 async function main() {
   const only = process.argv.slice(2);
   const want = (name: string) => !only.length || only.includes(name);
   if (want('app')) appBenchmarks();
 
-  if (want('load') || want('lighthouse')) {
+  const live = ['load', 'lighthouse', 'latency', 'fleet'];
+  if (live.some(want)) {
     const webDir = path.join(ROOT, 'dist', 'web-bench');
     ensureWebBuild(webDir, BASE);
-    const pem = await localCertificate();
-    // A fresh stand-in: the seed as it starts for the demo.
-    const app = await createApp({ cert: pem.cert, key: pem.key, webDir });
-    await app.listen(PORT, '127.0.0.1');
     const executable = findChromium();
-    try {
-      if (want('load')) {
-        const browser = await chromium.launch({
-          executablePath: executable,
-          headless: true,
-          args: CHROMIUM_ARGS,
-        });
-        try {
-          await firstLoad(browser);
-        } finally {
-          await browser.close();
-        }
+    if (want('load') || want('lighthouse')) {
+      await withStandIn(webDir, async () => {
+        if (want('load')) await withBrowser(executable, firstLoad);
+        if (want('lighthouse')) await lighthouseRuns(executable);
+      });
+    }
+    if (want('latency')) {
+      await withStandIn(webDir, (app) =>
+        withBrowser(executable, async (browser) => addSamples(await positionToParent(browser, app, BASE))),
+      );
+    }
+    if (want('fleet')) {
+      // The seed reads the fleet size as the stand-in starts.
+      process.env.RUVARO_FLEET_BUSES = String(FLEET_BUSES);
+      try {
+        await withStandIn(webDir, (app) =>
+          withBrowser(executable, async (browser) => addSamples(await fleetAtScale(browser, app, BASE))),
+        );
+      } finally {
+        delete process.env.RUVARO_FLEET_BUSES;
       }
-      if (want('lighthouse')) await lighthouseRuns(executable);
-    } finally {
-      await app.close();
     }
   }
 

@@ -1,15 +1,16 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
 import { busPosition } from '../server/world/fleet';
 import { test } from './harness';
 import { incidents } from '../server/world/incidents';
 import {
+  allowLocation,
   assert,
   atPath,
   button,
   checkA11y,
   checkA11yBothSchemes,
   notSee,
+  routeCard,
   see,
   signInWithPhone,
   until,
@@ -21,29 +22,13 @@ const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
 const MIKOCHENI = { latitude: -6.7681, longitude: 39.2478 };
 const MWENGE = { latitude: -6.7713, longitude: 39.2301 };
 
-async function allowLocation(context: BrowserContext, page: Page) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(MIKOCHENI);
-  // The location disclosure is the browser's own confirm dialog.
-  page.on('dialog', (d) => void d.accept());
-}
-
-/** The card of a route, found by its title line. */
-function card(page: Page, title: string) {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Open route', exact: true }) })
-    .last();
-}
-
 test('the driver starts a trip on a morning route, shares the bus position and ends the trip', async ({
   page,
   context,
   app,
   artifacts,
 }) => {
-  await allowLocation(context, page);
+  await allowLocation(context, page, MIKOCHENI);
   await signInWithPhone(page, '0712 000 001');
   await atPath(page, '/crew');
   await see(page, 'Juma Hassan');
@@ -57,7 +42,7 @@ test('the driver starts a trip on a morning route, shares the bus position and e
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(artifacts, 'crew-today.png'), fullPage: true });
 
-  await card(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Start trip' }).click();
+  await routeCard(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Start trip' }).click();
   await see(page, 'Trip R1 on BUS 07 is live');
   await see(page, 'The bus position is shared with the school and parents.');
   await see(page, 'End trip');
@@ -79,7 +64,7 @@ test('the driver starts a trip on a morning route, shares the bus position and e
   );
   await page.screenshot({ path: path.join(artifacts, 'crew-today-live.png'), fullPage: true });
 
-  await card(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'End trip' }).click();
+  await routeCard(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'End trip' }).click();
   await until(
     async () => (await page.getByText('Trip R1 on BUS 07 is live').count()) === 0,
     'the live banner stayed after End trip',
@@ -90,10 +75,10 @@ test('the driver starts a trip on a morning route, shares the bus position and e
 });
 
 test('a drop-off on another bus asks first, and Cancel starts nothing', async ({ page, context }) => {
-  await allowLocation(context, page);
+  await allowLocation(context, page, MIKOCHENI);
   await signInWithPhone(page, '0712 000 001');
   await atPath(page, '/crew');
-  await card(page, 'R1D · Msasani – Mikocheni').getByRole('button', { name: 'Start trip' }).click();
+  await routeCard(page, 'R1D · Msasani – Mikocheni').getByRole('button', { name: 'Start trip' }).click();
   await see(page, 'Driving BUS 11 today?');
   await see(
     page,
@@ -110,14 +95,14 @@ test('a drop-off on another bus asks first, and Cancel starts nothing', async ({
 });
 
 test('a route without a bus shows so, and is not started', async ({ page, context }) => {
-  await allowLocation(context, page);
+  await allowLocation(context, page, MIKOCHENI);
   await signInWithPhone(page, '0712 000 005');
   await atPath(page, '/crew');
   await see(page, 'R2 · Sinza – Msasani');
   await see(page, '06:45 · 8 stops');
   await see(page, 'No times set · 8 stops');
   await see(page, 'No bus assigned');
-  await card(page, 'R2D · Msasani – Sinza').getByRole('button', { name: 'Start trip' }).click();
+  await routeCard(page, 'R2D · Msasani – Sinza').getByRole('button', { name: 'Start trip' }).click();
   await see(page, 'Trip not changed');
   await see(page, 'No bus is assigned to this route.');
   await checkA11y(page);
@@ -129,7 +114,7 @@ for (const theme of ['light', 'dark'] as const) {
   test(
     `in the ${theme} scheme the SOS dialog asks first and sends the alert with the bus position`,
     async ({ page, context, app }) => {
-      await allowLocation(context, page);
+      await allowLocation(context, page, MIKOCHENI);
       const before = incidents(app.state).length;
       await signInWithPhone(page, '0712 000 001');
       await atPath(page, '/crew');

@@ -21,6 +21,7 @@ import {
   checkA11y,
   checkA11yBothSchemes,
   notSee,
+  openParentTab,
   see,
   signInWithPhone,
   until,
@@ -29,13 +30,6 @@ import {
 const PARENT = '0712 000 003';
 const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
 const STUDENT = '0712 000 004';
-
-/** A tab of the parent area, by its title. */
-async function openTab(page: Page, title: string, at: string) {
-  // The tab bar's items are links to their screens, labelled with their titles.
-  await page.locator(`a[href="${at}"]`).filter({ hasText: title, visible: true }).first().click();
-  await atPath(page, at);
-}
 
 /** The visible text of the first shown element matching the pattern. */
 async function textOf(page: Page, pattern: RegExp): Promise<string> {
@@ -75,7 +69,7 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   await atPath(page, '/parent');
   await see(page, 'Amani Mushi');
   await see(page, 'Bus on the way');
-  await openTab(page, 'Bus', '/parent/map');
+  await openParentTab(page, 'Bus', '/parent/map');
   await see(page, 'R1 · BUS 07');
   await textOf(page, /^Driver: Juma Hassan/);
   await see(page, 'Mikocheni B');
@@ -139,7 +133,7 @@ test('parent: the Bus tab draws the child’s stop and the bus where they are, a
 
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
-  await openTab(page, 'Bus', '/parent/map');
+  await openParentTab(page, 'Bus', '/parent/map');
   await see(page, 'R1 · BUS 07');
   await mapShown(page);
   let before = await markerPlaces(page);
@@ -180,7 +174,7 @@ test('parent: switching to the second child shows that child’s run and crew', 
   controlSimulator(app.simulator, app.clock, { at: '06:47', speed: 1, action: 'start' });
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
-  await openTab(page, 'Bus', '/parent/map');
+  await openParentTab(page, 'Bus', '/parent/map');
   await see(page, 'R1 · BUS 07');
   await page.getByRole('button', { name: 'Selected child Amani Mushi. Change child' }).click();
   await see(page, 'Select child');
@@ -244,7 +238,7 @@ test('parent: Academic switches term and downloads that term’s report card as 
 }) => {
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
-  await openTab(page, 'Academic', '/parent/academic');
+  await openParentTab(page, 'Academic', '/parent/academic');
   // The oldest reported term, not the latest shown first; which terms have ended depends on the
   // date the test runs.
   const results = resultsOf(app.state, AMANI);
@@ -276,7 +270,7 @@ test('parent: the fee statement loads its next page and filters to receipts', as
   await page.setViewportSize({ width: 412, height: 732 });
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
-  await openTab(page, 'Fees', '/parent/fees');
+  await openParentTab(page, 'Fees', '/parent/fees');
   await see(page, 'Total outstanding');
   await see(page, 'Balance due');
   await see(page, 'Showing 10 of 18');
@@ -345,11 +339,11 @@ test('parent: with the stand-in out of reach every screen shows its saved copy u
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
   await see(page, 'Route R1 leaves ten minutes earlier from Monday');
-  await openTab(page, 'Academic', '/parent/academic');
+  await openParentTab(page, 'Academic', '/parent/academic');
   await see(page, 'Mathematics');
-  await openTab(page, 'Fees', '/parent/fees');
+  await openParentTab(page, 'Fees', '/parent/fees');
   await see(page, 'Total outstanding');
-  await openTab(page, 'Home', '/parent');
+  await openParentTab(page, 'Home', '/parent');
   await button(page, 'School notices').click();
   await see(page, 'Inter-house sports day');
 

@@ -13,6 +13,7 @@ import {
   button,
   checkA11y,
   checkA11yBothSchemes,
+  routeCard,
   see,
   signInWithPhone,
   until,
@@ -33,15 +34,6 @@ const STOPS: { riders: string[]; absent: string[] }[] = [
   { riders: ['Imani Mbwambo', 'Jabari Mbwambo'], absent: [] },
   { riders: ['Khadija Kisanga', 'Lulu Mtui'], absent: [] },
 ];
-
-/** The card of a route on Today, found by its title line. */
-function card(page: Page, title: string) {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Open route', exact: true }) })
-    .last();
-}
 
 /** Metres in the banner's upper line ("Stop in 700 m", "Next turn in 1.2 km"), or null. */
 async function bannerMetres(page: Page): Promise<number | null> {
@@ -69,9 +61,9 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   page.on('dialog', (d) => void d.accept());
   await signInWithPhone(page, '0712 000 001');
   await atPath(page, '/crew');
-  await card(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Start trip' }).click();
+  await routeCard(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Start trip' }).click();
   await see(page, 'Trip R1 on BUS 07 is live');
-  await card(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Open route' }).click();
+  await routeCard(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Open route' }).click();
   await atPath(page, `/crew/route/${R1}`);
 
   await see(page, 'Morning pickup · live');

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { World } from '../server/world';
 import { demoSecrets, findUserByEmail, findUserByPhone, type User } from '../server/world/accounts';
 import { contextOptions } from './harness';
@@ -86,15 +86,15 @@ export async function splashGone(page: Page) {
   }
 }
 
-/** Opens the sign-in screen, waiting out the start-up splash. */
-export async function openLogin(page: Page) {
-  await page.goto('/login');
+/** Opens the sign-in screen, waiting out the start-up splash; `at` in full where the context has no base address. */
+export async function openLogin(page: Page, at = '/login') {
+  await page.goto(at);
   await field(page, PHONE).waitFor({ state: 'visible', timeout: 20_000 });
   await splashGone(page);
 }
 
-export async function signInWithPhone(page: Page, phone: string, pin = demoSecrets().pin) {
-  await openLogin(page);
+export async function signInWithPhone(page: Page, phone: string, pin = demoSecrets().pin, loginAt?: string) {
+  await openLogin(page, loginAt);
   await field(page, PHONE).fill(phone);
   await field(page, 'PIN').fill(pin);
   await button(page, 'Sign in').click();
@@ -106,6 +106,34 @@ export async function signInWithEmail(page: Page, email: string, password = demo
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
   await button(page, 'Sign in').click();
+}
+
+/** Lets the page read the position, standing at `at`, and accepts the location disclosure. */
+export async function allowLocation(
+  context: BrowserContext,
+  page: Page,
+  at: { latitude: number; longitude: number },
+) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at);
+  // The location disclosure is the browser's own confirm dialog.
+  page.on('dialog', (d) => void d.accept());
+}
+
+/** The card of a route on the crew's Today screen, found by its title line. */
+export function routeCard(page: Page, title: string) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Open route', exact: true }) })
+    .last();
+}
+
+/** A tab of the parent area, by its title. */
+export async function openParentTab(page: Page, title: string, at: string) {
+  // The tab bar's items are links to their screens, labelled with their titles.
+  await page.locator(`a[href="${at}"]`).filter({ hasText: title, visible: true }).first().click();
+  await atPath(page, at);
 }
 
 export type Scheme = 'light' | 'dark';

@@ -1,17 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './harness';
-import { assert, atPath, checkA11y, see, signInWithPhone, until } from './support';
+import { assert, atPath, checkA11y, routeCard, see, signInWithPhone, until } from './support';
 
 const START = { latitude: -6.7681, longitude: 39.2478 };
-
-/** The card of a route, found by its title line. */
-function card(page: Page, title: string) {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Open route', exact: true }) })
-    .last();
-}
 
 /** Moves the page's position a little north each call, so the watch reports a change. */
 function walker(context: BrowserContext) {
@@ -52,7 +43,7 @@ test('with the stand-in out of reach during a live trip, the waiting count grows
 
   await signInWithPhone(page, '0712 000 001');
   await atPath(page, '/crew');
-  await card(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Start trip' }).click();
+  await routeCard(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Start trip' }).click();
   await see(page, 'Trip R1 on BUS 07 is live');
   const move = walker(context);
   await move();

@@ -7,7 +7,7 @@ import { atSchoolTime, schoolDay } from './clock';
 import { ROADS } from './seed/geography';
 import type { World } from './world';
 import { listen, type BusLocationEvent } from './world/events';
-import { busById, recordPositions } from './world/fleet';
+import { busById, crewReportedToday, recordPositions } from './world/fleet';
 import { routeById, routes } from './world/routes';
 import { endTrip, openTrip, startTrip } from './world/trips';
 import {
@@ -241,8 +241,8 @@ export function createSimulator(world: SimulatorWorld, opts: SimulatorOptions = 
 /**
  * The simulator on the stand-in's world. It starts and ends trips as the simulator's own (no
  * user), and hands its positions to `recordPositions`, the call the telemetry endpoint makes. A
- * position of a bus that it did not send itself comes from a crew phone: from then on that run,
- * and any run of that bus, is the phone's for the day.
+ * crew phone's telemetry for a bus, or a position of a bus that it did not send itself, makes
+ * that run, and any run of that bus, the phone's for the day.
  */
 export function worldSimulator(world: World, opts: SimulatorOptions = {}): Simulator {
   let sending = false;
@@ -266,7 +266,10 @@ export function worldSimulator(world: World, opts: SimulatorOptions = {}): Simul
           return { ...r, bus_uuid: bus && !bus.off_road ? bus.id : null };
         }),
       drivenByPhone: (run) =>
-        phoneRuns.has(dayKey(run.id)) || (run.bus_uuid !== null && phoneBuses.has(dayKey(run.bus_uuid))),
+        phoneRuns.has(dayKey(run.id)) ||
+        crewReportedToday(world, run.id) ||
+        (run.bus_uuid !== null &&
+          (phoneBuses.has(dayKey(run.bus_uuid)) || crewReportedToday(world, run.bus_uuid))),
       startTrip(run) {
         const route = routeOf(run);
         if (route && run.bus_uuid) startTrip(world, route, run.bus_uuid, null);

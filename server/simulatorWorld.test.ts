@@ -260,3 +260,40 @@ test('the driver’s telemetry counts stop arrivals as the simulator’s do', as
     await t.close();
   }
 });
+
+test('a driver’s phone takes its bus over even when its first batch is older than the simulator’s last position', async () => {
+  const clock = createClock({ start: atSchoolTime(DAY, '06:40'), speed: 0 });
+  const t = await startTestApp({ clock });
+  try {
+    const world = t.app.state;
+    const heard: string[] = [];
+    listen(world.events, (channel, m) => {
+      if (channel === `route.${R1}` && m.event === 'bus.location_updated')
+        heard.push((m.data as { recorded_at: string }).recorded_at);
+    });
+    t.app.simulator.step();
+    expect(busPosition(world, BUS_07)?.recorded_at).toBe('2026-03-02T03:40:00.000Z');
+    // A phone hands over its positions about every 5 s: the newest of them a few seconds old.
+    const [lng, lat] = routeById(world, R1)!.stops[1].location!;
+    const send = (recorded_at: string) =>
+      t.call('POST', '/int/v1/school-bus/telemetry', {
+        token: t.bearer(DRIVER),
+        body: {
+          vehicle_uuid: BUS_07,
+          route_uuid: R1,
+          positions: [{ latitude: lat, longitude: lng, speed: 0, heading: 0, recorded_at }],
+        },
+      });
+    expect((await send('2026-03-02T03:39:57.000Z')).status).toBe(202);
+    heard.length = 0;
+    clock.set({ at: atSchoolTime(DAY, '06:41') });
+    t.app.simulator.step();
+    expect(heard).toEqual([]);
+    // The phone's next batch is newer than anything the simulator sent: it is the bus now.
+    expect((await send('2026-03-02T03:41:02.000Z')).status).toBe(202);
+    expect(heard).toEqual(['2026-03-02T03:41:02.000Z']);
+    expect(busPosition(world, BUS_07)).toMatchObject({ latitude: lat, longitude: lng });
+  } finally {
+    await t.close();
+  }
+});

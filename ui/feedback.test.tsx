@@ -27,7 +27,7 @@ jest.mock('expo-symbols', () => {
 });
 
 function symbolNames(): string[] {
-  return screen.queryAllByTestId('symbol').map((s) => s.props.name.android);
+  return screen.queryAllByTestId('symbol', { includeHiddenElements: true }).map((s) => s.props.name.android);
 }
 
 /** Answers one dialog through the system back action. */

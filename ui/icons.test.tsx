@@ -53,7 +53,7 @@ test('Icon hands the whole platform pair, size and tint to the symbol view', () 
       <Icon name={I.call} size={32} color="#abcdef" />
     </>,
   );
-  const [bus, call] = screen.getAllByTestId('symbol');
+  const [bus, call] = screen.getAllByTestId('symbol', { includeHiddenElements: true });
   expect(bus.props).toMatchObject({ name: I.bus, size: 18, tintColor: '#123456' });
   expect(call.props).toMatchObject({ name: I.call, size: 32, tintColor: '#abcdef' });
 });
@@ -67,7 +67,7 @@ test('tabIcon draws the pair in the colour and size the tab bar hands it', () =>
       <Pair color="#00ff00" size={20} focused={false} />
     </>,
   );
-  const [home, chat] = screen.getAllByTestId('symbol');
+  const [home, chat] = screen.getAllByTestId('symbol', { includeHiddenElements: true });
   expect(home.props).toMatchObject({
     name: { ios: 'house.fill', android: 'home', web: 'home' },
     size: 24,

@@ -1,6 +1,6 @@
 import { SymbolView, type AndroidSymbol, type SFSymbol } from 'expo-symbols';
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { d } from '../core/theme';
 
@@ -93,8 +93,13 @@ export type IconProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** A glyph is drawing, not text: screen readers skip it, and a button with only an icon needs a label. */
 export function Icon({ name, size = 18, color = d.text, style }: IconProps) {
-  return <SymbolView name={name} size={size} tintColor={color} style={style} />;
+  return (
+    <View style={style} aria-hidden importantForAccessibility="no-hide-descendants">
+      <SymbolView name={name} size={size} tintColor={color} />
+    </View>
+  );
 }
 
 /** The icon of a turn-by-turn maneuver. */

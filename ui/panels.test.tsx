@@ -69,7 +69,7 @@ describe('amber is drawn in the accent shade on tags and tiles', () => {
     );
     expect(screen.getByText('On bus')).toHaveStyle({ color: d.accent });
     expect(screen.getByText('Absent')).toHaveStyle({ color: d.sky });
-    const [bus, absent] = screen.getAllByTestId('symbol');
+    const [bus, absent] = screen.getAllByTestId('symbol', { includeHiddenElements: true });
     expect(bus.props).toMatchObject({ tintColor: d.accent, size: 10 });
     expect(absent.props).toMatchObject({ tintColor: d.sky });
   });
@@ -93,7 +93,7 @@ describe('amber is drawn in the accent shade on tags and tiles', () => {
         <IconBadge name={I.map} />
       </>,
     );
-    const [school, bus, map] = screen.getAllByTestId('symbol');
+    const [school, bus, map] = screen.getAllByTestId('symbol', { includeHiddenElements: true });
     expect(school.props).toMatchObject({ tintColor: d.accent, size: 17 });
     expect(bus.props).toMatchObject({ tintColor: d.green, size: 24 });
     expect(map.props).toMatchObject({ tintColor: d.accent, size: 20 });
@@ -129,7 +129,7 @@ describe('Stat', () => {
         <Stat icon={I.bus} color={d.green} label="Buses" value={3} unit="live" />
       </>,
     );
-    const [speed, bus] = screen.getAllByTestId('symbol');
+    const [speed, bus] = screen.getAllByTestId('symbol', { includeHiddenElements: true });
     expect(speed.props).toMatchObject({ tintColor: d.amber });
     expect(screen.getByText('km')).toHaveStyle({ color: d.amber });
     expect(bus.props).toMatchObject({ tintColor: d.green });

@@ -280,6 +280,24 @@ describe('useFleetOverview', () => {
     expect(view.result.current.data!.buses[0].last_seen_at).toBe('2026-03-02T05:00:00.000Z');
   });
 
+  test('a position that comes after the fresh overview has landed stays', async () => {
+    net.on(OVERVIEW, json(200, { data: overview([bus('b1'), bus('b2')]) }));
+    const view = await loaded();
+    send({ event: 'bus.location_updated', data: { vehicle_uuid: 'b2', speed: 30 } });
+
+    net.on(OVERVIEW, json(200, { data: overview([bus('b1', { speed: 12, online: true }), bus('b2')]) }));
+    await act(async () => {
+      await view.result.current.reload();
+    });
+    expect(view.result.current.data!.buses[0].speed).toBe(12);
+    // Before the turn on which the entries the overview already holds are let go.
+    send({ event: 'bus.location_updated', data: { vehicle_uuid: 'b1', speed: 60 } });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(view.result.current.data!.buses.map((b) => b.speed)).toEqual([60, null]);
+  });
+
   test('ten fleet events within a second cause one reload, 1500 ms after the first', async () => {
     net.on(OVERVIEW, json(200, { data: overview([bus('b1')]) }));
     await loaded();

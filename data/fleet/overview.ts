@@ -192,6 +192,13 @@ export function mergeOverview(data: FleetOverview | null, overlay: Overlay): Fle
   return changed ? { ...data, buses } : data;
 }
 
+/** The overlay without the entries it held at an earlier moment (each message makes a new entry). */
+function withoutEntriesOf(overlay: Overlay, earlier: Overlay): Overlay {
+  if (overlay === earlier) return EMPTY_OVERLAY;
+  const kept = [...overlay].filter(([id, entry]) => earlier.get(id) !== entry);
+  return kept.length ? new Map(kept) : EMPTY_OVERLAY;
+}
+
 export type FleetOverviewResource = Resource<FleetOverview>;
 
 /**
@@ -240,10 +247,15 @@ export function useFleetOverview(): FleetOverviewResource {
   useActiveInterval(periodic, OVERVIEW_PERIOD_MS, focused);
 
   // A fresh overview already holds what the channel said before it: its bus fields show
-  // until the next message.
+  // until the next message. A message that comes after it has landed is newer and stays.
+  const overlayRef = useRef(overlay);
+  useEffect(() => {
+    overlayRef.current = overlay;
+  }, [overlay]);
   useEffect(() => {
     if (updatedAt === null) return;
-    const t = setTimeout(() => setOverlay(EMPTY_OVERLAY), 0);
+    const landed = overlayRef.current;
+    const t = setTimeout(() => setOverlay((now) => withoutEntriesOf(now, landed)), 0);
     return () => clearTimeout(t);
   }, [updatedAt]);
 

@@ -163,6 +163,51 @@ describe('bus markers', () => {
     expect(screen.getByTestId('map-view')).toBe(mapBefore);
   });
 
+  test('a fresh overview with the same figures draws no marker again; a tap hands over the fresh record', () => {
+    const schools = [SCHOOL];
+    const buses = [
+      bus('y1'),
+      bus('y2', { run: { code: 'R1', name: 'x', status: 'running', next_stop: 'A' } }),
+    ];
+    const view = draw(schools, buses);
+    mapReady();
+    const before = { ...busDraws() };
+    // New objects, as a reload parses them; what the markers do not draw has moved on.
+    const fresh = [
+      { ...buses[0], location: at(-6.77, 39.24), last_seen_at: '2026-03-02T03:40:00Z' },
+      { ...buses[1], run: { ...buses[1].run!, next_stop: 'B' }, driver: { name: 'Juma', phone: '' } },
+    ];
+    view.rerender(<FleetMap schools={schools} buses={fresh} onBus={view.onBus} />);
+    const after = busDraws();
+    expect([after.y1 - before.y1, after.y2 - before.y2]).toEqual([0, 0]);
+    fireEvent.press(marker('y2'));
+    expect(view.onBus).toHaveBeenCalledWith(fresh[1]);
+    expect(view.onBus.mock.calls[0][0]).toBe(fresh[1]);
+  });
+
+  test.each<[string, Partial<FleetBus>]>([
+    ['a new place', { location: at(-6.78, 39.24) }],
+    ['no place', { location: null }],
+    ['the bus offline', { online: false }],
+    ['a new speed', { speed: 31 }],
+    ['another run', { run: { code: 'R2', name: 'x', status: 'running', next_stop: null } }],
+    ['another code', { code: 'BUS 99' }],
+  ])('a record with %s draws that marker again, an alike copy of another does not', (_what, change) => {
+    const buses = [bus('z1'), bus('z2')];
+    const view = draw([SCHOOL], buses);
+    mapReady();
+    const before = { ...busDraws() };
+    view.rerender(
+      <FleetMap
+        schools={[SCHOOL]}
+        buses={[{ ...buses[0], ...change }, { ...buses[1] }]}
+        onBus={view.onBus}
+      />,
+    );
+    const after = busDraws();
+    expect([after.z1 - before.z1, after.z2 - before.z2]).toEqual([1, 0]);
+  });
+
   test('a bus going offline keeps its place, fades and goes below the online buses without a new map', () => {
     const buses = [bus('1'), bus('2')];
     const view = draw([SCHOOL], buses);

@@ -160,8 +160,30 @@ function BusMarker({ bus, ready, onBus }: BusMarkerProps) {
   );
 }
 
-/** One bus on the fleet map; drawn again only when its record or the ready flag changes. */
-export const BusMarkerView = React.memo(BusMarker);
+const samePlace = (a: LatLng | null, b: LatLng | null) =>
+  a === b || (!!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude);
+
+/** Whether two records of a bus draw the same marker: place, look, title and description. */
+export function drawnAlike(a: FleetBus, b: FleetBus): boolean {
+  return (
+    a === b ||
+    (a.uuid === b.uuid &&
+      a.code === b.code &&
+      a.online === b.online &&
+      busDescription(a) === busDescription(b) &&
+      samePlace(pointOf(a.location), pointOf(b.location)))
+  );
+}
+
+/**
+ * One bus on the fleet map; drawn again only when its record or the ready flag changes, and
+ * then only when the record draws differently: a fresh overview brings new records of every bus,
+ * most of them drawn just as before.
+ */
+export const BusMarkerView = React.memo(
+  BusMarker,
+  (prev, next) => prev.ready === next.ready && prev.onBus === next.onBus && drawnAlike(prev.bus, next.bus),
+);
 
 /** Every school with its zones and every bus, gliding to each new position. */
 export function FleetMap({ schools: givenSchools, buses, onBus, style, padding = 60 }: FleetMapProps) {
@@ -200,12 +222,20 @@ export function FleetMap({ schools: givenSchools, buses, onBus, style, padding =
     setReadyKey(now.mapKey);
   }, []);
 
-  // A stable handler keeps the markers' memo intact while the owner draws again.
+  // A stable handler keeps the markers' memo intact while the owner draws again. A marker may
+  // hold an older record of its bus that draws alike: the tap hands over the latest.
   const onBusRef = useRef(onBus);
+  const latestBuses = useRef(new Map<string, FleetBus>());
   useEffect(() => {
     onBusRef.current = onBus;
   }, [onBus]);
-  const tapBus = useCallback((bus: FleetBus) => onBusRef.current(bus), []);
+  useEffect(() => {
+    latestBuses.current = new Map(ordered.map((b) => [b.uuid, b]));
+  }, [ordered]);
+  const tapBus = useCallback(
+    (bus: FleetBus) => onBusRef.current(latestBuses.current.get(bus.uuid) ?? bus),
+    [],
+  );
 
   return (
     <View style={style}>

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { HttpError, refuseFields } from '../http';
-import { busById, recordPositions, type Fix } from '../world/fleet';
+import { busById, noteCrewReport, recordPositions, type Fix } from '../world/fleet';
 import { busesOfCrew, crews, routeById } from '../world/routes';
 import { startTrip } from '../world/trips';
 import { CREW, signedIn, userOf } from './guards';
@@ -71,6 +71,7 @@ export const telemetryRoutes: RoutePlugin = async (app, { world }) => {
         recorded_at: new Date(p.recorded_at).toISOString(),
       }));
       if (route) startTrip(world, route, bus!.id, user);
+      noteCrewReport(world, bus!.id, route?.id ?? null);
       recordPositions(world, bus!.id, route?.id ?? null, fixes);
       return reply.code(202).send({ data: { accepted: fixes.length } });
     },

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { schoolDay } from '../clock';
 import { channels, point, publish, type BusLocationEvent, type LngLat } from './events';
 import type { User } from './accounts';
 import { applyMove } from './busMoves';
@@ -54,10 +55,27 @@ export type Fleet = {
   buses: Bus[];
   positions: Map<string, BusPosition>;
   mileageLogs: MileageLog[];
+  /** Buses and runs a crew phone has sent positions for, by school day ("day:id"). */
+  crewReported: Set<string>;
 };
 
 export function createFleet(buses: Bus[] = []): Fleet {
-  return { buses, positions: new Map(), mileageLogs: [] };
+  return { buses, positions: new Map(), mileageLogs: [], crewReported: new Set() };
+}
+
+/**
+ * A crew phone sent positions for the bus (and the run): the bus is the phone's for the day,
+ * whether or not its fixes moved the bus (a phone's batch may be older than the last position).
+ */
+export function noteCrewReport(world: World, busId: string, routeId: string | null): void {
+  const day = schoolDay(world.clock.now());
+  world.fleet.crewReported.add(`${day}:${busId}`);
+  if (routeId) world.fleet.crewReported.add(`${day}:${routeId}`);
+}
+
+/** Whether a crew phone has sent positions today for this bus or run. */
+export function crewReportedToday(world: World, id: string): boolean {
+  return world.fleet.crewReported.has(`${schoolDay(world.clock.now())}:${id}`);
 }
 
 /** A fix is applied as the bus position only up to this far ahead of the clock. */
