@@ -29,6 +29,18 @@ test('setting a moment or a speed carries on from where the clock is', () => {
   expect(c.now()).toBe(SEVEN + 602_000);
 });
 
+test('a real moment is dated on the clock as old, or as far ahead, as it is in real time', () => {
+  const r = fakeReal();
+  const c = createClock({ start: SEVEN, real: r.real });
+  r.pass(10_000);
+  // A fix stamped 3 s ago by a phone on the real time.
+  expect(c.fromReal(r.real() - 3000)).toBe(c.now() - 3000);
+  c.set({ speed: 60 });
+  expect(c.fromReal(r.real() - 3000)).toBe(c.now() - 3000);
+  c.set({ speed: 0 });
+  expect(c.fromReal(r.real() + 24 * 3_600_000)).toBe(c.now() + 24 * 3_600_000);
+});
+
 test('without a start the clock keeps the real time', () => {
   const r = fakeReal(SEVEN);
   const c = createClock({ real: r.real });

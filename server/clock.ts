@@ -13,6 +13,8 @@ export type Clock = {
   speed(): number;
   /** Moves the clock to a moment and/or changes its speed; time runs on from there. */
   set(change: { at?: number; speed?: number }): void;
+  /** The stand-in's moment for a real one (a phone stamps what it sends with the real time). */
+  fromReal(realMs: number): number;
 };
 
 /**
@@ -38,6 +40,9 @@ export function createClock(opts: { start?: number; speed?: number; real?: () =>
       anchorReal = real();
       rate = nextRate;
     },
+    // As old (or as far ahead) as it is in real time, whatever the speed, so a fix dated far in
+    // the future stays there.
+    fromReal: (realMs) => Math.floor(now() + (realMs - real())),
   };
 }
 

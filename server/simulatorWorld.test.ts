@@ -275,23 +275,35 @@ test('a driver’s phone takes its bus over even when its first batch is older t
     expect(busPosition(world, BUS_07)?.recorded_at).toBe('2026-03-02T03:40:00.000Z');
     // A phone hands over its positions about every 5 s: the newest of them a few seconds old.
     const [lng, lat] = routeById(world, R1)!.stops[1].location!;
-    const send = (recorded_at: string) =>
+    // The phone stamps its fixes with the real time; the stand-in dates them on its clock.
+    const send = (ageMs: number) =>
       t.call('POST', '/int/v1/school-bus/telemetry', {
         token: t.bearer(DRIVER),
         body: {
           vehicle_uuid: BUS_07,
           route_uuid: R1,
-          positions: [{ latitude: lat, longitude: lng, speed: 0, heading: 0, recorded_at }],
+          positions: [
+            {
+              latitude: lat,
+              longitude: lng,
+              speed: 0,
+              heading: 0,
+              recorded_at: new Date(Date.now() - ageMs).toISOString(),
+            },
+          ],
         },
       });
-    expect((await send('2026-03-02T03:39:57.000Z')).status).toBe(202);
+    expect((await send(3000)).status).toBe(202);
     heard.length = 0;
     clock.set({ at: atSchoolTime(DAY, '06:41') });
     t.app.simulator.step();
     expect(heard).toEqual([]);
     // The phone's next batch is newer than anything the simulator sent: it is the bus now.
-    expect((await send('2026-03-02T03:41:02.000Z')).status).toBe(202);
-    expect(heard).toEqual(['2026-03-02T03:41:02.000Z']);
+    expect((await send(-2000)).status).toBe(202);
+    // Stamped 2 s ahead of the clock's 06:41, less the moments the request took.
+    expect(heard).toHaveLength(1);
+    expect(Date.parse(heard[0])).toBeGreaterThan(Date.parse('2026-03-02T03:41:01.000Z'));
+    expect(Date.parse(heard[0])).toBeLessThanOrEqual(Date.parse('2026-03-02T03:41:02.000Z'));
     expect(busPosition(world, BUS_07)).toMatchObject({ latitude: lat, longitude: lng });
   } finally {
     await t.close();

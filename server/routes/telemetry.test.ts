@@ -187,6 +187,24 @@ test('a fix dated far ahead of the clock is accepted but not applied, and does n
   expect(busPosition(t.app.state, BUS_07)?.latitude).toBe(-6.77);
 });
 
+test('on a stand-in clock set hours back (the demo), a phone’s fix is dated on that clock and moves the bus', async () => {
+  t.app.clock.set({ at: Date.now() - 5 * 3600_000 });
+  const stamped = Date.now() - 2000;
+  const r = await send({
+    vehicle_uuid: BUS_07,
+    positions: [fix(0, { recorded_at: new Date(stamped).toISOString(), latitude: -6.76 })],
+    route_uuid: R1,
+  });
+  expect(r.status).toBe(202);
+  const kept = busPosition(t.app.state, BUS_07)!;
+  expect(kept.latitude).toBe(-6.76);
+  // Two seconds old on the stand-in's clock, as it was on the phone's.
+  const age = t.app.clock.now() - Date.parse(kept.recorded_at);
+  expect(age).toBeGreaterThanOrEqual(2000);
+  expect(age).toBeLessThan(60_000);
+  expect(published().map((p) => p.message.event)).toContain('bus.location_updated');
+});
+
 test('within a chunk, a fix a little ahead of the clock (phone clocks drift) still counts', async () => {
   const soon = new Date(Date.now() + 60_000).toISOString();
   await send({ vehicle_uuid: BUS_07, positions: [fix(0), fix(1, { recorded_at: soon, latitude: -6.76 })] });

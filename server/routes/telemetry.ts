@@ -63,12 +63,14 @@ export const telemetryRoutes: RoutePlugin = async (app, { world }) => {
         throw new HttpError(403, { message: 'You do not crew this bus today.' });
       }
 
+      // The phone stamps its fixes with the real time; the stand-in's clock may be set elsewhere
+      // (the demo's morning run at any hour), so each fix is dated on that clock.
       const fixes: Fix[] = body.positions.map((p) => ({
         latitude: p.latitude,
         longitude: p.longitude,
         speed: p.speed ?? null,
         heading: p.heading ?? null,
-        recorded_at: new Date(p.recorded_at).toISOString(),
+        recorded_at: new Date(world.clock.fromReal(Date.parse(p.recorded_at))).toISOString(),
       }));
       if (route) startTrip(world, route, bus!.id, user);
       noteCrewReport(world, bus!.id, route?.id ?? null);
