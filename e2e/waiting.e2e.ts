@@ -15,9 +15,12 @@ function walker(context: BrowserContext) {
 
 /** The number in the waiting line on the page, or 0 when there is none. */
 async function waitingCount(page: Page): Promise<number> {
-  const line = page.getByText(/^\d+ positions? (is|are) waiting to be sent\./).filter({ visible: true });
-  if ((await line.count()) === 0) return 0;
-  return Number((await line.first().innerText()).match(/^\d+/)![0]);
+  // Read at once: the line may go between a count and a read as the queue drains.
+  const texts = await page
+    .getByText(/^\d+ positions? (is|are) waiting to be sent\./)
+    .filter({ visible: true })
+    .allInnerTexts();
+  return texts.length ? Number(texts[0].match(/^\d+/)![0]) : 0;
 }
 
 test('with the stand-in out of reach during a live trip, the waiting count grows, then drains once it is back', async ({
