@@ -41,6 +41,16 @@ test('a real moment is dated on the clock as old, or as far ahead, as it is in r
   expect(c.fromReal(r.real() + 24 * 3_600_000)).toBe(c.now() + 24 * 3_600_000);
 });
 
+test('a real moment keeps its millisecond while the real time ticks between reads', () => {
+  // Every read of the real time finds it a millisecond on.
+  let t = SEVEN;
+  const c = createClock({ real: () => t++ });
+  expect(c.fromReal(SEVEN + 5000)).toBe(SEVEN + 5000);
+  c.set({ speed: 0 });
+  const held = c.now();
+  expect(c.fromReal(t + 5000)).toBe(held + 5000);
+});
+
 test('without a start the clock keeps the real time', () => {
   const r = fakeReal(SEVEN);
   const c = createClock({ real: r.real });

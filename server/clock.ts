@@ -41,8 +41,12 @@ export function createClock(opts: { start?: number; speed?: number; real?: () =>
       rate = nextRate;
     },
     // As old (or as far ahead) as it is in real time, whatever the speed, so a fix dated far in
-    // the future stays there.
-    fromReal: (realMs) => Math.floor(now() + (realMs - real())),
+    // the future stays there. The real time is read once: two reads a millisecond apart would
+    // date the fix a millisecond early.
+    fromReal: (realMs) => {
+      const r = real();
+      return Math.floor(anchorAt + (r - anchorReal) * rate + (realMs - r));
+    },
   };
 }
 
