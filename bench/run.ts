@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
-import { findChromium } from '../scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { atPath, see, signInWithPhone } from '../e2e/support';
 import { demoSecrets } from '../server/world/accounts';
 import { ROOT, ensureWebBuild } from '../scripts/webBuild';
@@ -23,15 +23,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OUT = path.join(ROOT, 'bench', 'results.json');
 const BASE = `https://localhost:${PORT}`;
 const PHONE = 'Phone number / Namba ya simu';
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 type Row = {
   figure: string;

@@ -4,7 +4,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
 import { Pending, contextOptions, registeredTests, type RegisteredTest } from '../e2e/harness';
-import { findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { ROOT, ensureWebBuild } from './webBuild';
 
 // `npm run e2e [-- words]`: exports the web app for the test port, serves it with the stand-in
@@ -15,15 +15,6 @@ const E2E_DIR = path.join(ROOT, 'e2e');
 const ARTIFACTS = path.join(E2E_DIR, 'artifacts');
 const TEST_TIMEOUT_MS = Number(process.env.RUVARO_E2E_TIMEOUT_MS ?? 90_000);
 
-// Chromium's own calls home are refused on a closed network; keep them off.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 function slug(name: string): string {
   return name
