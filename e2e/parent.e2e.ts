@@ -444,3 +444,26 @@ test('parent: with the stand-in out of reach every screen shows its saved copy u
     'the offline banner stayed once the stand-in answered again',
   );
 });
+
+test('parent: a tab never opened before still opens without a connection, its script fetched ahead', async ({
+  page,
+}) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await see(page, 'Route R1 leaves ten minutes earlier from Monday');
+  // Each screen is a script of its own in the browser; the area fetches the others while idle.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/notices-[0-9a-f]+\.js$/.test(e.name)),
+    null,
+    { timeout: 20_000 },
+  );
+  await page.context().setOffline(true);
+  try {
+    await button(page, 'School notices').click();
+    await atPath(page, '/parent/notices');
+    await textOf(page, /^Offline — showing (data from \d\d:\d\d|saved data)$/);
+    await notSee(page, 'Something went wrong');
+  } finally {
+    await page.context().setOffline(false);
+  }
+});
