@@ -75,7 +75,7 @@ module.exports = {
       transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: ['/node_modules/(?!(typebox|content-disposition)/)'],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,scripts}/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
     },
   ],

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -58,6 +58,7 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
       stamp.newest >= newest &&
       existsSync(path.join(outDir, 'index.html'))
     ) {
+      hintCompileAtLoad(outDir);
       precompress(outDir);
       return 'fresh';
     }
@@ -78,9 +79,41 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
     },
   );
   if (r.status !== 0) throw new Error(`The web export failed (exit ${r.status ?? r.signal}).`);
+  hintCompileAtLoad(outDir);
   precompress(outDir);
   writeFileSync(stampFile, JSON.stringify({ newest, apiUrl, tiles } satisfies Stamp));
   return 'built';
+}
+
+// Chrome compiles a function on the main thread the first time it runs, unless the script says
+// that all of it runs at load: then the whole file is compiled while it downloads. The scripts
+// every page runs at start say so; other browsers read a comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const RUN_AT_LOAD = /^(entry|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/;
+
+/** Puts the compile hint at the top of the start-up scripts of an export (once); returns how many it changed. */
+export function hintCompileAtLoad(dir: string): number {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return 0;
+  let hinted = 0;
+  for (const name of readdirSync(scripts)) {
+    if (!RUN_AT_LOAD.test(name)) continue;
+    const file = path.join(scripts, name);
+    const text = readFileSync(file, 'utf8');
+    if (text.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + text);
+    // Copies made before are of the old text; a copy's time alone may not tell within a tick.
+    rmSync(`${file}.br`, { force: true });
+    rmSync(`${file}.gz`, { force: true });
+    // Its source map follows the script one line down.
+    const map = `${file}.map`;
+    if (existsSync(map)) {
+      const data = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+      writeFileSync(map, JSON.stringify({ ...data, mappings: `;${data.mappings}` }));
+    }
+    hinted++;
+  }
+  return hinted;
 }
 
 const COMPRESSIBLE = new Set([
