@@ -3,7 +3,7 @@ import { secureGetSync, secureSetSync } from '../platform/secureStore';
 import { request } from './api';
 import type { BrandRecord } from './contract';
 
-const BRAND_KEY = 'vondu.brand';
+export const BRAND_KEY = 'vondu.brand';
 // Waits after the first, second and third failed fetch; every later retry waits the last one.
 const RETRY_MS = [3000, 10000, 30000];
 

@@ -30,7 +30,10 @@ jest.mock('./api', () => {
     }),
   };
 });
-jest.mock('./brand', () => ({ saveBrand: jest.fn(() => mockLog.push('saveBrand')) }));
+jest.mock('./brand', () => ({
+  BRAND_KEY: 'vondu.brand',
+  saveBrand: jest.fn(() => mockLog.push('saveBrand')),
+}));
 jest.mock('./cache', () => ({
   setCacheScope: jest.fn((id?: string | null) => mockLog.push(`scope:${id ?? 'none'}`)),
   clearCache: jest.fn(async () => mockLog.push('clearCache')),
@@ -309,6 +312,18 @@ describe('signing out', () => {
     expect(auth().user).toBeNull();
     expect([...kvItems.keys()]).toEqual(['other.app']);
     expect([...secureItems.keys()].sort()).toEqual(['vondu.brand', 'vondu.theme']);
+  });
+
+  test('keeps the brand and the look where both stores are the one localStorage (the web)', async () => {
+    storeSession();
+    phoneWithData();
+    // In the browser the secure store's items are listed among the key-value store's keys.
+    for (const key of ['vondu.token', 'vondu.user', 'vondu.brand', 'vondu.theme'])
+      kvItems.set(key, secureItems.get(key)!);
+    await mount();
+    mockRequest.mockResolvedValue(null);
+    await act(() => auth().signOut());
+    expect([...kvItems.keys()].sort()).toEqual(['other.app', 'vondu.brand', 'vondu.theme']);
   });
 
   test('a failing step does not stop the rest of the wipe', async () => {

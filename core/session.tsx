@@ -4,13 +4,17 @@ import { kvKeys, kvRemoveMany } from '../platform/keyValue';
 import { secureDelete, secureGet, secureSet } from '../platform/secureStore';
 import { dropQueue, stopTracking } from '../tracking/trip';
 import { getToken, request, setToken, setUnauthorizedHandler, upgradeTokenStorage } from './api';
-import { saveBrand } from './brand';
+import { BRAND_KEY, saveBrand } from './brand';
 import { clearCache, setCacheScope } from './cache';
 import type { SessionAnswer, SessionUser } from './contract';
 import { forgetPush, forgetPushLocally, setPushSignedIn } from './push';
 import { disconnect } from './realtime';
+import { THEME_KEY } from './theme';
 
 const USER_KEY = 'vondu.user';
+// In the browser the secure store and the key-value store are the one localStorage, so the
+// key-value wipe would take these two secure items with it: they outlive a session.
+const KEPT_KEYS = new Set([BRAND_KEY, THEME_KEY]);
 // Sign-out must end on a dead network: the two server calls get these limits at most.
 const FORGET_PUSH_LIMIT_MS = 15000;
 const DELETE_TOKEN_LIMIT_MS = 5000;
@@ -92,7 +96,7 @@ function makeOperations({ setUser, setSessionExpired }: Setters) {
       await attempt(() => clearCache());
       await attempt(() => dropQueue());
       const keys = await kvKeys().catch(() => [] as string[]);
-      const ours = keys.filter((k) => k.startsWith('vondu.'));
+      const ours = keys.filter((k) => k.startsWith('vondu.') && !KEPT_KEYS.has(k));
       if (ours.length > 0) await attempt(() => kvRemoveMany(ours));
       await attempt(() => forgetPushLocally());
     } finally {

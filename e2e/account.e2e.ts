@@ -70,7 +70,7 @@ test('the driver changes the PIN on the account screen and signs in with the new
 });
 
 test(
-  'choosing the light look restarts the app in the light scheme, and it stays',
+  'choosing the light look restarts the app in the light scheme, and it stays, also after sign-out',
   async ({ page }) => {
     await signInWithPhone(page, DRIVER);
     await atPath(page, '/crew');
@@ -84,6 +84,19 @@ test(
     await splashGone(page);
     await see(page, 'Appearance');
     await until(() => drawsLight(page), 'the app did not come back in the light scheme');
+
+    // The look and the school's brand belong to the phone, not to the session.
+    await button(page, 'Sign out').first().click();
+    await button(page, 'Sign out').last().click();
+    await atPath(page, '/login');
+    const kept = await page.evaluate(() => [
+      localStorage.getItem('vondu.theme'),
+      localStorage.getItem('vondu.brand'),
+    ]);
+    assert(kept[0] === 'light', `the look was ${kept[0]} after sign-out`);
+    assert(kept[1] !== null, 'the school brand was wiped by sign-out');
+    await openLogin(page);
+    assert(await drawsLight(page), 'the sign-in screen came back in the dark scheme after sign-out');
   },
   { storage: { 'vondu.theme': 'dark' } },
 );

@@ -5,16 +5,18 @@ import { PDFDocument } from 'pdf-lib';
 import { schoolDay } from '../server/clock';
 import { BUS_07, DRIVER, R1 } from '../server/seed';
 import { controlSimulator } from '../server/simulatorControl';
+import type { World } from '../server/world';
 import { findUser } from '../server/world/accounts';
 import { attendanceOf, markRider } from '../server/world/attendance';
-import { recordPositions } from '../server/world/fleet';
+import { busPosition, recordPositions } from '../server/world/fleet';
 import { findTerm, resultsOf } from '../server/world/records';
 import { routeById } from '../server/world/routes';
 import { studentById } from '../server/world/students';
 import { startTrip } from '../server/world/trips';
-import { test } from './harness';
+import { contextOptions, test } from './harness';
 import { checkDrawnAt, mapShown, markerPlaces, type Place } from './maps';
 import {
+  allowLocation,
   assert,
   atPath,
   button,
@@ -22,6 +24,7 @@ import {
   checkA11yBothSchemes,
   notSee,
   openParentTab,
+  routeCard,
   see,
   signInWithPhone,
   until,
@@ -57,6 +60,36 @@ const monthTitle = (ms: number) =>
     year: 'numeric',
     timeZone: 'UTC',
   });
+
+/** Where a stop of R1 stands, as a map place. */
+function r1Stop(w: World, name: string): Place {
+  const at = routeById(w, R1)!.stops.find((s) => s.name === name)!.location!;
+  return { latitude: at[1], longitude: at[0] };
+}
+
+/** Opens the Bus tab and reads where the bus and Amani's stop are drawn, once both are. */
+async function busAndStopOnMap(page: Page) {
+  await openParentTab(page, 'Bus', '/parent/map');
+  await see(page, 'R1 · BUS 07');
+  await mapShown(page);
+  let drawn = await markerPlaces(page);
+  await until(async () => {
+    drawn = await markerPlaces(page);
+    return drawn.has('BUS 07') && drawn.has('Mikocheni B');
+  }, 'the bus and the stop are not both on the map');
+  return drawn;
+}
+
+/** Reads the map again until the bus stands elsewhere than in `before`. */
+async function busMoved(page: Page, before: Map<string, { x: number; y: number }>, message: string) {
+  let after = before;
+  await until(async () => {
+    after = await markerPlaces(page);
+    const [a, b] = [before.get('BUS 07')!, after.get('BUS 07')];
+    return !!b && Math.hypot(b.x - a.x, b.y - a.y) > 2;
+  }, message);
+  return after;
+}
 
 test('parent: the child’s bus drives towards the stop on the Bus tab as the simulator drives it, the estimate counting down to its arrival', async ({
   page,
@@ -117,10 +150,7 @@ test('parent: the Bus tab draws the child’s stop and the bus where they are, a
 }) => {
   const w = app.state;
   const route = routeById(w, R1)!;
-  const placeOf = (name: string): Place => {
-    const at = route.stops.find((s) => s.name === name)!.location!;
-    return { latitude: at[1], longitude: at[0] };
-  };
+  const placeOf = (name: string) => r1Stop(app.state, name);
   // BUS 07 on R1 at Kawe Beach, then a little south-east of it; Amani waits at Mikocheni B.
   const kawe = placeOf('Kawe Beach');
   const onward = { latitude: kawe.latitude - 0.004, longitude: kawe.longitude + 0.003 };
@@ -133,23 +163,11 @@ test('parent: the Bus tab draws the child’s stop and the bus where they are, a
 
   await signInWithPhone(page, PARENT);
   await atPath(page, '/parent');
-  await openParentTab(page, 'Bus', '/parent/map');
-  await see(page, 'R1 · BUS 07');
-  await mapShown(page);
-  let before = await markerPlaces(page);
-  await until(async () => {
-    before = await markerPlaces(page);
-    return before.has('BUS 07') && before.has('Mikocheni B');
-  }, 'the bus and the stop are not both on the map');
+  const before = await busAndStopOnMap(page);
 
   // The camera stays while the bus moves, so both readings are on one map.
   report(onward);
-  let after = before;
-  await until(async () => {
-    after = await markerPlaces(page);
-    const [a, b] = [before.get('BUS 07')!, after.get('BUS 07')];
-    return !!b && Math.hypot(b.x - a.x, b.y - a.y) > 2;
-  }, 'the bus marker did not move to the new position');
+  const after = await busMoved(page, before, 'the bus marker did not move to the new position');
   const stop = after.get('Mikocheni B')!;
   assert(
     Math.hypot(stop.x - before.get('Mikocheni B')!.x, stop.y - before.get('Mikocheni B')!.y) <= 1,
@@ -165,6 +183,56 @@ test('parent: the Bus tab draws the child’s stop and the bus where they are, a
       ['Mikocheni B', placeOf('Mikocheni B')],
       ['bus at Kawe Beach', kawe],
       ['bus further on', onward],
+    ],
+  );
+});
+
+test('parent: the bus a driver’s phone shares from a running trip moves on the parent’s Bus tab', async ({
+  page,
+  context,
+  app,
+  baseUrl,
+}) => {
+  const kawe = r1Stop(app.state, 'Kawe Beach');
+  const first = { latitude: kawe.latitude - 0.001, longitude: kawe.longitude + 0.001 };
+  const onward = { latitude: kawe.latitude - 0.004, longitude: kawe.longitude + 0.003 };
+  const sharedAt = (p: Place) => () => {
+    const got = busPosition(app.state, BUS_07);
+    return (
+      !!got && Math.abs(got.latitude - p.latitude) < 1e-6 && Math.abs(got.longitude - p.longitude) < 1e-6
+    );
+  };
+
+  // The driver's phone, a browser of its own, starts R1's morning run at Kawe Beach.
+  const crew = await context.browser()!.newContext(contextOptions(baseUrl));
+  context.on('close', () => void crew.close().catch(() => undefined));
+  const driver = await crew.newPage();
+  await allowLocation(crew, driver, kawe);
+  await signInWithPhone(driver, '0712 000 001');
+  await atPath(driver, '/crew');
+  await routeCard(driver, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Start trip' }).click();
+  await see(driver, 'Trip R1 on BUS 07 is live');
+  // The browser's watch reports only a change of position.
+  await crew.setGeolocation(first);
+  await until(sharedAt(first), 'the stand-in did not get the phone’s position', 20_000);
+
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  const before = await busAndStopOnMap(page);
+
+  await crew.setGeolocation(onward);
+  await until(sharedAt(onward), 'the stand-in did not get the phone’s next position', 20_000);
+  const after = await busMoved(page, before, 'the bus marker did not follow the phone');
+  checkDrawnAt(
+    new Map([
+      ['Mikocheni B', after.get('Mikocheni B')!],
+      ['bus where the phone was', before.get('BUS 07')!],
+      ['bus where the phone is', after.get('BUS 07')!],
+    ]),
+    [
+      ['Mikocheni B', r1Stop(app.state, 'Mikocheni B')],
+      ['bus where the phone was', first],
+      ['bus where the phone is', onward],
     ],
   );
 });

@@ -6,7 +6,7 @@ import { d } from '../core/theme';
 import { emitPosition, makePosition, setPermissions, watcherCount } from '../platform/testing/location';
 import { secureItems } from '../platform/testing/secureStore';
 import { blurScreen, focusScreen, resetFocus } from '../testing/focus';
-import { installFakeFetch, json, offline, type FakeFetch } from '../testing/fetch';
+import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../testing/fetch';
 import { I } from '../ui';
 import {
   NavBanner,
@@ -150,18 +150,13 @@ describe('useDirections', () => {
     expect(result.current.dir?.stop.uuid).toBe('s1');
   });
 
-  test('an answer for an earlier stop is not shown for the new one', async () => {
-    let release: (() => void) | undefined;
-    let releaseSecond: (() => void) | undefined;
+  /** Asks for s1 at the first fix, then for s2, each answer held back until the test lets it go. */
+  async function twoStops() {
+    const first = deferred<Answer>();
+    const second = deferred<Answer>();
     net.next(
-      () =>
-        new Promise((resolve) => {
-          release = () => resolve(json(200, answer('s1')));
-        }),
-      () =>
-        new Promise((resolve) => {
-          releaseSecond = () => resolve(json(200, answer('s2')));
-        }),
+      () => first.promise,
+      () => second.promise,
     );
     const { result, rerender } = renderHook(({ stop }: { stop: string }) => useDirections('r1', stop), {
       initialProps: { stop: 's1' },
@@ -170,13 +165,58 @@ describe('useDirections', () => {
     await fix(BASE);
     rerender({ stop: 's2' });
     await settle();
-    release!();
-    await settle();
     expect(asked()).toHaveLength(2);
+    return { result, first, second };
+  }
+
+  test('an answer for an earlier stop is not shown for the new one', async () => {
+    const { result, first, second } = await twoStops();
+    first.resolve(json(200, answer('s1')));
+    await settle();
     expect(result.current.dir).toBeNull();
-    releaseSecond!();
+    second.resolve(json(200, answer('s2')));
     await settle();
     expect(result.current.dir?.stop.uuid).toBe('s2');
+  });
+
+  test.each<[string, Answer]>([
+    ['answer', json(200, answer('s1'))],
+    ['failure', offline],
+  ])('a late %s for an earlier stop does not undo the new stop’s answer', async (_what, late) => {
+    const { result, first, second } = await twoStops();
+    second.resolve(json(200, answer('s2')));
+    await settle();
+    expect(result.current.dir?.stop.uuid).toBe('s2');
+    first.resolve(late);
+    await settle();
+    expect(result.current.dir?.stop.uuid).toBe('s2');
+    expect(result.current.error).toBeNull();
+  });
+
+  test('on the same stop an answer lands after the next request went out, but not after a newer answer', async () => {
+    const [a, b, c] = [deferred<Answer>(), deferred<Answer>(), deferred<Answer>()];
+    const eta = (at: string) => json(200, { ...answer('s1'), meta: { ...answer('s1').meta, eta: at } });
+    net.next(
+      () => a.promise,
+      () => b.promise,
+      () => c.promise,
+    );
+    const { result } = renderHook(() => useDirections('r1', 's1'));
+    await settle();
+    await fix(BASE);
+    await fix(north(70));
+    await fix(north(140));
+    expect(asked()).toHaveLength(3);
+    // A slow link: the first answer comes only after the next two requests were sent.
+    a.resolve(eta('2026-03-02T04:10:00Z'));
+    await settle();
+    expect(result.current.dir?.eta).toBe('2026-03-02T04:10:00Z');
+    c.resolve(eta('2026-03-02T04:12:00Z'));
+    await settle();
+    expect(result.current.dir?.eta).toBe('2026-03-02T04:12:00Z');
+    b.resolve(eta('2026-03-02T04:11:00Z'));
+    await settle();
+    expect(result.current.dir?.eta).toBe('2026-03-02T04:12:00Z');
   });
 
   test('without permission the error says so and no watch runs', async () => {

@@ -94,6 +94,10 @@ export function useDirections(routeId: string, stopId: string | null | undefined
   const [answer, setAnswer] = useState<Directions | null>(null);
   const [error, setError] = useState<string | null>(null);
   const memory = useRef<AskMemory | null>(null);
+  // Answers can come back out of order: one lands only when it is for the stop last asked
+  // about and newer than the one shown. On a slow link every answer still lands in turn.
+  const asks = useRef(0);
+  const shown = useRef(0);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -141,14 +145,17 @@ export function useDirections(routeId: string, stopId: string | null | undefined
     const now = Date.now();
     if (!shouldAsk(memory.current, pos, stopId, now) || !pos || !stopId) return;
     memory.current = { at: now, pos: { latitude: pos.latitude, longitude: pos.longitude }, stopId };
+    const ask = ++asks.current;
+    const fresh = () => alive.current && ask > shown.current && memory.current?.stopId === stopId;
     void get(directionsPath(routeId, stopId, pos)).then(
       ({ meta }) => {
-        if (!alive.current) return;
+        if (!fresh()) return;
+        shown.current = ask;
         setAnswer(directionsOf(meta));
         setError(null);
       },
       (e: unknown) => {
-        if (alive.current) setError(friendlyError(e));
+        if (fresh()) setError(friendlyError(e));
       },
     );
   }, [routeId, stopId, pos]);

@@ -1,8 +1,10 @@
+import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContext } from 'react';
 
+import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -10,6 +12,10 @@ const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 /** The frame of the sign-in screens: centred, scrolling, out of the keyboard's way. */
 export function AuthFrame({ children }: { children: ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const { user } = useAuth();
+  // Signing in on top of a session would leave the earlier user's trip and token behind:
+  // whoever is signed in goes to their own area (also right after signing in here).
+  if (user) return <Redirect href="/" />;
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView

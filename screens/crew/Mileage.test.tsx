@@ -7,7 +7,7 @@ import { secureItems } from '../../platform/testing/secureStore';
 import { deferred, installFakeFetch, json, offline, type FakeFetch } from '../../testing/fetch';
 import { currentTrip } from '../../tracking/trip';
 import { FeedbackHost } from '../../ui';
-import { Mileage, readNumber } from './Mileage';
+import { Mileage, readNumber, readOdometer } from './Mileage';
 
 jest.mock('../../tracking/trip', () => ({ currentTrip: jest.fn() }));
 const mockTrip = currentTrip as jest.MockedFunction<typeof currentTrip>;
@@ -115,6 +115,11 @@ test.each<[string, Record<string, string>, Record<string, unknown>]>([
   ],
   ['fuel with a decimal comma', { [START]: '10200', [END]: '10260', [FUEL]: '12,5' }, { fuel_liters: 12.5 }],
   [
+    'odometers written with thousands separators',
+    { [START]: '152,340', [END]: '1,152,410' },
+    { start_odometer: 152340, end_odometer: 1152410 },
+  ],
+  [
     'texts that are no numbers',
     { [START]: '10 200 km', [END]: 'abc', [FUEL]: '1.2.3' },
     { start_odometer: null, end_odometer: null, fuel_liters: null },
@@ -147,6 +152,18 @@ test.each<[string, number | null]>([
   ['Infinity', null],
 ])('the text "%s" reads as %s', (typed, number) => {
   expect(readNumber(typed)).toBe(number);
+});
+
+test.each<[string, number | null]>([
+  ['152,340', 152340],
+  [' 1,152,410 ', 1152410],
+  ['152340', 152340],
+  ['152340,5', 152340.5],
+  ['15,23', 15.23],
+  ['152,34,0', null],
+  ['', null],
+])('the odometer reading "%s" reads as %s', (typed, number) => {
+  expect(readOdometer(typed)).toBe(number);
 });
 
 test('the log date is today in the school’s zone, not the phone’s', async () => {

@@ -29,6 +29,15 @@ export function readNumber(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+// Whole kilometres grouped by thousands, as "152,340".
+const GROUPED = /^\d{1,3}(?:,\d{3})+$/;
+
+/** An odometer reading: "152,340" is 152340 km, not 152.34; otherwise as `readNumber`. */
+export function readOdometer(text: string): number | null {
+  const t = text.trim();
+  return GROUPED.test(t) ? Number(t.replace(/,/g, '')) : readNumber(t);
+}
+
 /** The crew's daily odometer and fuel log for the bus of the running trip. */
 export function Mileage() {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
@@ -55,8 +64,8 @@ export function Mileage() {
         vehicle_uuid: trip.vehicle_uuid,
         route_uuid: trip.route_uuid,
         log_date: todayIso(),
-        start_odometer: readNumber(start),
-        end_odometer: readNumber(end),
+        start_odometer: readOdometer(start),
+        end_odometer: readOdometer(end),
         fuel_liters: readNumber(fuel),
         notes: notes.trim() ? notes : null,
       });

@@ -9,7 +9,7 @@ import { d } from '../../core/theme';
 import { ChildrenProvider, useChildren, type AcademicSummary } from '../../data/children';
 import { openedUrls } from '../../platform/testing/links';
 import { resetFocus } from '../../testing/focus';
-import { deferred, installFakeFetch, json, type Answer, type FakeFetch } from '../../testing/fetch';
+import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { FeedbackHost } from '../../ui';
 import { Academic, summaryFacts } from './Academic';
@@ -175,6 +175,25 @@ test('choosing an older term loads it; switching child then shows that child’s
   await settle();
   expect(screen.getByText('Term 2 2025 report card')).toBeTruthy();
   expect(net.calls.some((c) => c.url.includes('/c2/academics?'))).toBe(false);
+});
+
+test('an older term that cannot be loaded keeps the term chips, and the shown term’s chip brings its report back', async () => {
+  await show();
+  expect(screen.getByText('Term 1 2025 report card')).toBeTruthy();
+  net.on(`${SB}/me/children/c1/academics?term=3&year=2024`, offline);
+  fireEvent.press(screen.getByRole('tab', { name: 'Term 3 2024' }));
+  await settle(3000);
+  await settle();
+  expect(screen.getByText('No connection. Showing what was saved on this phone.')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Term 3 2024' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Term 1 2025' }));
+  await settle();
+  expect(screen.getByText('Term 1 2025 report card')).toBeTruthy();
+  expect(screen.getByText('Mathematics')).toBeTruthy();
+  expect(net.calls.some((c) => c.url.includes('academics?term=1'))).toBe(false);
 });
 
 test('no term report yet: the placeholder', async () => {

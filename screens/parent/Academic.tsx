@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API_URL, friendlyError } from '../../core/api';
@@ -94,6 +94,7 @@ const SubjectPanel = React.memo(function SubjectPanel({ subject }: { subject: Su
 });
 
 type Chosen = { childId: string; term: Term };
+type Known = { childId: string; terms: Term[]; home: string | null };
 
 /** The parent's Academic tab: the selected child's term report, by term, with the report card. */
 export function Academic() {
@@ -105,14 +106,31 @@ export function Academic() {
   const term = chosen && chosen.childId === child?.id ? chosen.term : null;
   const doc = useAcademics(child?.id, term);
   const data = doc.data;
-  const terms = Array.isArray(data?.terms) ? data.terms : [];
+  const terms = useMemo(() => (Array.isArray(data?.terms) ? data.terms : []), [data]);
   const shown = data?.term ?? null;
   const summary = data?.summary ?? null;
   const subjects = Array.isArray(data?.subjects) ? data.subjects : [];
 
+  // The terms and the default report's term stay known while another term's report loads or
+  // cannot be reached, so the chips, and the way back to the saved report, do not go with it.
+  const [known, setKnown] = useState<Known | null>(null);
+  const childId = child?.id;
+  const defaultKey = !term && shown ? termKey(shown) : null;
+  if (childId && terms.length) {
+    const home = defaultKey ?? (known?.childId === childId ? known.home : null);
+    if (known?.childId !== childId || known.terms !== terms || known.home !== home) {
+      setKnown({ childId, terms, home });
+    }
+  }
+  const mine = known && known.childId === childId ? known : null;
+  const chips = terms.length ? terms : (mine?.terms ?? []);
+  const chipValue = shown ? termKey(shown) : term ? termKey(term) : (mine?.home ?? '');
+
   const choose = (key: string) => {
-    const t = terms.find((x) => termKey(x) === key);
-    if (t && child) setChosen({ childId: child.id, term: t });
+    const t = chips.find((x) => termKey(x) === key);
+    if (!t || !child) return;
+    // The default report is that term's report: show it, saved copy and all.
+    setChosen(key === mine?.home ? null : { childId: child.id, term: t });
   };
 
   const openReportCard = async () => {
@@ -148,10 +166,10 @@ export function Academic() {
     >
       <Offline show={doc.stale} updatedAt={doc.updatedAt} onRetry={() => void doc.reload()} />
       <Label>Term report</Label>
-      {terms.length ? (
+      {chips.length ? (
         <Chips
-          options={terms.map((t) => [termKey(t), termLabel(t)] as const)}
-          value={shown ? termKey(shown) : ''}
+          options={chips.map((t) => [termKey(t), termLabel(t)] as const)}
+          value={chipValue}
           onChange={choose}
         />
       ) : null}

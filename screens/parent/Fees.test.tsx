@@ -185,6 +185,34 @@ test('a failed further page offers a retry, keeping what is shown', async () => 
   expect(screen.queryByText('Couldn’t load more — tap to retry')).toBeNull();
 });
 
+test('after a failed further page the list waits for the tap: its own end checks do not ask again', async () => {
+  net.on(`${C}/fees/statement?page=2&per_page=10`, offline);
+  await show();
+  const list = () => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
+  act(() => list().props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } }));
+  endReached();
+  await settle(3000);
+  await settle();
+  expect(screen.getByText('Couldn’t load more — tap to retry')).toBeTruthy();
+  const tries = net.callsTo(/statement\?page=2/).length;
+  // The retry line replaces the spinner, so the list's end is reported again.
+  act(() => list().props.onContentSizeChange(400, 1100));
+  endReached();
+  act(() =>
+    list().props.onScroll({
+      nativeEvent: {
+        contentOffset: { y: 800 },
+        contentSize: { height: 1100 },
+        layoutMeasurement: { height: 800 },
+      },
+    }),
+  );
+  await settle(3000);
+  await settle();
+  expect(net.callsTo(/statement\?page=2/)).toHaveLength(tries);
+  expect(screen.getByText('Couldn’t load more — tap to retry')).toBeTruthy();
+});
+
 test('the filters switch the list, each with its own empty text', async () => {
   await show();
   fireEvent.press(screen.getByRole('tab', { name: 'Receipts' }));

@@ -272,11 +272,16 @@ export function Fees() {
   const view = useRef({ offset: 0, height: 0, content: 0 });
   const summary = useFees(id);
   const statement = usePaged<StatementLine>(statementPath(id, filter), PAGE);
+  // After a failed further page only the retry line asks again: its own size change would
+  // otherwise report the end anew and retry for ever, the spinner never giving way to it.
+  const moreAtEnd = () => {
+    if (!statement.moreError) void statement.loadMore();
+  };
   const checkEnd = () => {
     const v = view.current;
     if (!v.height || !v.content) return;
     const at = { contentOffset: { y: v.offset }, contentSize: { height: v.content } };
-    if (nearEnd({ ...at, layoutMeasurement: { height: v.height } })) void statement.loadMore();
+    if (nearEnd({ ...at, layoutMeasurement: { height: v.height } })) moreAtEnd();
   };
 
   const reloadAll = () => {
@@ -366,13 +371,13 @@ export function Fees() {
         windowSize={9}
         removeClippedSubviews
         onEndReachedThreshold={0.5}
-        onEndReached={() => void statement.loadMore()}
+        onEndReached={moreAtEnd}
         // The list's own end check fires once per content size, and whether it fires for a first
         // page that already ends within half a screen depends on when the lines and the layout
         // arrive; the same check runs on every scroll, layout and new content size.
         onScroll={(e) => {
           view.current.offset = e.nativeEvent.contentOffset.y;
-          if (nearEnd(e.nativeEvent)) void statement.loadMore();
+          if (nearEnd(e.nativeEvent)) moreAtEnd();
         }}
         onLayout={(e) => {
           view.current.height = e.nativeEvent.layout.height;

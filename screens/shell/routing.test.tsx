@@ -1,10 +1,13 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import Activate from '../../app/activate';
 import CrewLayout from '../../app/crew/_layout';
 import CrewAccount from '../../app/crew/account';
 import CrewHome from '../../app/crew/index';
+import Forgot from '../../app/forgot';
 import Index from '../../app/index';
+import Login from '../../app/login';
 import ParentLayout from '../../app/parent/_layout';
 import ParentAccount from '../../app/parent/account';
 import StaffLayout from '../../app/staff/_layout';
@@ -98,6 +101,29 @@ describe('the start route', () => {
     const view = renderRouter(routes, { initialUrl: '/' });
     expect(view.getPathname()).toBe('/');
     expect(screen.queryByText(/./)).toBeNull();
+  });
+});
+
+describe('the sign-in screens', () => {
+  const routes = { index: stub('Start'), login: Login, activate: Activate, forgot: Forgot };
+
+  // Signing in on top of a session would leave the earlier user's trip sharing the bus position.
+  test.each(['/login', '/activate?phone=0712%20000%20010', '/forgot'])(
+    '%s sends a signed-in user to the start route',
+    (path) => {
+      mockAuth.current = fakeAuth(signedInAs(['driver']));
+      const view = renderRouter(routes, { initialUrl: path });
+      expect(view.getPathname()).toBe('/');
+      expect(screen.getByText('Start')).toBeTruthy();
+      expect(screen.queryByLabelText('Phone number / Namba ya simu')).toBeNull();
+    },
+  );
+
+  test('a signed-out user stays on the sign-in screen', () => {
+    mockAuth.current = fakeAuth();
+    const view = renderRouter(routes, { initialUrl: '/login' });
+    expect(view.getPathname()).toBe('/login');
+    expect(screen.getByLabelText('Phone number / Namba ya simu')).toBeTruthy();
   });
 });
 
