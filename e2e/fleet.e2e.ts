@@ -213,6 +213,8 @@ test('a driver’s SOS in another browser shows the panic banner on the fleet da
     await other.close();
   }
   await page.screenshot({ path: path.join(artifacts, 'fleet-sos.png'), fullPage: true });
+  // The banner is a place to tap with its own "View" action in it: one control for a reader.
+  await checkA11y(page);
 
   await page.getByLabel('View', { exact: true }).filter({ visible: true }).first().click();
   await atPath(page, '/staff/alerts');

@@ -343,3 +343,34 @@ test('stops: a second officer saves first; the first one meets the conflict and 
   await button(page, 'Save changes').click();
   await see(page, 'All stops saved');
 });
+
+test('stops: a question asked from an open sheet comes on top of it and is answered there', async ({
+  page,
+}) => {
+  await openR1(page);
+  // Answering is a plain click: it fails when the sheet lies over the dialog's buttons.
+  const answer = (name: string) => button(page, name).click({ timeout: 5000 });
+
+  await button(page, 'Add a stop').click();
+  await field(page, 'New stop name').fill('   ');
+  await button(page, 'Add at the map centre').click();
+  await see(page, 'Name the stop');
+  await answer('OK');
+  await until(
+    async () => (await field(page, 'New stop name').inputValue()) === '   ',
+    'the add sheet lost the typed blanks',
+  );
+
+  await field(page, 'New stop name').fill('Kawe Market');
+  await button(page, 'Add at the map centre').click();
+  await see(page, '1 unsaved change');
+  await button(page, 'Edit this stop').click();
+  await button(page, 'Remove this stop').click();
+  await see(page, 'Remove Kawe Market?');
+  await answer('Remove');
+  await see(page, 'All stops saved');
+  assert(
+    !(await cardNames(page)).some((l) => l.includes('Kawe Market')),
+    'the new stop is still in the list after its removal was confirmed',
+  );
+});

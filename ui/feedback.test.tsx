@@ -241,6 +241,19 @@ describe('Banner', () => {
     fireEvent.press(screen.getByRole('button'));
     expect(press).toHaveBeenCalledTimes(1);
   });
+
+  test('with onPress and an action, the action is the one button, and the strip still takes taps', () => {
+    const press = jest.fn();
+    const view = jest.fn();
+    render(
+      <Banner tone="danger" solid title="SOS" onPress={press} action={{ label: 'View', onPress: view }} />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['View']);
+    fireEvent.press(screen.getByRole('button', { name: 'View' }));
+    expect(view).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('SOS'));
+    expect(press).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('Offline', () => {

@@ -272,6 +272,20 @@ export function Banner({ tone = 'info', title, message, icon, action, onPress, s
       ) : null}
     </>
   );
+  if (onPress && action) {
+    // The strip is only a wider place to tap: a button inside a button is no control a
+    // reader can use, so the action is the one control and the text reads on its own.
+    return (
+      <Pressable
+        onPress={onPress}
+        accessible={false}
+        focusable={false}
+        style={({ pressed }) => [styles.banner, box, pressed && styles.bannerPressed, style]}
+      >
+        {body}
+      </Pressable>
+    );
+  }
   if (onPress) {
     return (
       <Pressable

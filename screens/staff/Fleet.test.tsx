@@ -107,8 +107,8 @@ test.each([
     fireEvent.press(screen.getByLabelText('View'));
     expect(view.getPathname()).toBe('/staff/alerts');
     act(() => router.back());
-    await waitFor(() => expect(screen.getByLabelText(title)).toBeTruthy());
-    fireEvent.press(screen.getByLabelText(title));
+    await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
+    fireEvent.press(screen.getByText(title));
     expect(view.getPathname()).toBe('/staff/alerts');
   }
 });
