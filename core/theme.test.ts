@@ -63,7 +63,7 @@ describe('theme preference and scheme', () => {
     const { theme } = loadTheme({});
     expect(theme.palettes.light).toMatchObject({
       bg: '#f1f5f9',
-      accent: '#a84d08',
+      accent: '#a14a07',
       red: '#dc2626',
       backdrop: 'rgba(15,23,42,0.45)',
     });
@@ -79,6 +79,40 @@ describe('theme preference and scheme', () => {
       if (key !== 'backdrop') expect(value).toMatch(/^#[0-9a-f]{6}$/);
     }
   });
+});
+
+test('tone text keeps 4.5:1 on every tone’s tinted strip, on the screen and on a panel', () => {
+  const { theme } = loadTheme({});
+  const p = theme.palettes.light;
+  // A banner or pill: its tone at 10 % over what it lies on.
+  const over = (tone: string, ground: string) =>
+    '#' +
+    [1, 3, 5]
+      .map((i) => {
+        const [t, g] = [tone, ground].map((c) => parseInt(c.slice(i, i + 2), 16));
+        return Math.round(t * 0.1 + g * 0.9)
+          .toString(16)
+          .padStart(2, '0');
+      })
+      .join('');
+  const texts = {
+    accent: p.accent,
+    amberLight: p.amberLight,
+    greenLight: p.greenLight,
+    redLight: p.redLight,
+    sky: p.sky,
+  };
+  const tones = [p.amber, p.accent, p.green, p.greenLight, p.redLight, p.red, p.sky];
+  const short: string[] = [];
+  for (const [name, text] of Object.entries(texts)) {
+    for (const tone of tones) {
+      for (const ground of [p.bg, p.panel]) {
+        const ratio = theme.contrast(text, over(tone, ground));
+        if (ratio < 4.5) short.push(`${name} on ${tone} over ${ground}: ${ratio.toFixed(2)}`);
+      }
+    }
+  }
+  expect(short).toEqual([]);
 });
 
 describe('tint', () => {
@@ -130,7 +164,7 @@ test('shared tab styling follows the palette', () => {
     headerShadowVisible: false,
     headerTintColor: '#0f172a',
     tabBarStyle: { backgroundColor: '#ffffff', borderTopColor: '#e2e8f0' },
-    tabBarActiveTintColor: '#a84d08',
+    tabBarActiveTintColor: '#a14a07',
     tabBarInactiveTintColor: '#5f6f85',
     tabBarLabelStyle: { fontFamily: 'PlusJakartaSans_700Bold', fontSize: 10 },
     tabBarBadgeStyle: {

@@ -49,8 +49,8 @@ const light = {
   amber: '#f59e0b',
   amberDark: '#b45309',
   onAmber: '#020617',
-  // Amber text a shade darker than amberDark, so it keeps 4.5:1 on raised and amber-tinted boxes.
-  accent: '#a84d08',
+  // Amber text darker than amberDark, so it keeps 4.5:1 on raised and on every tone's tinted strip.
+  accent: '#a14a07',
   green: '#059669',
   greenDark: '#047857',
   red: '#dc2626',
@@ -59,10 +59,11 @@ const light = {
   navDark: '#047857',
   navSoft: '#d1fae5',
   stop: '#d97706',
-  amberLight: '#a84d08',
+  amberLight: '#a14a07',
   // Initials on the amber-tinted avatar circle, down to 9 px: a darker amber keeps 4.5:1.
   initials: '#7c3a06',
-  greenLight: '#047857',
+  // A shade under green-700: green text keeps 4.5:1 on every tone's tinted strip.
+  greenLight: '#036c4f',
   // Red text on the light screens needs the darker shade to keep 4.5:1.
   redLight: '#b91c1c',
   // sky-700: sky text on its own tint keeps 4.5:1.

@@ -272,6 +272,8 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
         .count()) > 0,
     'no "Saved." notice after the save',
   );
+  // The notice's tone text on its tinted strip keeps its contrast.
+  await checkA11y(page);
   await see(page, '7 stops');
 
   // The driver's route screen reads the saved stops, in the new order.
