@@ -1,6 +1,6 @@
 import * as socketClusterClient from 'socketcluster-client';
 import type { AGClientSocket } from 'socketcluster-client';
-import { startTestApp, type TestApp } from './testing';
+import { disconnectClient, startTestApp, type TestApp } from './testing';
 import {
   COMPANY_UUID,
   DRIVER,
@@ -30,7 +30,8 @@ beforeAll(async () => {
   t = await startTestApp();
 });
 afterAll(async () => {
-  for (const s of opened) s.disconnect();
+  // Every client's close ends before the server goes.
+  await Promise.all(opened.map(disconnectClient));
   await t.close();
 });
 

@@ -3,7 +3,7 @@ import { atSchoolTime, createClock } from './clock';
 import { BUS_07, DRIVER, PARENT, R1 } from './seed';
 import { timetable, worldSimulator } from './simulator';
 import { SIMULATOR_PATH } from './routes/simulatorControl';
-import { startTestApp } from './testing';
+import { disconnectClient, startTestApp } from './testing';
 import { createWorld, resetWorld } from './world';
 import { listen, type RealtimeMessage } from './world/events';
 import { busPosition, recordPositions } from './world/fleet';
@@ -202,7 +202,7 @@ describe('through the stand-in', () => {
         }),
       ]);
       expect(received.map((m) => m.event)).toContain('bus.stop_arrived');
-      socket.disconnect();
+      await disconnectClient(socket);
     } finally {
       await t.close();
     }

@@ -1,4 +1,5 @@
 import https from 'node:https';
+import type { AGClientSocket } from 'socketcluster-client';
 import os from 'node:os';
 import path from 'node:path';
 import { createApp, type App, type AppOptions } from './app';
@@ -99,4 +100,20 @@ export async function startTestApp(opts: Partial<AppOptions> = {}): Promise<Test
       agent.destroy();
     },
   };
+}
+
+// The client's own WebSocket under its transport: its close handshake outlives disconnect().
+type Wire = { readyState: number; once(event: 'close', listener: () => void): unknown };
+const CLOSED = 3;
+
+/**
+ * Disconnects a realtime client and waits for its close handshake to end. Left half closed, a
+ * socket keeps a 30 s timer that holds the test worker open after its last file.
+ */
+export async function disconnectClient(socket: AGClientSocket): Promise<void> {
+  const wire = (socket as unknown as { transport?: { socket?: Wire } }).transport?.socket;
+  const closed =
+    wire && wire.readyState !== CLOSED ? new Promise<void>((r) => wire.once('close', () => r())) : null;
+  socket.disconnect();
+  await closed;
 }
