@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -58,8 +59,7 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
       stamp.newest >= newest &&
       existsSync(path.join(outDir, 'index.html'))
     ) {
-      hintCompileAtLoad(outDir);
-      precompress(outDir);
+      finishExport(outDir);
       return 'fresh';
     }
   } catch {
@@ -79,8 +79,7 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
     },
   );
   if (r.status !== 0) throw new Error(`The web export failed (exit ${r.status ?? r.signal}).`);
-  hintCompileAtLoad(outDir);
-  precompress(outDir);
+  finishExport(outDir);
   writeFileSync(stampFile, JSON.stringify({ newest, apiUrl, tiles } satisfies Stamp));
   return 'built';
 }
@@ -114,6 +113,96 @@ export function hintCompileAtLoad(dir: string): number {
     hinted++;
   }
   return hinted;
+}
+
+// The exported page draws the launch screen by itself. Its scripts and fonts, half a megabyte, are
+// asked for only once that is on the screen, so on a slow link the launch picture does not share the
+// line with them. This script, named by the page, asks for them then, in the page's order.
+export const PAGE_LOADER = `(function () {
+  var me = document.currentScript, done = false;
+  function load() {
+    if (done) return;
+    done = true;
+    // The faces the page declares: fetched now, each once, and used by the app when it asks.
+    if (document.fonts) document.fonts.forEach(function (face) { face.load().catch(function () {}); });
+    (me.getAttribute('data-scripts') || '').split(' ').filter(Boolean).forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src; script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  // A page behind other tabs draws no frames: it loads at once, or when it goes there.
+  if (document.visibilityState === 'hidden') return load();
+  document.addEventListener('visibilitychange', load);
+  // The frame after the launch picture has arrived (or failed) has it on the screen.
+  var waiting = [].filter.call(document.images, function (img) { return !img.complete; }).length;
+  function drawn() {
+    if (--waiting > 0) return;
+    requestAnimationFrame(function () { setTimeout(load, 0); });
+  }
+  if (waiting === 0) return drawn();
+  [].forEach.call(document.images, function (img) {
+    if (img.complete) return;
+    img.addEventListener('load', drawn);
+    img.addEventListener('error', drawn);
+  });
+  // A picture that never comes does not hold the app back.
+  setTimeout(load, 1500);
+})();
+`;
+const LOADER_NAME = `page-loader-${createHash('sha256').update(PAGE_LOADER).digest('hex').slice(0, 16)}.js`;
+const PAGE_SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+const FONT_PRELOAD_TAG = /<link rel="preload" href="([^"]+)" as="font" crossorigin=""\s*\/?>/g;
+const DECLARED_FACE = /@font-face\{[^}]*src:url\("([^"]+)"\)/g;
+
+function exportedPages(dir: string): string[] {
+  const pages: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== '_expo' && entry.name !== 'assets') pages.push(...exportedPages(file));
+    } else if (entry.name.endsWith('.html')) {
+      pages.push(file);
+    }
+  }
+  return pages;
+}
+
+/**
+ * Has every exported page fetch its scripts and declared fonts after its first paint, through the
+ * page loader written beside the scripts (once); returns how many pages it changed.
+ */
+export function loadAfterFirstPaint(dir: string): number {
+  let changed = 0;
+  for (const page of exportedPages(dir)) {
+    const html = readFileSync(page, 'utf8');
+    const scripts = [...html.matchAll(PAGE_SCRIPT_TAG)].map((m) => m[1]);
+    if (scripts.length === 0) continue;
+    const folder = scripts[0].slice(0, scripts[0].lastIndexOf('/'));
+    const loader = `<script src="${folder}/${LOADER_NAME}" data-scripts="${scripts.join(' ')}" defer></script>`;
+    // A face the page declares is fetched by the loader after the first paint; a preload would
+    // fetch it before.
+    const declared = new Set([...html.matchAll(DECLARED_FACE)].map((m) => m[1]));
+    const rest = html
+      .replace(PAGE_SCRIPT_TAG, '')
+      .replace(FONT_PRELOAD_TAG, (tag, href: string) => (declared.has(href) ? '' : tag));
+    if (!rest.includes('</body>')) throw new Error(`${path.relative(dir, page)} has no end of body`);
+    writeFileSync(page, rest.replace('</body>', `${loader}</body>`));
+    rmSync(`${page}.br`, { force: true });
+    rmSync(`${page}.gz`, { force: true });
+    const out = path.join(dir, ...folder.split('/').filter(Boolean), LOADER_NAME);
+    mkdirSync(path.dirname(out), { recursive: true });
+    writeFileSync(out, PAGE_LOADER);
+    changed++;
+  }
+  return changed;
+}
+
+/** What every web export gets after expo's own export: compile hint, page loader, compressed copies. */
+export function finishExport(dir: string): number {
+  hintCompileAtLoad(dir);
+  loadAfterFirstPaint(dir);
+  return precompress(dir);
 }
 
 const COMPRESSIBLE = new Set([
