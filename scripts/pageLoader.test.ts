@@ -37,6 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  delete (window as { PerformanceObserver?: unknown }).PerformanceObserver;
   delete (document as { visibilityState?: string }).visibilityState;
   delete (document as { fonts?: unknown }).fonts;
 });
@@ -83,6 +84,47 @@ test('a launch picture that never comes holds the app back 1.5 s at most', () =>
   jest.advanceTimersByTime(1499);
   expect(askedScripts()).toEqual([]);
   jest.advanceTimersByTime(1);
+  expect(askedScripts()).toEqual([['/entry.js', false]]);
+});
+
+// A browser that reports paints: the loader's observer, and the paints to hand it.
+function reportPaints() {
+  const observers: ((list: { getEntriesByName: (name: string) => unknown[] }) => void)[] = [];
+  class Observer {
+    static supportedEntryTypes = ['mark', 'paint'];
+    constructor(private readonly callback: (typeof observers)[number]) {}
+    observe(options: { type: string; buffered: boolean }) {
+      expect(options).toEqual({ type: 'paint', buffered: true });
+      observers.push(this.callback);
+    }
+  }
+  (window as { PerformanceObserver?: unknown }).PerformanceObserver = Observer;
+  return (...names: string[]) =>
+    observers.forEach((callback) =>
+      callback({ getEntriesByName: (name) => names.filter((n) => n === name) }),
+    );
+}
+
+test('where the browser reports paints, a page loads once its first contentful paint is reported', () => {
+  const paint = reportPaints();
+  launchPicture();
+  runLoader(['/entry.js']);
+  jest.advanceTimersByTime(500);
+  paint('first-paint'); // the dark ground alone
+  expect(askedScripts()).toEqual([]);
+  paint('first-contentful-paint');
+  expect(askedScripts()).toEqual([['/entry.js', false]]);
+  jest.runAllTimers();
+  expect(askedScripts()).toHaveLength(1);
+});
+
+test('where the browser reports paints, a launch picture that fails lets the page load after its frame', () => {
+  reportPaints();
+  const img = launchPicture();
+  runLoader(['/entry.js']);
+  img.dispatchEvent(new Event('error'));
+  jest.advanceTimersToNextTimer(); // the frame
+  jest.advanceTimersToNextTimer();
   expect(askedScripts()).toEqual([['/entry.js', false]]);
 });
 

@@ -131,23 +131,29 @@ export const PAGE_LOADER = `(function () {
       document.body.appendChild(script);
     });
   }
+  function afterFrame() { requestAnimationFrame(function () { setTimeout(load, 0); }); }
   // A page behind other tabs draws no frames: it loads at once, or when it goes there.
   if (document.visibilityState === 'hidden') return load();
   document.addEventListener('visibilitychange', load);
-  // The frame after the launch picture has arrived (or failed) has it on the screen.
-  var waiting = [].filter.call(document.images, function (img) { return !img.complete; }).length;
-  function drawn() {
-    if (--waiting > 0) return;
-    requestAnimationFrame(function () { setTimeout(load, 0); });
-  }
-  if (waiting === 0) return drawn();
-  [].forEach.call(document.images, function (img) {
-    if (img.complete) return;
-    img.addEventListener('load', drawn);
-    img.addEventListener('error', drawn);
-  });
   // A picture that never comes does not hold the app back.
   setTimeout(load, 1500);
+  var images = [].slice.call(document.images);
+  images.forEach(function (img) { img.addEventListener('error', afterFrame); });
+  var kinds = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (kinds.indexOf('paint') >= 0) {
+    // The browser says when the launch picture is on the screen.
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) load();
+    }).observe({ type: 'paint', buffered: true });
+    return;
+  }
+  // Otherwise: the frame after the picture has arrived.
+  var waiting = images.filter(function (img) { return !img.complete; });
+  var left = waiting.length;
+  if (left === 0) return afterFrame();
+  waiting.forEach(function (img) {
+    img.addEventListener('load', function () { if (--left === 0) afterFrame(); });
+  });
 })();
 `;
 const LOADER_NAME = `page-loader-${createHash('sha256').update(PAGE_LOADER).digest('hex').slice(0, 16)}.js`;
