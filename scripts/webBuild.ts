@@ -18,6 +18,8 @@ const INPUTS = [
   'assets',
   'app.config.ts',
   'package.json',
+  // What is done to the export after it is made.
+  'scripts/webBuild.ts',
 ];
 
 function newestMtime(p: string): number {
