@@ -182,6 +182,7 @@ function exportedPages(dir: string): string[] {
  */
 export function loadAfterFirstPaint(dir: string): number {
   let changed = 0;
+  const folders = new Set<string>();
   for (const page of exportedPages(dir)) {
     const html = readFileSync(page, 'utf8');
     const scripts = [...html.matchAll(PAGE_SCRIPT_TAG)].map((m) => m[1]);
@@ -198,10 +199,13 @@ export function loadAfterFirstPaint(dir: string): number {
     writeFileSync(page, rest.replace('</body>', `${loader}</body>`));
     rmSync(`${page}.br`, { force: true });
     rmSync(`${page}.gz`, { force: true });
+    folders.add(folder);
+    changed++;
+  }
+  for (const folder of folders) {
     const out = path.join(dir, ...folder.split('/').filter(Boolean), LOADER_NAME);
     mkdirSync(path.dirname(out), { recursive: true });
     writeFileSync(out, PAGE_LOADER);
-    changed++;
   }
   return changed;
 }
