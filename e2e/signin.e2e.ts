@@ -54,13 +54,14 @@ for (const [who, phone, area] of AREAS) {
   });
 }
 
-for (const [email, area] of [
-  ['officer@demo.school', 'Transport office'],
-  ['teacher@demo.school', 'School staff'],
+// The officer passes through /staff on the way to the fleet dashboard; the teacher stays there.
+for (const [email, area, landing] of [
+  ['officer@demo.school', 'Transport office', '/staff/fleet'],
+  ['teacher@demo.school', 'School staff', '/staff'],
 ]) {
-  test(`office staff ${email} signs in with e-mail and lands in /staff`, async ({ page }) => {
+  test(`office staff ${email} signs in with e-mail and lands in ${landing}`, async ({ page }) => {
     await signInWithEmail(page, email);
-    await atPath(page, '/staff');
+    await atPath(page, landing);
     // The staff area names the account's part of the school in its header.
     await see(page, area);
     await checkA11yBothSchemes(page, (p) => see(p, area));

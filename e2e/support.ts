@@ -10,12 +10,18 @@ export function assert(cond: unknown, message: string): asserts cond {
   if (!cond) throw new AssertionError(message);
 }
 
-/** Polls until check() holds, or fails with the message after timeoutMs. */
-export async function until(check: () => Promise<boolean> | boolean, message: string, timeoutMs = 10_000) {
+/** Polls until check() holds, or fails with the message after timeoutMs. Only for states that
+ * settle: a state that may last a few milliseconds can be missed between two looks. The message
+ * may be a function, so it tells what was there when the wait gave up. */
+export async function until(
+  check: () => Promise<boolean> | boolean,
+  message: string | (() => string),
+  timeoutMs = 10_000,
+) {
   const end = Date.now() + timeoutMs;
   for (;;) {
     if (await check()) return;
-    if (Date.now() > end) throw new AssertionError(message);
+    if (Date.now() > end) throw new AssertionError(typeof message === 'function' ? message() : message);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -38,12 +44,15 @@ export async function notSee(page: Page, text: string) {
   assert(n === 0, `"${text}" is shown on ${new URL(page.url()).pathname}, but should not be`);
 }
 
+/** Waits for the page to reach a path, on the browser's own navigation events (history changes
+ * included), so a path the app passes through on its way elsewhere is not missed or mistaken for
+ * where it lands: wait for the final path. */
 export async function atPath(page: Page, path: string, timeoutMs = 10_000) {
-  await until(
-    () => new URL(page.url()).pathname === path,
-    `expected to be at ${path}, but the page is at ${new URL(page.url()).pathname}`,
-    timeoutMs,
-  );
+  try {
+    await page.waitForURL((u) => u.pathname === path, { timeout: timeoutMs, waitUntil: 'commit' });
+  } catch {
+    throw new AssertionError(`expected to be at ${path}, but the page is at ${new URL(page.url()).pathname}`);
+  }
 }
 
 // Screens under the top of the stack stay in the page, hidden: match only what is shown.
