@@ -155,6 +155,27 @@ test('Send is disabled for blank text; a failed send shows the toast and retries
   expect(net.calls.filter((c) => c.method === 'POST' && c.url === MSGS)).toHaveLength(2);
 });
 
+test('a send refused for rate says so, also when its retry is refused again', async () => {
+  await show([msg(1)]);
+  fireEvent.changeText(screen.getByLabelText('Message'), 'Bus at the gate?');
+  net.next(json(429, { message: 'Slow down' }), json(429, { message: 'Slow down' }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  expect(screen.getByText('Not sent · tap to retry')).toBeTruthy();
+  expect(screen.getByText('Not sent. Too many attempts. Wait a moment and try again.')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('You: Bus at the gate?'));
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  expect(screen.getByText('Not sent · tap to retry')).toBeTruthy();
+  expect(screen.queryByText('Not sent. Still no connection. Try again in a moment.')).toBeNull();
+  expect(
+    screen.getAllByText('Not sent. Too many attempts. Wait a moment and try again.').length,
+  ).toBeGreaterThan(0);
+});
+
 test('a photo is attached through the sheet, shown as a chip, and can be removed again', async () => {
   await show([]);
   fireEvent.press(screen.getByRole('button', { name: 'Attach a photo or PDF' }));

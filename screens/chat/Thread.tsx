@@ -3,7 +3,7 @@ import React, { useCallback, useContext, useEffect, useMemo, useState } from 're
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { friendlyError } from '../../core/api';
+import { ApiError, friendlyError } from '../../core/api';
 import type { ChatMessage, Conversation } from '../../core/contract';
 import { shortDay, time } from '../../core/format';
 import { d, radius, tint } from '../../core/theme';
@@ -301,7 +301,15 @@ export function Thread({ id }: { id: string }) {
   const onPress = useCallback(
     (m: ChatMessage) => {
       if (m.pending === 'failed') {
-        retry(m).catch(() => toast('Not sent. Still no connection. Try again in a moment.', 'error'));
+        // A refusal (too many messages, say) is no lost connection: say what the server said.
+        retry(m).catch((e: unknown) =>
+          toast(
+            e instanceof ApiError
+              ? `Not sent. ${friendlyError(e)}`
+              : 'Not sent. Still no connection. Try again in a moment.',
+            'error',
+          ),
+        );
         return;
       }
       if (m.attachment && !m.pending) {
