@@ -28,11 +28,7 @@ const activate = (from: string, phone = NEW_USER, code = CODE) =>
   t.call('POST', '/api/v1/auth/activate', { body: { phone, code }, from });
 
 /** `n` refused attempts from one address, each checked to be a refusal and not a 429. */
-async function fail(
-  n: number,
-  attempt: () => Promise<{ status: number }>,
-  refused: number,
-): Promise<void> {
+async function fail(n: number, attempt: () => Promise<{ status: number }>, refused: number): Promise<void> {
   for (let i = 0; i < n; i++) expect((await attempt()).status).toBe(refused);
 }
 
