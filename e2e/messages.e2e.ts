@@ -16,25 +16,12 @@ import {
   notSee,
   see,
   signInWithEmail,
+  secondPage,
   signInWithPhone,
   until,
 } from './support';
 
 const CREW_CHAT = SEED_CONVERSATIONS.crew;
-
-/** A second signed-in browser beside the first, with its own storage. */
-async function secondPage(context: BrowserContext, baseUrl: string): Promise<Page> {
-  const other = await context.browser()!.newContext({
-    baseURL: baseUrl,
-    ignoreHTTPSErrors: true,
-    viewport: { width: 412, height: 892 },
-    locale: 'en-GB',
-    timezoneId: 'Africa/Dar_es_Salaam',
-  });
-  other.setDefaultTimeout(15_000);
-  context.on('close', () => void other.close().catch(() => undefined));
-  return other.newPage();
-}
 
 /** The Messages tab of the bottom bar (its accessible name carries the badge count). */
 const messagesTab = (page: Page) => page.locator('[role=tab]').filter({ hasText: 'Messages' }).first();

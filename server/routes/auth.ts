@@ -189,6 +189,8 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       await setSecret(world, user, text(body.pin));
       clearCode(user);
       dropSetupGrants(world, user.id);
+      // A reset is for a PIN someone else may know, or a lost phone: every other phone goes.
+      revokeSessions(world, user.id);
       return { data: sessionAnswer(world, request, user, grant.deviceName) };
     }
 

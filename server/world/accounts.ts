@@ -123,6 +123,11 @@ export function isStaff(user: User): boolean {
   return hasRole(user, 'school-staff');
 }
 
+/** The fleet (every bus, run and boarding) is the transport office's; other staff see none of it. */
+export function readsFleet(user: User): boolean {
+  return isStaff(user) && user.transportOfficer;
+}
+
 /** The user as the app receives it in a session answer. */
 export function publicUser(user: User) {
   return {
