@@ -243,6 +243,16 @@ describe('activation', () => {
     expect((await setPin(setup, '5678')).status).toBe(200);
   });
 
+  test('one setup token sets one PIN, even when two requests arrive together', async () => {
+    const setup = (await activate(NEW_USER, '123456')).body.data.setup_token;
+    const answers = await Promise.all([setPin(setup, '482913'), setPin(setup, '739146')]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 401]);
+    const pin = answers[0].status === 200 ? '482913' : '739146';
+    expect(await t.signIn(NEW_USER, pin)).toEqual(expect.any(String));
+    const user = findUserByPhone(t.app.state, NEW_USER)!;
+    expect([...t.app.state.accounts.sessions.values()].filter((x) => x.userId === user.id)).toHaveLength(2);
+  });
+
   test('an expired or unknown setup token answers 401', async () => {
     const setup = (await activate(NEW_USER, '123456')).body.data.setup_token;
     expect((await setPin('not-a-token', '5678')).status).toBe(401);

@@ -186,9 +186,10 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       const errors: Record<string, string> = {};
       checkNewPin(body, errors);
       refuseFields(errors);
-      await setSecret(world, user, text(body.pin));
+      // Used up before the hash is awaited: a second request with the same token meets a 401.
       clearCode(user);
       dropSetupGrants(world, user.id);
+      await setSecret(world, user, text(body.pin));
       // A reset is for a PIN someone else may know, or a lost phone: every other phone goes.
       revokeSessions(world, user.id);
       return { data: sessionAnswer(world, request, user, grant.deviceName) };
