@@ -3,16 +3,21 @@ import { Text } from 'react-native';
 
 import Activate from '../../app/activate';
 import CrewLayout from '../../app/crew/_layout';
-import CrewAccount from '../../app/crew/account';
-import CrewHome from '../../app/crew/index';
+import CrewTabs from '../../app/crew/(tabs)/_layout';
+import CrewAccount from '../../app/crew/(tabs)/account';
+import CrewHome from '../../app/crew/(tabs)/index';
 import Forgot from '../../app/forgot';
 import Index from '../../app/index';
 import Login from '../../app/login';
 import ParentLayout from '../../app/parent/_layout';
-import ParentAccount from '../../app/parent/account';
+import ParentTabs from '../../app/parent/(tabs)/_layout';
+import ParentAccount from '../../app/parent/(tabs)/account';
+import ParentFees from '../../app/parent/(tabs)/fees';
+import ParentMessages from '../../app/parent/(tabs)/messages';
 import StaffLayout from '../../app/staff/_layout';
-import StaffAccount from '../../app/staff/account';
-import StaffFleet from '../../app/staff/fleet';
+import StaffTabs from '../../app/staff/(tabs)/_layout';
+import StaffAccount from '../../app/staff/(tabs)/account';
+import StaffFleet from '../../app/staff/(tabs)/fleet';
 import { registerForPush } from '../../core/push';
 import { installFakeFetch, json } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
@@ -131,31 +136,34 @@ describe('the area layouts', () => {
   const routes = {
     index: stub('Start'),
     'crew/_layout': CrewLayout,
-    'crew/index': CrewHome,
-    'crew/account': CrewAccount,
+    'crew/(tabs)/_layout': CrewTabs,
+    'crew/(tabs)/index': CrewHome,
+    'crew/(tabs)/account': CrewAccount,
     'parent/_layout': ParentLayout,
-    'parent/account': ParentAccount,
-    // The parent tabs, so the layout finds every screen it lists.
-    ...Object.fromEntries(
-      ['index', 'fees', 'academic', 'map', 'messages', 'notices', 'chat/[id]'].map((r) => [
-        `parent/${r}`,
-        stub(`Parent ${r}`),
-      ]),
-    ),
+    'parent/(tabs)/_layout': ParentTabs,
+    'parent/(tabs)/account': ParentAccount,
+    'parent/(tabs)/fees': ParentFees,
+    'parent/(tabs)/messages': ParentMessages,
+    'parent/(tabs)/index': stub('Parent home'),
     'staff/_layout': StaffLayout,
-    'staff/fleet': StaffFleet,
-    'staff/account': StaffAccount,
-    // Every screen the tab layouts name, so the router has nothing to warn about.
+    'staff/(tabs)/_layout': StaffTabs,
+    'staff/(tabs)/fleet': StaffFleet,
+    'staff/(tabs)/account': StaffAccount,
+    // Every other screen the layouts name, so the router has nothing to warn about.
     ...Object.fromEntries(
       [
-        'crew/scan',
-        'crew/mileage',
-        'crew/messages',
+        'crew/(tabs)/scan',
+        'crew/(tabs)/mileage',
+        'crew/(tabs)/messages',
         'crew/route/[id]',
         'crew/chat/[id]',
         'crew/colleague',
-        'staff/index',
-        'staff/stops/index',
+        'parent/(tabs)/academic',
+        'parent/(tabs)/map',
+        'parent/notices',
+        'parent/chat/[id]',
+        'staff/(tabs)/index',
+        'staff/(tabs)/stops/index',
         'staff/stops/[id]',
         'staff/new',
         'staff/colleague',
@@ -186,7 +194,7 @@ describe('the area layouts', () => {
     'an opened link to %s waits for the stored session and then shows its screen',
     async (path) => {
       mockAuth.current = fakeAuth({ loading: true });
-      const view = renderRouter({ ...routes, 'crew/mileage': stub('Mileage screen') }, { initialUrl: path });
+      const view = renderRouter({ ...routes, 'crew/(tabs)/mileage': stub('Mileage screen') }, { initialUrl: path });
       await settle();
       expect(view.getPathname()).toBe(path);
       expect(screen.queryByText('Start')).toBeNull();
@@ -225,6 +233,24 @@ describe('the area layouts', () => {
       expect(screen.getAllByText(subtitle)[0]).toBeTruthy();
       expect(screen.getByText('Amina Said')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+    },
+  );
+
+  test.each(['/parent/fees', '/parent/messages'])(
+    'a student who types %s is sent to the home, and a parent stays there',
+    async (path) => {
+      mockAuth.current = fakeAuth(signedInAs(['student'], 'Amani Mushi'));
+      const view = renderRouter(routes, { initialUrl: path });
+      await settle();
+      expect(view.getPathname()).toBe('/parent');
+      expect(screen.getByText('Parent home')).toBeTruthy();
+      view.unmount();
+
+      mockAuth.current = fakeAuth(signedInAs(['parent'], 'Neema Mushi'));
+      const parent = renderRouter(routes, { initialUrl: path });
+      await settle();
+      expect(parent.getPathname()).toBe(path);
+      expect(screen.queryByText('Parent home')).toBeNull();
     },
   );
 
