@@ -50,7 +50,11 @@ function RouteStub() {
     <>
       <Text>Route screen</Text>
       <Text>{`Stop ${stop}`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Next stop" onPress={() => setStop(stop + 1)} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Next stop"
+        onPress={() => setStop(stop + 1)}
+      />
     </>
   );
 }

@@ -6,6 +6,7 @@ import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
 import { d, darkStack, darkTabs } from '../../core/theme';
 import { useUnread } from '../../data/conversations';
+import { useRememberArea } from '../shell/AreaSwitch';
 import { BrandHeader, HeaderBack, I, tabIcon } from '../../ui';
 
 /** A kit symbol in the tint and size the tab bar hands over. */
@@ -38,6 +39,8 @@ export function CrewLayout() {
     if (admitted) void registerForPush();
   }, [admitted, userId]);
 
+  useRememberArea('crew');
+
   // An opened link waits for the stored session instead of losing its way to the start.
   if (loading) return <View style={styles.waiting} />;
   if (!admitted) return <Redirect href="/" />;
@@ -52,7 +55,9 @@ export function CrewLayout() {
         options={{
           title: 'Message a colleague',
           headerShown: true,
-          header: () => <BrandHeader subtitle="Message a colleague" left={<HeaderBack fallback="/crew/messages" />} />,
+          header: () => (
+            <BrandHeader subtitle="Message a colleague" left={<HeaderBack fallback="/crew/messages" />} />
+          ),
         }}
       />
     </Stack>

@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session';
 import { d, darkStack, darkTabs } from '../../core/theme';
 import { ChildrenProvider } from '../../data/children';
 import { useUnread } from '../../data/conversations';
+import { useRememberArea } from '../shell/AreaSwitch';
 import { HeaderBack, I, tabIcon } from '../../ui';
 import { ParentHeader } from './ParentHeader';
 
@@ -48,6 +49,8 @@ export function ParentLayout() {
   useEffect(() => {
     if (registers) void registerForPush();
   }, [registers, userId]);
+
+  useRememberArea('parent');
 
   // An opened link waits for the stored session instead of losing its way to the start.
   if (loading) return <View style={styles.waiting} />;

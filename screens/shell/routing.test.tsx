@@ -1,4 +1,5 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import Activate from '../../app/activate';
@@ -19,8 +20,10 @@ import StaffTabs from '../../app/staff/(tabs)/_layout';
 import StaffAccount from '../../app/staff/(tabs)/account';
 import StaffFleet from '../../app/staff/(tabs)/fleet';
 import { registerForPush } from '../../core/push';
+import { secureItems } from '../../platform/testing/secureStore';
 import { installFakeFetch, json } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
+import { AREA_KEY } from './areas';
 
 // A tiny store, so a test can finish the session restore while the screens stay mounted.
 const mockAuth = { current: fakeAuth(), listeners: new Set<() => void>() };
@@ -91,6 +94,32 @@ describe('the start route', () => {
     const view = renderRouter(routes, { initialUrl: '/' });
     expect(view.getPathname()).toBe(path);
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  // signedInAs makes user u-1.
+  test.each([
+    ['parent', ['driver', 'parent'], '/parent', 'Parent area'],
+    ['crew', ['driver', 'parent'], '/crew', 'Crew area'],
+    ['staff', ['school-staff', 'parent'], '/staff', 'Staff area'],
+    // An area the user no longer has, or another user's choice, counts for nothing.
+    ['staff', ['driver', 'parent'], '/crew', 'Crew area'],
+    ['parent', ['driver'], '/crew', 'Crew area'],
+  ])('a remembered %s area sends roles %j to %s', (area, roles, path, shown) => {
+    secureItems.set(AREA_KEY, JSON.stringify({ user: 'u-1', area }));
+    mockAuth.current = fakeAuth(signedInAs(roles));
+    const view = renderRouter(routes, { initialUrl: '/' });
+    expect(view.getPathname()).toBe(path);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test.each([
+    ['another user’s choice', JSON.stringify({ user: 'u-2', area: 'parent' })],
+    ['a stored value that is not a choice', 'parent'],
+  ])('%s is ignored', (_case, stored) => {
+    secureItems.set(AREA_KEY, stored);
+    mockAuth.current = fakeAuth(signedInAs(['driver', 'parent']));
+    const view = renderRouter(routes, { initialUrl: '/' });
+    expect(view.getPathname()).toBe('/crew');
   });
 
   test('a user with no known role stays on the no-role screen', () => {
@@ -194,7 +223,10 @@ describe('the area layouts', () => {
     'an opened link to %s waits for the stored session and then shows its screen',
     async (path) => {
       mockAuth.current = fakeAuth({ loading: true });
-      const view = renderRouter({ ...routes, 'crew/(tabs)/mileage': stub('Mileage screen') }, { initialUrl: path });
+      const view = renderRouter(
+        { ...routes, 'crew/(tabs)/mileage': stub('Mileage screen') },
+        { initialUrl: path },
+      );
       await settle();
       expect(view.getPathname()).toBe(path);
       expect(screen.queryByText('Start')).toBeNull();
@@ -235,6 +267,49 @@ describe('the area layouts', () => {
       expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
     },
   );
+
+  test('a driver who is also a parent switches from the crew account to the parent portal and back', async () => {
+    mockAuth.current = fakeAuth(signedInAs(['driver', 'parent'], 'Daudi Mushi'));
+    const view = renderRouter(routes, { initialUrl: '/crew/account' });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Switch to the crew area' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to the parent portal' }));
+    await settle();
+    expect(view.getPathname()).toBe('/parent');
+    expect(screen.getByText('Parent home')).toBeTruthy();
+    expect(JSON.parse(secureItems.get(AREA_KEY)!)).toEqual({ user: 'u-1', area: 'parent' });
+
+    act(() => router.push('/parent/account'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to the crew area' }));
+    await settle();
+    expect(view.getPathname()).toBe('/crew');
+    // The parent area is closed, not kept under the crew's.
+    expect(screen.queryByText('Parent portal')).toBeNull();
+    expect(screen.queryByText('Parent home')).toBeNull();
+    expect(screen.getAllByText('Driver').length).toBeGreaterThan(0);
+    expect(JSON.parse(secureItems.get(AREA_KEY)!)).toEqual({ user: 'u-1', area: 'crew' });
+  });
+
+  test.each([
+    ['/crew/account', ['driver']],
+    ['/parent/account', ['parent']],
+    ['/staff/account', ['school-staff']],
+  ])('%s offers roles %j no switch, and remembers nothing', async (path, roles) => {
+    mockAuth.current = fakeAuth(signedInAs(roles));
+    renderRouter(routes, { initialUrl: path });
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Switch to/ })).toBeNull();
+    expect(secureItems.has(AREA_KEY)).toBe(false);
+  });
+
+  test('opening an area by a link remembers it for the next start', async () => {
+    mockAuth.current = fakeAuth(signedInAs(['school-staff', 'parent']));
+    renderRouter(routes, { initialUrl: '/staff/account' });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Switch to the parent portal' })).toBeTruthy();
+    expect(JSON.parse(secureItems.get(AREA_KEY)!)).toEqual({ user: 'u-1', area: 'staff' });
+  });
 
   test.each(['/parent/fees', '/parent/messages'])(
     'a student who types %s is sent to the home, and a parent stays there',

@@ -140,15 +140,18 @@ test('when the profile arrives as an officer, the fleet tabs appear and "/staff"
 test.each([
   ['/staff/alerts', 'Alerts screen'],
   ['/staff/account', 'Transport office'],
-])('an officer whose page opens at %s stays there once the stored session is restored', async (path, shown) => {
-  net.on(PROFILE, json(200, { data: { transport_officer: true } }));
-  mockAuth.current = fakeAuth({ loading: true });
-  const view = renderRouter(routes, { initialUrl: path });
-  await act(async () => mockAuth.set(fakeAuth(signedInAs(['school-staff'], 'Zawadi Mrema'))));
-  await screen.findByText(shown);
-  await act(async () => {});
-  expect(view.getPathname()).toBe(path);
-});
+])(
+  'an officer whose page opens at %s stays there once the stored session is restored',
+  async (path, shown) => {
+    net.on(PROFILE, json(200, { data: { transport_officer: true } }));
+    mockAuth.current = fakeAuth({ loading: true });
+    const view = renderRouter(routes, { initialUrl: path });
+    await act(async () => mockAuth.set(fakeAuth(signedInAs(['school-staff'], 'Zawadi Mrema'))));
+    await screen.findByText(shown);
+    await act(async () => {});
+    expect(view.getPathname()).toBe(path);
+  },
+);
 
 test('an officer who opens another staff screen is not moved', async () => {
   net.on(PROFILE, json(200, { data: { transport_officer: true } }));

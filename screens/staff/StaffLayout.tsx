@@ -6,6 +6,7 @@ import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
 import { d, darkStack, darkTabs } from '../../core/theme';
 import { useUnread } from '../../data/conversations';
+import { useRememberArea } from '../shell/AreaSwitch';
 import { isTransportOfficer, useStaffProfile } from '../../data/fleet';
 import { BrandHeader, HeaderBack, tabIcon } from '../../ui';
 
@@ -45,6 +46,8 @@ export function StaffLayout() {
   useEffect(() => {
     if (admitted) void registerForPush();
   }, [admitted, userId]);
+
+  useRememberArea('staff');
 
   // An opened link waits for the stored session instead of losing its way to the start.
   if (loading) return <View style={styles.waiting} />;

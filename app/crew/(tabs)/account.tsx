@@ -3,5 +3,5 @@ import { AccountScreen } from '../../../screens/account';
 export { ErrorBoundary } from '../../../ui';
 
 export default function CrewAccountRoute() {
-  return <AccountScreen />;
+  return <AccountScreen area="crew" />;
 }
