@@ -171,3 +171,14 @@ test('the parent who also drives switches to the parent portal and back, and sta
   await page.goto('/');
   await atPath(page, '/crew');
 });
+
+test('a student who types the address of Fees or Messages is sent to the home', async ({ page }) => {
+  await signInWithPhone(page, '0712 000 004');
+  await atPath(page, '/parent');
+  for (const path of ['/parent/fees', '/parent/messages']) {
+    await page.goto(path);
+    await atPath(page, '/parent');
+    await see(page, 'Parent portal');
+    await notSee(page, 'Payment reference');
+  }
+});
