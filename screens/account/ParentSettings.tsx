@@ -6,6 +6,7 @@ import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
 import { Action, Avatar, I, Icon, Kicker, P, Panel, PoweredBy, toast } from '../../ui';
 import { useSignOut } from '../auth';
+import { AreaSwitch } from '../shell/AreaSwitch';
 import { AccountLinks } from './AccountScreen';
 import { AppearancePicker } from './AppearancePicker';
 import { isOn, readPreferences, savePreference, type Preferences } from './preferences';
@@ -94,6 +95,8 @@ export function ParentSettings() {
             ) : null}
           </View>
         </Panel>
+
+        <AreaSwitch current="parent" />
 
         {isParent ? (
           <>

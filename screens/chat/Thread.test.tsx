@@ -257,6 +257,46 @@ test('a conversation deleted while on screen closes it with the toast', async ()
   expect(view.getPathname()).toBe('/');
 });
 
+test('a thread under another screen waits for its turn: the deletion closes it only when shown again', async () => {
+  net.on(MSGS, json(200, { data: [msg(1)], meta: { conversation, more: false, uploads: true } }), 'GET');
+  const { router, Stack: Frames } = jest.requireActual('expo-router');
+  const view = renderRouter(
+    {
+      _layout: function Root() {
+        return (
+          <>
+            <Frames screenOptions={{ headerShown: false }} />
+            <FeedbackHost />
+          </>
+        );
+      },
+      index: Stack,
+      'parent/chat/[id]': Chat,
+      // What a tapped notification opens above the thread.
+      'parent/notices': () => <Text>Notices</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => router.push(`/parent/chat/${ID}`));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  act(() => router.push('/parent/notices'));
+  await act(async () => {
+    realtime.publish('user.u-1', 'chat.conversation_deleted', { conversation: ID });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(view.getPathname()).toBe('/parent/notices');
+  expect(screen.queryByText('This conversation was deleted by the school.')).toBeNull();
+
+  await act(async () => {
+    router.back();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('This conversation was deleted by the school.')).toBeTruthy();
+  expect(view.getPathname()).toBe('/');
+});
+
 test('a failed first load shows the error with TRY AGAIN, which loads again', async () => {
   net.next(offline);
   await show([msg(1)]);

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiError, friendlyError } from '../../core/api';
 import type { ChatMessage, Conversation } from '../../core/contract';
-import { shortDay, time } from '../../core/format';
+import { shortDay, time, useFocused } from '../../core/format';
 import { d, radius, tint } from '../../core/theme';
 import {
   canAttach,
@@ -290,12 +290,15 @@ export function Thread({ id }: { id: string }) {
   const t = useThread(id);
   const [deleting, setDeleting] = useState<ChatMessage | null>(null);
   const rows = useMemo(() => rowsOf(t.messages), [t.messages]);
+  // A thread under another screen (a notification opened one above it) waits until it is shown
+  // again: leaving now would close the screen on top.
+  const focused = useFocused();
 
   useEffect(() => {
-    if (!t.gone) return;
+    if (!t.gone || !focused) return;
     toast(GONE, 'error');
     leave();
-  }, [t.gone]);
+  }, [t.gone, focused]);
 
   const { retry, more, older } = t;
   const onPress = useCallback(
