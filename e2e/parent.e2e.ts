@@ -332,6 +332,33 @@ test('parent: Academic switches term and downloads that term’s report card as 
   assert(pdf.getTitle() === `Amani Mushi – ${term} report card`, `the PDF is "${pdf.getTitle()}"`);
 });
 
+test(
+  'parent: a report card whose address comes slowly still opens in its tab, the pop-up blocker on',
+  async ({ page, context }) => {
+    await signInWithPhone(page, PARENT);
+    await atPath(page, '/parent');
+    await openParentTab(page, 'Academic', '/parent/academic');
+    await see(page, 'Mathematics');
+    // A slow link: the address comes after the browser has stopped counting the tap as the user's.
+    await page.route(/\/report-card\?/, (r) => {
+      setTimeout(() => void r.continue().catch(() => undefined), 6000);
+    });
+    const answered = page.waitForResponse(/\/report-card\?/, { timeout: 20_000 });
+    const downloaded = new Promise<Download>((resolve) =>
+      context.on('page', (tab) => tab.on('download', resolve)),
+    );
+    const popup = page.waitForEvent('popup', { timeout: 20_000 });
+    await button(page, 'Download the report card').click();
+    const tab = await popup;
+    await answered;
+    const download = await downloaded;
+    assert(download.page() === tab, 'the report card downloaded elsewhere than in the tab opened by the tap');
+    assert(/\.pdf$/.test(download.suggestedFilename()), `the tab saved "${download.suggestedFilename()}"`);
+    await notSee(page, 'The browser blocked the new tab. Allow pop-ups for this site and try again.');
+  },
+  { popupBlocking: true },
+);
+
 test('parent: the fee statement loads its next page and filters to receipts', async ({ page }) => {
   // A phone on which the first page reaches more than half a screen below the fold, so the next
   // page waits for the scroll (on a taller one it rightly comes at once).
