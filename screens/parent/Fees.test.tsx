@@ -290,6 +290,8 @@ test('a parent without a linked child is told so, not left on the placeholder', 
   net.on(`${SB}/me/children`, json(200, { data: [] }));
   await show();
   expect(screen.queryByLabelText('Loading fees')).toBeNull();
-  expect(screen.getByText('No children are linked to your account yet. Contact the school office.')).toBeTruthy();
+  expect(
+    screen.getByText('No children are linked to your account yet. Contact the school office.'),
+  ).toBeTruthy();
   expect(net.callsTo(/\/fees/)).toHaveLength(0);
 });
