@@ -54,6 +54,8 @@ async function minutesLeft(page: Page): Promise<number | null> {
   return Number(/(\d+) min/.exec(text)?.[1] ?? NaN);
 }
 
+const OFFLINE_BANNER = /^Offline — showing (data from \d\d:\d\d|saved data)$/;
+
 const monthTitle = (ms: number) =>
   new Date(`${schoolDay(ms).slice(0, 7)}-15T12:00:00Z`).toLocaleString('en-GB', {
     month: 'long',
@@ -142,6 +144,86 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   await until(async () => (await minutesLeft(page)) === null, 'the bus never reached the stop', 45_000);
   const arrived = await textOf(page, /^Bus reached the stop/);
   assert(/^Bus reached the stop at \d\d:\d\d$/.test(arrived), `the arrival reads "${arrived}"`);
+});
+
+test('parent: without a connection the Bus tab keeps the run’s last estimate under the offline line, and comes back by itself', async ({
+  page,
+  app,
+}) => {
+  // A slow clock, so the bus is still on its way when the connection comes back.
+  controlSimulator(app.simulator, app.clock, { at: '06:31:30', speed: 1, action: 'start' });
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await openParentTab(page, 'Bus', '/parent/map');
+  await see(page, 'R1 · BUS 07');
+  assert((await minutesLeft(page)) !== null, 'the bus is not on its way');
+
+  await page.context().setOffline(true);
+  await textOf(page, OFFLINE_BANNER);
+  assert((await minutesLeft(page)) !== null, 'the estimate went with the connection');
+  await see(page, 'R1 · BUS 07');
+  await notSee(page, 'Not on the road right now');
+
+  await page.context().setOffline(false);
+  // The next periodic request brings the banner down, no RETRY pressed.
+  await until(
+    async () => (await page.getByText(OFFLINE_BANNER).filter({ visible: true }).count()) === 0,
+    'the offline banner stayed once the connection came back',
+    30_000,
+  );
+  assert((await minutesLeft(page)) !== null, 'the estimate did not come back');
+});
+
+/** Waits until the area has fetched the Bus tab's script ahead, so the tab opens offline. */
+async function mapScriptFetched(page: Page) {
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/map-[0-9a-f]+\.js$/.test(e.name)),
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+test('parent: the Bus tab opened without a connection shows the run’s estimate the home had, and comes back by itself', async ({
+  page,
+  app,
+}) => {
+  controlSimulator(app.simulator, app.clock, { at: '06:31:30', speed: 1, action: 'start' });
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await see(page, 'Bus on the way');
+  await mapScriptFetched(page);
+  await page.context().setOffline(true);
+  await openParentTab(page, 'Bus', '/parent/map');
+  await textOf(page, OFFLINE_BANNER);
+  assert((await minutesLeft(page)) !== null, 'the Bus tab did not show the estimate the home had');
+  await notSee(page, 'Not on the road right now');
+  await page.context().setOffline(false);
+  await until(
+    async () => (await page.getByText(OFFLINE_BANNER).filter({ visible: true }).count()) === 0,
+    'the offline banner stayed once the connection came back',
+    30_000,
+  );
+  await see(page, 'R1 · BUS 07');
+});
+
+test('parent: a first visit to the Bus tab without a connection or a known run says it cannot tell, not that there is no run', async ({
+  page,
+}) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await see(page, 'Amani Mushi');
+  await mapScriptFetched(page);
+  await page.context().setOffline(true);
+  try {
+    await openParentTab(page, 'Bus', '/parent/map');
+    await see(page, 'No connection. The bus shows here once the phone is back online.', 20_000);
+    await see(page, 'Offline — nothing saved to show');
+    await notSee(page, 'Offline — showing saved data');
+    await notSee(page, 'No run for Amani right now. The bus shows here when it starts.');
+    await notSee(page, 'Not on the road right now');
+  } finally {
+    await page.context().setOffline(false);
+  }
 });
 
 test('parent: the Bus tab draws the child’s stop and the bus where they are, and the bus where each new position puts it', async ({
@@ -460,8 +542,9 @@ test('parent: with the stand-in out of reach every screen shows its saved copy u
   await page.goto('/parent/notices');
   await see(page, 'Inter-house sports day', 20_000);
   await textOf(page, banner);
+  // The estimate is not saved on the phone: the Bus tab says it has nothing to show.
   await page.goto('/parent/map');
-  await textOf(page, banner);
+  await see(page, 'Offline — nothing saved to show', 20_000);
 
   await page.unroute(/\/(int|api)\/v1\//);
   await page.goto('/parent/fees');
