@@ -8,7 +8,14 @@ import { bestFix, type Fix } from '../../../data/fleet';
 import { point, type StopEdit } from '../../../data/stopEdits';
 import { kvItems } from '../../../platform/testing/keyValue';
 import { secureItems } from '../../../platform/testing/secureStore';
-import { installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../../testing/fetch';
+import {
+  deferred,
+  installFakeFetch,
+  json,
+  offline,
+  type Answer,
+  type FakeFetch,
+} from '../../../testing/fetch';
 import { FeedbackHost } from '../../../ui';
 import { StopEditorRoute } from './StopEditor';
 import { REBASED } from './useStopEditor';
@@ -244,6 +251,47 @@ describe('saving', () => {
     await press('Save changes');
     expect(net.callsTo(SAVE).at(-1)!.json).toMatchObject({ base_version: 2 });
     expect(screen.getByText('All stops saved')).toBeTruthy();
+  });
+
+  test('edits made while the new version loads stay on screen and in the draft, on that version', async () => {
+    await show();
+    await rename('Stop 1: Mikocheni B', 'Mikocheni B North');
+    net.on(SAVE, json(409, { message: 'The stops changed.' }), 'PUT');
+    const reloaded = deferred<Answer>();
+    net.on(ROUTE, () => reloaded.promise, 'GET');
+    await press('Save to system');
+    await press('Save changes');
+    // The new version is still on its way: the officer goes on editing.
+    await rename('Stop 3: Kawe Beach', 'Kawe');
+    reloaded.resolve(json(200, doc([A, { ...B, radius: 150 }, C], 2)));
+    await settle();
+    expect(screen.getByText(REBASED)).toBeTruthy();
+    expect(screen.getByText('#3 Kawe')).toBeTruthy();
+    expect(screen.getByLabelText('Stop 1: Mikocheni B North')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(450);
+    });
+    expect(storedDraft()?.version).toBe(2);
+    expect(storedDraft()?.stops.map((s) => s.name)).toEqual(['Mikocheni B North', 'Mwenge', 'Kawe']);
+  });
+
+  test('a 409 whose new version cannot be loaded says so and keeps the edits', async () => {
+    await show();
+    await rename('Stop 1: Mikocheni B', 'Mikocheni B North');
+    net.on(SAVE, json(409, { message: 'The stops changed.' }), 'PUT');
+    net.on(ROUTE, offline, 'GET');
+    await press('Save to system');
+    await press('Save changes');
+    await waitFor(() => expect(screen.getByText('Not saved')).toBeTruthy());
+    expect(
+      screen.getByText(
+        'Someone else changed these stops, and their version could not be loaded: No connection. Check your internet and try again. Your changes are kept on this phone -- save again to load it.',
+      ),
+    ).toBeTruthy();
+    await press('OK');
+    expect(screen.getByText('1 unsaved change')).toBeTruthy();
+    expect(screen.getByLabelText('Stop 1: Mikocheni B North')).toBeTruthy();
+    expect(storedDraft()?.stops[0].name).toBe('Mikocheni B North');
   });
 
   test.each([
