@@ -424,6 +424,39 @@ describe('adding, reordering and removing', () => {
     expect(screen.getByText('Change the stop order')).toBeTruthy();
   });
 
+  test('removing a match so that the search field goes clears its filter too', async () => {
+    const more = ['Shoppers Plaza', 'Morocco', 'Kinondoni'].map((name, i): Stop => ({
+      uuid: `s-${i}`,
+      name,
+      at: [39.25 + i / 100, -6.76],
+    }));
+    await show(json(200, doc([A, B, C, ...more], 1)));
+    fireEvent.changeText(screen.getByLabelText('Search stops'), 'mo');
+    await settle();
+    expect(screen.getByText('Clear the search to reorder the stops.')).toBeTruthy();
+    expect(screen.queryByLabelText('Stop 2: Mwenge')).toBeNull();
+    await press('Stop 5: Morocco');
+    await press('Edit this stop');
+    await press('Remove this stop');
+    await press('Remove');
+    expect(screen.queryByLabelText('Search stops')).toBeNull();
+    expect(screen.queryByText('Clear the search to reorder the stops.')).toBeNull();
+    expect(screen.getByLabelText('Stop 2: Mwenge')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^Stop \d: /)).toHaveLength(5);
+    expect(screen.getByLabelText('Stop 2: Mwenge').props.accessibilityHint).toBe('Hold and drag to reorder');
+  });
+
+  test.each([
+    ['Edit this stop', 'Stop name'],
+    ['Add a stop', 'New stop name'],
+  ])('%s: the name is held to the backend’s 80 characters, counted as it is typed', async (opener, label) => {
+    await show();
+    await press(opener);
+    fireEvent.changeText(screen.getByLabelText(label), 'Kawe Market');
+    expect(screen.getByLabelText(label).props.maxLength).toBe(80);
+    expect(screen.getByText('11/80')).toBeTruthy();
+  });
+
   test('a stop with children cannot be removed; removing the last stop selects the one before', async () => {
     await show();
     await press('Edit this stop');

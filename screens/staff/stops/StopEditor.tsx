@@ -18,7 +18,6 @@ import {
   Banner,
   Chips,
   Empty,
-  Field,
   I,
   Icon,
   NotFound,
@@ -30,8 +29,15 @@ import {
 } from '../../../ui';
 import { EditPin } from './EditPin';
 import { ReorderList } from './ReorderList';
-import { AddSheet, HistorySheet, MONO, RoutesSheet } from './StopSheets';
-import { RADII, stopKey, useStopEditor, type Camera, type StopEditorState } from './useStopEditor';
+import { AddSheet, HistorySheet, MONO, RoutesSheet, StopNameField } from './StopSheets';
+import {
+  RADII,
+  SEARCH_FROM,
+  stopKey,
+  useStopEditor,
+  type Camera,
+  type StopEditorState,
+} from './useStopEditor';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 const CLEAR = 'transparent';
@@ -453,7 +459,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             </P>
           </Pressable>
         </View>
-        {count > 5 ? (
+        {count >= SEARCH_FROM ? (
           <SearchField
             value={e.search}
             onChangeText={e.setSearch}
@@ -594,13 +600,10 @@ function EditSheet({ e }: { e: StopEditorState }) {
     >
       {sel ? (
         <>
-          <Field
-            label="Name"
+          <StopNameField
             accessibilityLabel="Stop name"
             value={sel.name}
             onChangeText={(t) => e.rename(sel.key, t)}
-            placeholder="e.g. Kawe Market"
-            maxLength={255}
           />
           <P size={12} color={d.muted}>
             Arrival radius

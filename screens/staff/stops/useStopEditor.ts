@@ -26,6 +26,8 @@ export const NEW_RADIUS = 75;
 export const DRAFT_MS = 400;
 
 export const LOAD_FALLBACK = 'No connection. Check your signal and try again.';
+/** The stop search shows from this many stops on. */
+export const SEARCH_FROM = 6;
 export const REBASED =
   'This route was changed by someone else meanwhile. Your changes are kept on top -- check them and save again.';
 const GPS_FALLBACK = 'Try again in the open.';
@@ -93,6 +95,9 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
   const setWorking = useCallback((list: StopEdit[]) => {
     now.current.working = list;
     setWorkingState(list);
+    // The search field goes below its threshold: its filter goes with it, or the list stays
+    // filtered with no way to clear it.
+    if (list.length < SEARCH_FROM) setSearch('');
   }, []);
   const select = useCallback((key: string | null) => {
     now.current.selectedKey = key;
