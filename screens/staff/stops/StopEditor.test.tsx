@@ -21,11 +21,6 @@ import { StopEditorRoute } from './StopEditor';
 import { REBASED } from './useStopEditor';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/focus').expoRouterWithFakeFocus());
-// The drag runs on the UI thread, which tests do not have; its arithmetic has tests of its own.
-jest.mock('react-native-reanimated', () => ({
-  ...jest.requireActual('react-native-reanimated/mock'),
-  useFrameCallback: () => ({ setActive: () => {}, isActive: false, callbackId: -1 }),
-}));
 // A build with maps: the fake map view carries the props the editor gives it.
 jest.mock('../../../tracking/map', () => ({
   ...jest.requireActual('../../../tracking/map'),

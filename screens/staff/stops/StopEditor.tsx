@@ -2,9 +2,16 @@
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useContext, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedRef, useScrollOffset } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { distance, isUuid, when } from '../../../core/format';
@@ -28,7 +35,7 @@ import {
   Spinner,
 } from '../../../ui';
 import { EditPin } from './EditPin';
-import { ReorderList } from './ReorderList';
+import { ReorderList, trackScroll, type ScrollMetrics } from './ReorderList';
 import { AddSheet, HistorySheet, MONO, RoutesSheet, StopNameField } from './StopSheets';
 import {
   RADII,
@@ -146,6 +153,7 @@ function StopCardView({
         if (to >= 0 && to < count) onMove(at, to);
       }}
       onPress={() => onSelect(stop.key)}
+      testID={held ? 'held-row' : undefined}
       style={[styles.card, selected && styles.cardOn, held && styles.cardHeld]}
     >
       <View style={[styles.badge, (selected || held) && styles.badgeOn]}>
@@ -281,8 +289,18 @@ type PageProps = { e: StopEditorState; id: string; mapRef: React.RefObject<MapVi
 
 function EditorPage({ e, id, mapRef }: PageProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const scrollRef = useAnimatedRef<Animated.ScrollView>();
-  const scrollOffset = useScrollOffset(scrollRef);
+  const scrollRef = useRef<ScrollView | null>(null);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
+  const onScroll = useCallback(
+    (ev: NativeSyntheticEvent<NativeScrollEvent>) => trackScroll(metrics.current, ev.nativeEvent),
+    [],
+  );
+  const onListLayout = useCallback((ev: LayoutChangeEvent) => {
+    metrics.current.viewport = ev.nativeEvent.layout.height;
+  }, []);
+  const onContentSize = useCallback((_w: number, h: number) => {
+    metrics.current.content = h;
+  }, []);
   const { setDragging, moveStop, tapStop } = e;
   const onDragChange = useCallback((on: boolean) => setDragging(on), [setDragging]);
 
@@ -427,8 +445,13 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         </View>
       ) : null}
 
-      <Animated.ScrollView
+      <ScrollView
         ref={scrollRef}
+        testID="stop-list"
+        onScroll={onScroll}
+        onLayout={onListLayout}
+        onContentSizeChange={onContentSize}
+        scrollEventThrottle={16}
         style={styles.flex}
         contentContainerStyle={styles.list}
         scrollEnabled={!e.dragging}
@@ -498,7 +521,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             onReorder={moveStop}
             enabled={count >= 2}
             scrollRef={scrollRef}
-            scrollOffset={scrollOffset}
+            metrics={metrics}
             onDragChange={onDragChange}
           />
         )}
@@ -510,7 +533,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             </P>
           </View>
         ) : null}
-      </Animated.ScrollView>
+      </ScrollView>
 
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
         <View style={[styles.dot, { backgroundColor: e.dirty ? d.amber : d.greenLight }]} />
