@@ -380,6 +380,27 @@ test('stops: a stop dragged one row up lands one row up, in sight, the list scro
   await page.mouse.up();
 });
 
+test('stops: a stop name is held to the length the stand-in takes while it is typed, and saves', async ({
+  page,
+  app,
+}) => {
+  await openR1(page);
+  await button(page, 'Edit this stop').click();
+  const long = 'Kawe Beach by the old fish market, opposite the petrol station, beside the mosque gate';
+  assert(long.length > 80, 'the name is not longer than the limit');
+  await field(page, 'Stop name').fill('');
+  await field(page, 'Stop name').pressSequentially(long);
+  await see(page, '80/80');
+  const kept = await field(page, 'Stop name').inputValue();
+  assert(kept === long.slice(0, 80), `the field holds "${kept}"`);
+  await button(page, 'Done').click();
+  await button(page, 'Save to system').click();
+  await button(page, 'Save changes').click();
+  await see(page, 'All stops saved');
+  const saved = routeById(app.state, R1)!.stops.map((st) => st.name);
+  assert(saved.includes(long.slice(0, 80).trim()), `the stand-in holds ${JSON.stringify(saved)}`);
+});
+
 test('stops: a second officer saves first; the first one meets the conflict and keeps the draft, also across a reload', async ({
   page,
   context,
