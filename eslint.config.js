@@ -22,6 +22,12 @@ const deviceModules = [
   'leaflet',
 ].map((name) => ({ name, message: 'Import device modules through platform/ adapters.' }));
 
+// Metro answers these with an empty module (see metro.config.js): the app runs no worklets.
+const noWorklets = ['react-native-reanimated', 'react-native-worklets'].map((name) => ({
+  name,
+  message: "The app bundles no worklets: animate with React Native's Animated.",
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -46,6 +52,7 @@ module.exports = defineConfig([
         {
           paths: [
             ...deviceModules,
+            ...noWorklets,
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
@@ -65,7 +72,10 @@ module.exports = defineConfig([
   {
     files: ['ui/**/*.ts', 'ui/**/*.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: deviceModules.filter((m) => m.name !== 'expo-image') }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [...deviceModules.filter((m) => m.name !== 'expo-image'), ...noWorklets] },
+      ],
     },
   },
 ]);

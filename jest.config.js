@@ -47,10 +47,7 @@ module.exports = {
       preset: 'jest-expo',
       transform: appTransform,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [
-        `/node_modules/(?!(${allow.join('|')}))`,
-        '/node_modules/react-native-reanimated/plugin/',
-      ],
+      transformIgnorePatterns: [`/node_modules/(?!(${allow.join('|')}))`],
       testMatch: ['<rootDir>/{app,core,platform,tracking,data,ui,screens,testing}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.'],
     },

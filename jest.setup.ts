@@ -37,7 +37,6 @@ jest.mock('./platform/camera', () => jest.requireActual('./platform/testing/came
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 
 beforeEach(() => {
   resetSecureStore();

@@ -334,23 +334,31 @@ describe('useEta', () => {
     expect(net.calls).toHaveLength(4);
   });
 
-  test('a 404 clears the estimate; a lost network keeps it, still counting down', async () => {
-    net.next(json(200, etaDoc({ eta_seconds: 300 })));
-    const { result } = renderHook(() => useEta('c1', 30000));
-    await settle();
-    expect(result.current.remaining).toBe(300);
+  test.each([
+    ['a lost network', offline],
+    ['a server failure', json(503, { message: 'Down for maintenance.' })],
+  ])(
+    '%s keeps the estimate, still counting down, under the offline mark; a 404 then clears it',
+    async (_, failure) => {
+      net.next(json(200, etaDoc({ eta_seconds: 300 })));
+      const { result } = renderHook(() => useEta('c1', 30000));
+      await settle();
+      expect(result.current.remaining).toBe(300);
 
-    net.on(etaAddress('c1'), offline);
-    await settle(30000 + 1000); // the period, then the one retry a second later
-    expect(net.calls).toHaveLength(3);
-    expect(result.current.eta).not.toBeNull();
-    expect(result.current.remaining).toBe(270);
+      net.on(etaAddress('c1'), failure);
+      await settle(30000 + 1000); // the period, then the one retry a second later
+      expect(net.calls).toHaveLength(3);
+      expect(result.current.eta?.route.code).toBe('R1');
+      expect(result.current.remaining).toBe(270);
+      expect(result.current.offline).toBe(true);
 
-    net.on(etaAddress('c1'), json(404, { message: 'No run.' }));
-    await settle(29000);
-    expect(result.current.eta).toBeNull();
-    expect(result.current.remaining).toBeNull();
-  });
+      net.on(etaAddress('c1'), json(404, { message: 'No run.' }));
+      await settle(29000);
+      expect(result.current.eta).toBeNull();
+      expect(result.current.remaining).toBeNull();
+      expect(result.current.offline).toBe(false);
+    },
+  );
 
   test('a refresh while one is on its way is dropped, not queued', async () => {
     const answer = deferred<Answer>();

@@ -97,6 +97,9 @@ export type ChildrenValue = {
 };
 
 const ChildrenContext = createContext<ChildrenValue | null>(null);
+// The last estimate of each child seen in the area: a screen that opens without a
+// connection shows the run another screen last saw, not "no run".
+const EtaMemory = createContext<Map<string, EtaRecord> | null>(null);
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -134,6 +137,7 @@ export function ChildrenProvider({ children: tree }: { children?: React.ReactNod
   });
   const [selected, setSelected] = useState<string | null>(null);
   const [settled, setSettled] = useState(false);
+  const [etaMemory] = useState(() => new Map<string, EtaRecord>());
   // A choice made while the stored one is still being read wins over it.
   const chosen = useRef(false);
 
@@ -189,7 +193,11 @@ export function ChildrenProvider({ children: tree }: { children?: React.ReactNod
     }),
     [all, child, select, meta, loading, settled, offline, error, reload],
   );
-  return <ChildrenContext.Provider value={value}>{tree}</ChildrenContext.Provider>;
+  return (
+    <ChildrenContext.Provider value={value}>
+      <EtaMemory.Provider value={etaMemory}>{tree}</EtaMemory.Provider>
+    </ChildrenContext.Provider>
+  );
 }
 
 export function useChildren(): ChildrenValue {
@@ -303,6 +311,7 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
   // Requests are numbered: an answer to an older request never replaces a newer one's.
   const asks = useRef({ sent: 0, applied: 0 });
   const alive = useRef(true);
+  const memory = useContext(EtaMemory);
 
   const refresh = useCallback(() => {
     const asked = latest.current;
@@ -331,7 +340,7 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
           else
             setKept((prev) => ({
               childId: asked,
-              eta: prev?.childId === asked ? prev.eta : null,
+              eta: prev?.childId === asked ? prev.eta : (memory?.get(asked) ?? null),
               offline: true,
             }));
         },
@@ -339,7 +348,7 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
       .finally(() => {
         if (inFlight.current === asked) inFlight.current = null;
       });
-  }, []);
+  }, [memory]);
 
   useEffect(() => {
     alive.current = true;
@@ -365,6 +374,12 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
       };
     }, [periodMs, refresh]),
   );
+
+  useEffect(() => {
+    if (!kept || !memory) return;
+    if (kept.eta) memory.set(kept.childId, kept.eta);
+    else if (!kept.offline) memory.delete(kept.childId);
+  }, [kept, memory]);
 
   const eta = kept && kept.childId === id ? kept.eta : null;
   const routeUuid = eta?.route?.uuid;

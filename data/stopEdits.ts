@@ -32,6 +32,9 @@ export type RouteDoc = {
 };
 
 /** Where a stop with no known position starts: the map's start region over Dar es Salaam. */
+/** The longest stop name the backend takes. */
+export const STOP_NAME_MAX = 80;
+
 export const DEFAULT_POSITION = { latitude: -6.7924, longitude: 39.2083 };
 
 export function point(latitude: number, longitude: number): Point {

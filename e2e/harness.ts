@@ -28,6 +28,8 @@ export type TestOptions = {
   storage?: Record<string, string>;
   /** Chromium flags this test needs beyond the usual ones; it then gets a browser of its own. */
   browserArgs?: string[];
+  /** Keep the browser's pop-up blocker on, as a user's browser has it (Playwright turns it off). */
+  popupBlocking?: boolean;
 };
 
 export type RegisteredTest = { name: string; fn: (t: E2E) => Promise<void>; options: TestOptions };

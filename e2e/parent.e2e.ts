@@ -54,6 +54,8 @@ async function minutesLeft(page: Page): Promise<number | null> {
   return Number(/(\d+) min/.exec(text)?.[1] ?? NaN);
 }
 
+const OFFLINE_BANNER = /^Offline — showing (data from \d\d:\d\d|saved data)$/;
+
 const monthTitle = (ms: number) =>
   new Date(`${schoolDay(ms).slice(0, 7)}-15T12:00:00Z`).toLocaleString('en-GB', {
     month: 'long',
@@ -142,6 +144,86 @@ test('parent: the child’s bus drives towards the stop on the Bus tab as the si
   await until(async () => (await minutesLeft(page)) === null, 'the bus never reached the stop', 45_000);
   const arrived = await textOf(page, /^Bus reached the stop/);
   assert(/^Bus reached the stop at \d\d:\d\d$/.test(arrived), `the arrival reads "${arrived}"`);
+});
+
+test('parent: without a connection the Bus tab keeps the run’s last estimate under the offline line, and comes back by itself', async ({
+  page,
+  app,
+}) => {
+  // A slow clock, so the bus is still on its way when the connection comes back.
+  controlSimulator(app.simulator, app.clock, { at: '06:31:30', speed: 1, action: 'start' });
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await openParentTab(page, 'Bus', '/parent/map');
+  await see(page, 'R1 · BUS 07');
+  assert((await minutesLeft(page)) !== null, 'the bus is not on its way');
+
+  await page.context().setOffline(true);
+  await textOf(page, OFFLINE_BANNER);
+  assert((await minutesLeft(page)) !== null, 'the estimate went with the connection');
+  await see(page, 'R1 · BUS 07');
+  await notSee(page, 'Not on the road right now');
+
+  await page.context().setOffline(false);
+  // The next periodic request brings the banner down, no RETRY pressed.
+  await until(
+    async () => (await page.getByText(OFFLINE_BANNER).filter({ visible: true }).count()) === 0,
+    'the offline banner stayed once the connection came back',
+    30_000,
+  );
+  assert((await minutesLeft(page)) !== null, 'the estimate did not come back');
+});
+
+/** Waits until the area has fetched the Bus tab's script ahead, so the tab opens offline. */
+async function mapScriptFetched(page: Page) {
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/map-[0-9a-f]+\.js$/.test(e.name)),
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+test('parent: the Bus tab opened without a connection shows the run’s estimate the home had, and comes back by itself', async ({
+  page,
+  app,
+}) => {
+  controlSimulator(app.simulator, app.clock, { at: '06:31:30', speed: 1, action: 'start' });
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await see(page, 'Bus on the way');
+  await mapScriptFetched(page);
+  await page.context().setOffline(true);
+  await openParentTab(page, 'Bus', '/parent/map');
+  await textOf(page, OFFLINE_BANNER);
+  assert((await minutesLeft(page)) !== null, 'the Bus tab did not show the estimate the home had');
+  await notSee(page, 'Not on the road right now');
+  await page.context().setOffline(false);
+  await until(
+    async () => (await page.getByText(OFFLINE_BANNER).filter({ visible: true }).count()) === 0,
+    'the offline banner stayed once the connection came back',
+    30_000,
+  );
+  await see(page, 'R1 · BUS 07');
+});
+
+test('parent: a first visit to the Bus tab without a connection or a known run says it cannot tell, not that there is no run', async ({
+  page,
+}) => {
+  await signInWithPhone(page, PARENT);
+  await atPath(page, '/parent');
+  await see(page, 'Amani Mushi');
+  await mapScriptFetched(page);
+  await page.context().setOffline(true);
+  try {
+    await openParentTab(page, 'Bus', '/parent/map');
+    await see(page, 'No connection. The bus shows here once the phone is back online.', 20_000);
+    await see(page, 'Offline — nothing saved to show');
+    await notSee(page, 'Offline — showing saved data');
+    await notSee(page, 'No run for Amani right now. The bus shows here when it starts.');
+    await notSee(page, 'Not on the road right now');
+  } finally {
+    await page.context().setOffline(false);
+  }
 });
 
 test('parent: the Bus tab draws the child’s stop and the bus where they are, and the bus where each new position puts it', async ({
@@ -332,6 +414,33 @@ test('parent: Academic switches term and downloads that term’s report card as 
   assert(pdf.getTitle() === `Amani Mushi – ${term} report card`, `the PDF is "${pdf.getTitle()}"`);
 });
 
+test(
+  'parent: a report card whose address comes slowly still opens in its tab, the pop-up blocker on',
+  async ({ page, context }) => {
+    await signInWithPhone(page, PARENT);
+    await atPath(page, '/parent');
+    await openParentTab(page, 'Academic', '/parent/academic');
+    await see(page, 'Mathematics');
+    // A slow link: the address comes after the browser has stopped counting the tap as the user's.
+    await page.route(/\/report-card\?/, (r) => {
+      setTimeout(() => void r.continue().catch(() => undefined), 6000);
+    });
+    const answered = page.waitForResponse(/\/report-card\?/, { timeout: 20_000 });
+    const downloaded = new Promise<Download>((resolve) =>
+      context.on('page', (tab) => tab.on('download', resolve)),
+    );
+    const popup = page.waitForEvent('popup', { timeout: 20_000 });
+    await button(page, 'Download the report card').click();
+    const tab = await popup;
+    await answered;
+    const download = await downloaded;
+    assert(download.page() === tab, 'the report card downloaded elsewhere than in the tab opened by the tap');
+    assert(/\.pdf$/.test(download.suggestedFilename()), `the tab saved "${download.suggestedFilename()}"`);
+    await notSee(page, 'The browser blocked the new tab. Allow pop-ups for this site and try again.');
+  },
+  { popupBlocking: true },
+);
+
 test('parent: the fee statement loads its next page and filters to receipts', async ({ page }) => {
   // A phone on which the first page reaches more than half a screen below the fold, so the next
   // page waits for the scroll (on a taller one it rightly comes at once).
@@ -433,8 +542,9 @@ test('parent: with the stand-in out of reach every screen shows its saved copy u
   await page.goto('/parent/notices');
   await see(page, 'Inter-house sports day', 20_000);
   await textOf(page, banner);
+  // The estimate is not saved on the phone: the Bus tab says it has nothing to show.
   await page.goto('/parent/map');
-  await textOf(page, banner);
+  await see(page, 'Offline — nothing saved to show', 20_000);
 
   await page.unroute(/\/(int|api)\/v1\//);
   await page.goto('/parent/fees');

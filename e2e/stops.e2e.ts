@@ -33,17 +33,9 @@ async function openR1(page: Page, { a11y = false } = {}) {
   await see(page, 'R1 · Mikocheni – Msasani');
 }
 
-/** Holds a card with the mouse past the hold time, drags it by dy points in steps and lets go. */
+/** Holds a card until the list lifts it, drags it by dy points in steps and lets go. */
 async function dragCard(page: Page, label: string, dy: number) {
-  const box = await button(page, label).boundingBox();
-  assert(box, `no card "${label}" to hold`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  // The hold that lifts the row: a press shorter than 300 ms only selects.
-  await page.waitForTimeout(450);
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + (dy * i) / 12);
+  await holdAndMove(page, label, dy);
   await page.mouse.up();
 }
 
@@ -276,6 +268,130 @@ test('stops: the officer calibrates R1 on site: GPS, rename, radius, a dragged r
   await driver.goto(`/crew/route/${R1}`);
   await see(driver, 'Stop 1 of 7');
   await see(driver, 'Mikocheni A');
+});
+
+/** The stop list's scrolling pane. */
+const stopList = (page: Page) => page.locator('[data-testid="stop-list"]');
+
+/** Holds a card until the list lifts it, moves the pointer by dy in steps; the pointer stays down. */
+async function holdAndMove(page: Page, label: string, dy: number) {
+  const box = (await button(page, label).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.locator('[data-testid="held-row"]').waitFor({ state: 'attached' });
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
+  return { x, y: y + dy };
+}
+
+/** The held row is drawn where the pointer is (or at the list's edge) and within the list. */
+async function heldInSight(page: Page, pointerY: number) {
+  const pane = (await stopList(page).boundingBox())!;
+  const held = (await page.locator('[data-testid="held-row"]').boundingBox())!;
+  const middle = held.y + held.height / 2;
+  const clamped = Math.min(
+    Math.max(pointerY, pane.y + held.height / 2),
+    pane.y + pane.height - held.height / 2,
+  );
+  assert(
+    Math.abs(middle - clamped) < 12,
+    `the held row's middle is at ${middle}, the pointer at ${pointerY}`,
+  );
+  // The held row is drawn a little larger than its place.
+  const grown = held.height * 0.03;
+  assert(held.y >= pane.y - grown, `the held row went above the list, to ${held.y} (its top ${pane.y})`);
+  assert(held.y + held.height <= pane.y + pane.height + grown, 'the held row went below the list');
+}
+
+const strip = (l: string) => l.replace(/^Stop \d+: /, '');
+
+/** Waits for the list to show the stops in this order. */
+async function orderIs(page: Page, expected: string[]) {
+  let got: string[] = [];
+  await until(
+    async () => {
+      got = (await cardNames(page)).map(strip);
+      return got.join('|') === expected.map(strip).join('|');
+    },
+    `the stops are not ${expected.map(strip).join(', ')}`,
+  ).catch((e: Error) => {
+    throw new Error(`${e.message}: ${got.join(', ')}`);
+  });
+}
+
+const swapped = (names: string[], k: number) => {
+  const out = [...names];
+  out.splice(k - 1, 2, names[k], names[k - 1]);
+  return out;
+};
+
+test('stops: a stop dragged one row up lands one row up, in sight, the list scrolling only at its edges', async ({
+  page,
+}) => {
+  await openR1(page);
+  await see(page, 'All stops saved');
+  // The first stop is selected: its panel stands between the map and the list.
+  await see(page, 'Use my GPS');
+  let names = await cardNames(page);
+  assert(names.length >= 5, `R1 has ${names.length} stops`);
+  const scrollTop = () => stopList(page).evaluate((el) => el.scrollTop);
+  const step = async (k: number) =>
+    (await button(page, names[k]).boundingBox())!.y - (await button(page, names[k - 1]).boundingBox())!.y;
+
+  // In the middle of the list: its middle just past the middle of the row above.
+  await button(page, names[3]).scrollIntoViewIfNeeded();
+  const before = await scrollTop();
+  let at = await holdAndMove(page, names[3], -((await step(3)) + 10));
+  await heldInSight(page, at.y);
+  assert((await scrollTop()) === before, 'the list scrolled under a drag in its middle');
+  await page.mouse.up();
+  await orderIs(page, swapped(names, 3));
+  names = await cardNames(page);
+  await see(page, '1 unsaved change');
+
+  // The fourth stop at the very top of the list, the one above it scrolled out of sight: moved
+  // one row up, the pointer goes over the panel above the list; the row stays in sight and lands
+  // one row up, not carried off by the scrolling.
+  await button(page, names[3]).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  at = await holdAndMove(page, names[3], -((await step(3)) + 10));
+  await heldInSight(page, at.y);
+  await page.mouse.up();
+  await orderIs(page, swapped(names, 3));
+  names = await cardNames(page);
+
+  // Held at the list's bottom edge, the list scrolls by itself.
+  await stopList(page).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await until(async () => (await scrollTop()) === 0, 'the list did not go back to its top');
+  const top = 0;
+  const pane = (await stopList(page).boundingBox())!;
+  const first = (await button(page, names[0]).boundingBox())!;
+  await holdAndMove(page, names[0], pane.y + pane.height - 16 - (first.y + first.height / 2));
+  await until(async () => (await scrollTop()) > top, 'the list did not scroll with the row held at its edge');
+  await page.mouse.up();
+});
+
+test('stops: a stop name is held to the length the stand-in takes while it is typed, and saves', async ({
+  page,
+  app,
+}) => {
+  await openR1(page);
+  await button(page, 'Edit this stop').click();
+  const long = 'Kawe Beach by the old fish market, opposite the petrol station, beside the mosque gate';
+  assert(long.length > 80, 'the name is not longer than the limit');
+  await field(page, 'Stop name').fill('');
+  await field(page, 'Stop name').pressSequentially(long);
+  await see(page, '80/80');
+  const kept = await field(page, 'Stop name').inputValue();
+  assert(kept === long.slice(0, 80), `the field holds "${kept}"`);
+  await button(page, 'Done').click();
+  await button(page, 'Save to system').click();
+  await button(page, 'Save changes').click();
+  await see(page, 'All stops saved');
+  const saved = routeById(app.state, R1)!.stops.map((st) => st.name);
+  assert(saved.includes(long.slice(0, 80).trim()), `the stand-in holds ${JSON.stringify(saved)}`);
 });
 
 test('stops: a second officer saves first; the first one meets the conflict and keeps the draft, also across a reload', async ({

@@ -15,7 +15,6 @@ const E2E_DIR = path.join(ROOT, 'e2e');
 const ARTIFACTS = path.join(E2E_DIR, 'artifacts');
 const TEST_TIMEOUT_MS = Number(process.env.RUVARO_E2E_TIMEOUT_MS ?? 90_000);
 
-
 function slug(name: string): string {
   return name
     .toLowerCase()
@@ -114,9 +113,16 @@ async function main() {
     for (const t of tests) {
       const extra = t.options.browserArgs ?? [];
       // A fake camera and the like are flags of the whole browser: such a test gets its own.
-      const own = extra.length
-        ? await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extra] })
-        : null;
+      const blocking = t.options.popupBlocking === true;
+      const own =
+        extra.length || blocking
+          ? await chromium.launch({
+              executablePath,
+              headless: true,
+              args: [...CHROMIUM_ARGS, ...extra],
+              ignoreDefaultArgs: blocking ? ['--disable-popup-blocking'] : undefined,
+            })
+          : null;
       try {
         count[await runOne(own ?? browser, app, baseUrl, t)]++;
       } finally {

@@ -312,14 +312,22 @@ export function Spinner({ size = 'small', color = d.accent, style }: SpinnerProp
   return <ActivityIndicator size={size} color={color} style={style} accessibilityLabel="Loading" />;
 }
 
-export type OfflineProps = { show: boolean; updatedAt?: number | null; onRetry?: () => void };
+export type OfflineProps = {
+  show: boolean;
+  updatedAt?: number | null;
+  onRetry?: () => void;
+  /** False when nothing was saved to show in its place. */
+  saved?: boolean;
+};
 
 /** The strip shown above saved data when the backend could not be reached. */
-export function Offline({ show, updatedAt, onRetry }: OfflineProps) {
+export function Offline({ show, updatedAt, onRetry, saved = true }: OfflineProps) {
   if (!show) return null;
-  const message = updatedAt
-    ? `Offline — showing data from ${time(updatedAt)}`
-    : 'Offline — showing saved data';
+  const message = !saved
+    ? 'Offline — nothing saved to show'
+    : updatedAt
+      ? `Offline — showing data from ${time(updatedAt)}`
+      : 'Offline — showing saved data';
   return (
     <Banner
       tone="warn"

@@ -232,6 +232,12 @@ describe('useFleetOverview', () => {
     return view;
   }
 
+  test('the overview’s own speeds show rounded like the channel’s, before any message', async () => {
+    net.on(OVERVIEW, json(200, { data: overview([bus('b1', { speed: 38.5 }), bus('b2', { speed: null })]) }));
+    const view = await loaded();
+    expect(view.result.current.data!.buses.map((b) => b.speed)).toEqual([39, null]);
+  });
+
   test('listens on the company channel and moves a bus at once', async () => {
     net.on(OVERVIEW, json(200, { data: overview([bus('b1'), bus('b2')]) }));
     const view = await loaded();

@@ -178,6 +178,19 @@ function mergedBus(bus: FleetBus, entry: LiveEntry): FleetBus {
   return merged;
 }
 
+/** The overview with its speeds in whole km/h, as the channel's positions give them. */
+function roundedSpeeds(data: FleetOverview | null): FleetOverview | null {
+  if (!data || !Array.isArray(data.buses)) return data;
+  const whole = (b: FleetBus) => !isRecord(b) || b.speed === null || Number.isInteger(b.speed);
+  if (data.buses.every(whole)) return data;
+  const buses = data.buses.map((b) => {
+    if (whole(b)) return b;
+    const speed = givenNumber(b.speed);
+    return { ...b, speed: speed === null ? null : roundHalfUp(speed) };
+  });
+  return { ...data, buses };
+}
+
 /** The overview with the live fields laid over the buses they belong to; buses without an entry keep their record. */
 export function mergeOverview(data: FleetOverview | null, overlay: Overlay): FleetOverview | null {
   if (!data) return null;
@@ -259,6 +272,7 @@ export function useFleetOverview(): FleetOverviewResource {
     return () => clearTimeout(t);
   }, [updatedAt]);
 
-  const merged = useMemo(() => mergeOverview(data, overlay), [data, overlay]);
+  const rounded = useMemo(() => roundedSpeeds(data), [data]);
+  const merged = useMemo(() => mergeOverview(rounded, overlay), [rounded, overlay]);
   return { ...resource, data: merged };
 }

@@ -66,7 +66,12 @@ describe('the crew and staff account', () => {
     expect(screen.getByText('Driver')).toBeTruthy();
     expect(screen.getByText('0712 000 001')).toBeTruthy();
     expect(screen.getByText('juma@demo.school')).toBeTruthy();
-    await waitFor(() => expect(net.callsTo(PHOTO).length).toBeGreaterThan(0));
+    // The avatar is hidden from screen readers (the name is read instead), not from the eye.
+    await waitFor(() =>
+      expect(screen.getByTestId('avatar-photo', { includeHiddenElements: true }).props.source).toEqual([
+        expect.objectContaining({ uri: 'https://localhost:8443/p/u-1.jpg' }),
+      ]),
+    );
   });
 
   test('a different repetition sends nothing and marks the repetition', async () => {

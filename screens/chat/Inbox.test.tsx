@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { SB } from '../../core/api';
 import { setCacheScope } from '../../core/cache';
 import type { Contact, Conversation, StudentResult } from '../../core/contract';
-import { installFakeFetch, json, offline, type FakeFetch } from '../../testing/fetch';
+import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
 import { realtime } from '../../testing/realtime';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { FeedbackHost } from '../../ui';
@@ -151,7 +151,7 @@ describe('the colleague picker', () => {
     );
   }
 
-  test('typing quickly sends one search 300 ms after the last letter; an older answer is not shown', async () => {
+  test('typing quickly sends one search 300 ms after the last letter, for the last text', async () => {
     net.on(colleagues, json(200, { data: [{ id: 'u-2', name: 'Rehema Said', title: 'Bus assistant' }] }));
     net.on(`${colleagues}?search=Ne`, json(200, { data: [{ id: 'u-7', name: 'Wrong Answer', title: 'x' }] }));
     net.on(
@@ -182,15 +182,59 @@ describe('the colleague picker', () => {
     expect(view.getPathname()).toBe('/crew/messages');
   });
 
-  test('a failed search shows its error and keeps the results; no results show the empty text', async () => {
-    net.next(json(200, { data: [] }), offline);
+  test('an answer to an older search that lands after the newer one is not shown', async () => {
+    net.on(colleagues, json(200, { data: [] }));
+    const older = deferred<Answer>();
+    net.on(`${colleagues}?search=Ne`, () => older.promise);
+    net.on(
+      `${colleagues}?search=Nee`,
+      json(200, { data: [{ id: 'u-3', name: 'Neema Kweka', title: 'Teacher' }] }),
+    );
+    showPicker();
+    act(() => jest.requireActual('expo-router').router.push('/crew/colleague'));
+    await flush(300);
+    fireEvent.changeText(screen.getByLabelText('Search colleagues'), 'Ne');
+    await flush(300);
+    fireEvent.changeText(screen.getByLabelText('Search colleagues'), 'Nee');
+    await flush(300);
+    expect(net.calls.map((c) => c.url)).toEqual([
+      colleagues,
+      `${colleagues}?search=Ne`,
+      `${colleagues}?search=Nee`,
+    ]);
+    expect(screen.getByText('Neema Kweka')).toBeTruthy();
+    older.resolve(json(200, { data: [{ id: 'u-7', name: 'Wrong Answer', title: 'x' }] }));
+    await flush();
+    expect(screen.queryByText('Wrong Answer')).toBeNull();
+    expect(screen.getByText('Neema Kweka')).toBeTruthy();
+  });
+
+  test('a failed search keeps the results shown', async () => {
+    net.next(json(200, { data: [{ id: 'u-2', name: 'Rehema Said', title: 'Bus assistant' }] }), offline);
+    showPicker();
+    act(() => jest.requireActual('expo-router').router.push('/crew/colleague'));
+    await flush(300);
+    expect(screen.getByText('Rehema Said')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search colleagues'), 'x');
+    await flush(300);
+    expect(net.calls.at(-1)?.url).toBe(`${colleagues}?search=x`);
+    expect(screen.getByText('Rehema Said')).toBeTruthy();
+  });
+
+  test('a failed first search shows its error', async () => {
+    net.next(offline);
+    showPicker();
+    act(() => jest.requireActual('expo-router').router.push('/crew/colleague'));
+    await flush(300);
+    expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
+  });
+
+  test('no colleagues found shows the empty text', async () => {
+    net.next(json(200, { data: [] }));
     showPicker();
     act(() => jest.requireActual('expo-router').router.push('/crew/colleague'));
     await flush(300);
     expect(screen.getByText('No colleagues found.')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Search colleagues'), 'x');
-    await flush(300);
-    expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
   });
 
   test('a failed start shows the toast and stays', async () => {

@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { SB } from '../../core/api';
+import { d } from '../../core/theme';
 import type { TripRecord } from '../../core/contract';
 import { openedUrls } from '../../platform/testing/links';
 import { emitPosition, makePosition } from '../../platform/testing/location';
@@ -458,7 +460,21 @@ describe('the header', () => {
 });
 
 describe('the map', () => {
-  test('stops with a position get pins by state, the route line follows them, the bus waits for a fix', async () => {
+  test('each pin is drawn in its state: the current stop, a stop reached, a stop ahead', async () => {
+    const kawe = { ...S3, at: [39.2433, -6.7392] as [number, number] };
+    await show(json(200, routesDoc({ stops: [S1, S2, kawe] })), json(200, manifestDoc({}, { s2: 'x' })));
+    const fillOf = (title: string) => {
+      const marker = screen.getAllByTestId('map-marker').find((m) => m.props.title === title)!;
+      return StyleSheet.flatten(within(marker).getByTestId('stop-pin').props.style).backgroundColor;
+    };
+    expect({
+      current: fillOf('Mikocheni B'),
+      done: fillOf('Mwenge'),
+      ahead: fillOf('Kawe Beach'),
+    }).toEqual({ current: d.stop, done: d.green, ahead: d.line });
+  });
+
+  test('stops with a position get pins, the current one on top; the route line follows them, the bus waits for a fix', async () => {
     await show(json(200, routesDoc()), json(200, manifestDoc({}, { s2: 'x' })));
     const pins = screen.getAllByTestId('map-marker').filter((m) => m.props.title !== undefined);
     const byTitle = Object.fromEntries(pins.map((m) => [m.props.title, m.props]));

@@ -14,7 +14,7 @@ import {
   type SubjectResult,
   type Term,
 } from '../../data/children';
-import { openUrl } from '../../platform/links';
+import { reserveLink } from '../../platform/linkWindow';
 import {
   Chips,
   Empty,
@@ -137,13 +137,16 @@ export function Academic() {
     if (!child || !shown || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    // Reserved within the tap: a browser refuses a tab opened seconds later, after the answer.
+    const link = reserveLink();
     try {
       const query = `term=${encodeURIComponent(String(shown.termid))}&year=${encodeURIComponent(String(shown.year))}`;
       const answer = await fetchWithRetry<{ data?: { url?: unknown } }>(
         `${childPath(child.id, 'report-card')}?${query}`,
       );
-      await openUrl(safeLink(answer?.data?.url, API_URL));
+      await link.open(safeLink(answer?.data?.url, API_URL));
     } catch (e) {
+      link.cancel();
       toast(friendlyError(e, 'Could not open the report card. Try again shortly.'), 'error');
     } finally {
       busyRef.current = false;

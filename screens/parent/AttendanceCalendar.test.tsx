@@ -98,7 +98,13 @@ test.each([
   ],
 ])('the foot with %s', (_what, given, text) => {
   draw('2025-03', given.data as AttendanceDoc | null, given);
-  if (text) expect(screen.getByText(text)).toBeTruthy();
-  else expect(screen.queryByText(/This term/)).toBeNull();
+  // Loading shows the spinner and only that; anything else says what it is and spins nothing.
+  if (text) {
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  } else {
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(/This term|No connection/)).toBeNull();
+  }
   expect(screen.queryByRole('progressbar')).toBeNull();
 });

@@ -285,3 +285,13 @@ test('a bill with an empty description is titled and spoken with its fee type', 
   );
   expect(kindLabel('school')).toBe('School fees');
 });
+
+test('a parent without a linked child is told so, not left on the placeholder', async () => {
+  net.on(`${SB}/me/children`, json(200, { data: [] }));
+  await show();
+  expect(screen.queryByLabelText('Loading fees')).toBeNull();
+  expect(
+    screen.getByText('No children are linked to your account yet. Contact the school office.'),
+  ).toBeTruthy();
+  expect(net.callsTo(/\/fees/)).toHaveLength(0);
+});

@@ -30,6 +30,7 @@ import {
   Tile,
 } from '../../ui';
 import { firstName } from './ChildAvatar';
+import { NoChild } from './NoChild';
 
 export type Filter = '' | 'bill' | 'receipt';
 
@@ -296,6 +297,14 @@ export function Fees() {
   const open = React.useCallback((l: StatementLine) => setOpened(l), []);
 
   const fees = summary.data;
+  // Fees are a parent's: without a linked child there is nothing to wait for.
+  if (!child) {
+    return (
+      <View style={[styles.screen, styles.content]}>
+        <NoChild />
+      </View>
+    );
+  }
   if (!fees) {
     return (
       <View style={[styles.screen, styles.content]}>

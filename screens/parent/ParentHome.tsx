@@ -21,6 +21,7 @@ import {
 import { Empty, I, Icon, Label, Offline, P, Panel, Pill, Stat, Tile, type IconRef } from '../../ui';
 import { AttendanceCalendar, shiftMonth } from './AttendanceCalendar';
 import { ChildAvatar } from './ChildAvatar';
+import { NoChild } from './NoChild';
 
 export const STATUS_LOOK: Record<TodayStatus, { label: string; color: string }> = {
   BOARDED: { label: 'On the bus', color: d.amberLight },
@@ -76,17 +77,7 @@ export function ParentHome() {
   if (!child) {
     return (
       <View style={styles.screen}>
-        <Empty
-          icon={I.person}
-          loading={store.loading}
-          error={store.error}
-          onRetry={() => void store.reload()}
-          text={
-            student
-              ? 'Your app login is not switched on yet. Ask the school office.'
-              : 'No children are linked to your account yet. Contact the school office.'
-          }
-        />
+        <NoChild student={student} />
       </View>
     );
   }

@@ -40,6 +40,7 @@ export function statusLine(
   eta: EtaRecord | null,
   remaining: number | null,
   today: TodayRecord | null,
+  offline = false,
 ): StatusLine {
   if (eta?.status === 'en_route') return { text: `Arriving in ${minutes(remaining)}`, color: d.amberLight };
   if (eta?.status === 'arrived') {
@@ -51,6 +52,8 @@ export function statusLine(
   if (todayStatus(today) === 'DISEMBARKED') {
     return { text: 'Dropped off today', color: d.greenLight };
   }
+  // Without a connection and nothing known, whether a run is on cannot be told.
+  if (offline && !eta) return { text: 'Waiting for a connection', color: d.muted };
   return { text: 'Not on the road right now', color: d.muted };
 }
 
@@ -133,7 +136,7 @@ export function ParentMap() {
     );
   }
 
-  const line = statusLine(eta, remaining, today);
+  const line = statusLine(eta, remaining, today, offline);
   const crew = assignmentFor(transport, eta);
   const enRoute = eta?.status === 'en_route';
   const speed = speedOf(bus?.speed);
@@ -149,7 +152,7 @@ export function ParentMap() {
   return (
     <View style={styles.screen}>
       {/* Without a connection the last estimate stays, counting down; say how old it is. */}
-      <Offline show={offline} updatedAt={eta?.fetchedAt ?? null} onRetry={reload} />
+      <Offline show={offline} saved={!!eta} updatedAt={eta?.fetchedAt ?? null} onRetry={reload} />
       <View style={styles.mapArea}>
         {MAP_AVAILABLE ? (
           <MapView
@@ -245,7 +248,9 @@ export function ParentMap() {
           </View>
         ) : (
           <P size={13} color={d.muted}>
-            {`No run for ${firstName(child)} right now. The bus shows here when it starts.`}
+            {offline
+              ? 'No connection. The bus shows here once the phone is back online.'
+              : `No run for ${firstName(child)} right now. The bus shows here when it starts.`}
           </P>
         )}
         <CallButtons driver={crew?.driver ?? null} assistant={crew?.assistant ?? null} />

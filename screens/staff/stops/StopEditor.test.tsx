@@ -8,17 +8,19 @@ import { bestFix, type Fix } from '../../../data/fleet';
 import { point, type StopEdit } from '../../../data/stopEdits';
 import { kvItems } from '../../../platform/testing/keyValue';
 import { secureItems } from '../../../platform/testing/secureStore';
-import { installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../../testing/fetch';
+import {
+  deferred,
+  installFakeFetch,
+  json,
+  offline,
+  type Answer,
+  type FakeFetch,
+} from '../../../testing/fetch';
 import { FeedbackHost } from '../../../ui';
 import { StopEditorRoute } from './StopEditor';
 import { REBASED } from './useStopEditor';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/focus').expoRouterWithFakeFocus());
-// The drag runs on the UI thread, which tests do not have; its arithmetic has tests of its own.
-jest.mock('react-native-reanimated', () => ({
-  ...jest.requireActual('react-native-reanimated/mock'),
-  useFrameCallback: () => ({ setActive: () => {}, isActive: false, callbackId: -1 }),
-}));
 // A build with maps: the fake map view carries the props the editor gives it.
 jest.mock('../../../tracking/map', () => ({
   ...jest.requireActual('../../../tracking/map'),
@@ -246,6 +248,47 @@ describe('saving', () => {
     expect(screen.getByText('All stops saved')).toBeTruthy();
   });
 
+  test('edits made while the new version loads stay on screen and in the draft, on that version', async () => {
+    await show();
+    await rename('Stop 1: Mikocheni B', 'Mikocheni B North');
+    net.on(SAVE, json(409, { message: 'The stops changed.' }), 'PUT');
+    const reloaded = deferred<Answer>();
+    net.on(ROUTE, () => reloaded.promise, 'GET');
+    await press('Save to system');
+    await press('Save changes');
+    // The new version is still on its way: the officer goes on editing.
+    await rename('Stop 3: Kawe Beach', 'Kawe');
+    reloaded.resolve(json(200, doc([A, { ...B, radius: 150 }, C], 2)));
+    await settle();
+    expect(screen.getByText(REBASED)).toBeTruthy();
+    expect(screen.getByText('#3 Kawe')).toBeTruthy();
+    expect(screen.getByLabelText('Stop 1: Mikocheni B North')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(450);
+    });
+    expect(storedDraft()?.version).toBe(2);
+    expect(storedDraft()?.stops.map((s) => s.name)).toEqual(['Mikocheni B North', 'Mwenge', 'Kawe']);
+  });
+
+  test('a 409 whose new version cannot be loaded says so and keeps the edits', async () => {
+    await show();
+    await rename('Stop 1: Mikocheni B', 'Mikocheni B North');
+    net.on(SAVE, json(409, { message: 'The stops changed.' }), 'PUT');
+    net.on(ROUTE, offline, 'GET');
+    await press('Save to system');
+    await press('Save changes');
+    await waitFor(() => expect(screen.getByText('Not saved')).toBeTruthy());
+    expect(
+      screen.getByText(
+        'Someone else changed these stops, and their version could not be loaded: No connection. Check your internet and try again. Your changes are kept on this phone -- save again to load it.',
+      ),
+    ).toBeTruthy();
+    await press('OK');
+    expect(screen.getByText('1 unsaved change')).toBeTruthy();
+    expect(screen.getByLabelText('Stop 1: Mikocheni B North')).toBeTruthy();
+    expect(storedDraft()?.stops[0].name).toBe('Mikocheni B North');
+  });
+
   test.each([
     ['a 422', json(422, { message: 'Stop 2 needs a name.' }), 'Not saved', 'Stop 2 needs a name.'],
     [
@@ -374,6 +417,39 @@ describe('adding, reordering and removing', () => {
     expect(screen.getByText('#2 Kawe Beach')).toBeTruthy();
     await press('Save to system');
     expect(screen.getByText('Change the stop order')).toBeTruthy();
+  });
+
+  test('removing a match so that the search field goes clears its filter too', async () => {
+    const more = ['Shoppers Plaza', 'Morocco', 'Kinondoni'].map((name, i): Stop => ({
+      uuid: `s-${i}`,
+      name,
+      at: [39.25 + i / 100, -6.76],
+    }));
+    await show(json(200, doc([A, B, C, ...more], 1)));
+    fireEvent.changeText(screen.getByLabelText('Search stops'), 'mo');
+    await settle();
+    expect(screen.getByText('Clear the search to reorder the stops.')).toBeTruthy();
+    expect(screen.queryByLabelText('Stop 2: Mwenge')).toBeNull();
+    await press('Stop 5: Morocco');
+    await press('Edit this stop');
+    await press('Remove this stop');
+    await press('Remove');
+    expect(screen.queryByLabelText('Search stops')).toBeNull();
+    expect(screen.queryByText('Clear the search to reorder the stops.')).toBeNull();
+    expect(screen.getByLabelText('Stop 2: Mwenge')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^Stop \d: /)).toHaveLength(5);
+    expect(screen.getByLabelText('Stop 2: Mwenge').props.accessibilityHint).toBe('Hold and drag to reorder');
+  });
+
+  test.each([
+    ['Edit this stop', 'Stop name'],
+    ['Add a stop', 'New stop name'],
+  ])('%s: the name is held to the backend’s 80 characters, counted as it is typed', async (opener, label) => {
+    await show();
+    await press(opener);
+    fireEvent.changeText(screen.getByLabelText(label), 'Kawe Market');
+    expect(screen.getByLabelText(label).props.maxLength).toBe(80);
+    expect(screen.getByText('11/80')).toBeTruthy();
   });
 
   test('a stop with children cannot be removed; removing the last stop selects the one before', async () => {

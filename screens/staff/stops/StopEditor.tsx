@@ -2,9 +2,16 @@
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useContext, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedRef, useScrollOffset } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { distance, isUuid, when } from '../../../core/format';
@@ -18,7 +25,6 @@ import {
   Banner,
   Chips,
   Empty,
-  Field,
   I,
   Icon,
   NotFound,
@@ -29,9 +35,16 @@ import {
   Spinner,
 } from '../../../ui';
 import { EditPin } from './EditPin';
-import { ReorderList } from './ReorderList';
-import { AddSheet, HistorySheet, MONO, RoutesSheet } from './StopSheets';
-import { RADII, stopKey, useStopEditor, type Camera, type StopEditorState } from './useStopEditor';
+import { ReorderList, trackScroll, type ScrollMetrics } from './ReorderList';
+import { AddSheet, HistorySheet, MONO, RoutesSheet, StopNameField } from './StopSheets';
+import {
+  RADII,
+  SEARCH_FROM,
+  stopKey,
+  useStopEditor,
+  type Camera,
+  type StopEditorState,
+} from './useStopEditor';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 const CLEAR = 'transparent';
@@ -140,6 +153,7 @@ function StopCardView({
         if (to >= 0 && to < count) onMove(at, to);
       }}
       onPress={() => onSelect(stop.key)}
+      testID={held ? 'held-row' : undefined}
       style={[styles.card, selected && styles.cardOn, held && styles.cardHeld]}
     >
       <View style={[styles.badge, (selected || held) && styles.badgeOn]}>
@@ -275,8 +289,18 @@ type PageProps = { e: StopEditorState; id: string; mapRef: React.RefObject<MapVi
 
 function EditorPage({ e, id, mapRef }: PageProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const scrollRef = useAnimatedRef<Animated.ScrollView>();
-  const scrollOffset = useScrollOffset(scrollRef);
+  const scrollRef = useRef<ScrollView | null>(null);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
+  const onScroll = useCallback(
+    (ev: NativeSyntheticEvent<NativeScrollEvent>) => trackScroll(metrics.current, ev.nativeEvent),
+    [],
+  );
+  const onListLayout = useCallback((ev: LayoutChangeEvent) => {
+    metrics.current.viewport = ev.nativeEvent.layout.height;
+  }, []);
+  const onContentSize = useCallback((_w: number, h: number) => {
+    metrics.current.content = h;
+  }, []);
   const { setDragging, moveStop, tapStop } = e;
   const onDragChange = useCallback((on: boolean) => setDragging(on), [setDragging]);
 
@@ -421,8 +445,13 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         </View>
       ) : null}
 
-      <Animated.ScrollView
+      <ScrollView
         ref={scrollRef}
+        testID="stop-list"
+        onScroll={onScroll}
+        onLayout={onListLayout}
+        onContentSizeChange={onContentSize}
+        scrollEventThrottle={16}
         style={styles.flex}
         contentContainerStyle={styles.list}
         scrollEnabled={!e.dragging}
@@ -453,7 +482,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             </P>
           </Pressable>
         </View>
-        {count > 5 ? (
+        {count >= SEARCH_FROM ? (
           <SearchField
             value={e.search}
             onChangeText={e.setSearch}
@@ -492,7 +521,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             onReorder={moveStop}
             enabled={count >= 2}
             scrollRef={scrollRef}
-            scrollOffset={scrollOffset}
+            metrics={metrics}
             onDragChange={onDragChange}
           />
         )}
@@ -504,7 +533,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             </P>
           </View>
         ) : null}
-      </Animated.ScrollView>
+      </ScrollView>
 
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
         <View style={[styles.dot, { backgroundColor: e.dirty ? d.amber : d.greenLight }]} />
@@ -594,13 +623,10 @@ function EditSheet({ e }: { e: StopEditorState }) {
     >
       {sel ? (
         <>
-          <Field
-            label="Name"
+          <StopNameField
             accessibilityLabel="Stop name"
             value={sel.name}
             onChangeText={(t) => e.rename(sel.key, t)}
-            placeholder="e.g. Kawe Market"
-            maxLength={255}
           />
           <P size={12} color={d.muted}>
             Arrival radius

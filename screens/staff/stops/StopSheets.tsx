@@ -6,9 +6,31 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { when } from '../../../core/format';
 import { d, radius } from '../../../core/theme';
 import { useFleetRoutes, useStopHistory, type StopHistoryEntry } from '../../../data/fleet';
+import { STOP_NAME_MAX } from '../../../data/stopEdits';
 import { Action, Empty, Field, I, Icon, notify, P, Sheet } from '../../../ui';
 
 export const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+type StopNameProps = { accessibilityLabel: string; value: string; onChangeText: (t: string) => void };
+
+/** A stop's name, held to the backend's limit, with the count shown as it is typed. */
+export function StopNameField({ accessibilityLabel, value, onChangeText }: StopNameProps) {
+  return (
+    <View style={styles.nameField}>
+      <Field
+        label="Name"
+        accessibilityLabel={accessibilityLabel}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="e.g. Kawe Market"
+        maxLength={STOP_NAME_MAX}
+      />
+      <P size={11} color={value.length >= STOP_NAME_MAX ? d.amberLight : d.faint} style={styles.count}>
+        {`${value.length}/${STOP_NAME_MAX}`}
+      </P>
+    </View>
+  );
+}
 
 export type AddSheetProps = {
   visible: boolean;
@@ -30,14 +52,7 @@ export function AddSheet({ visible, onClose, busy, after, onAdd }: AddSheetProps
   };
   return (
     <Sheet visible={visible} onClose={onClose} title="Add a stop">
-      <Field
-        label="Name"
-        accessibilityLabel="New stop name"
-        value={name}
-        onChangeText={setName}
-        placeholder="e.g. Kawe Market"
-        maxLength={255}
-      />
+      <StopNameField accessibilityLabel="New stop name" value={name} onChangeText={setName} />
       <P size={13} color={d.muted}>
         {`${after !== null ? `It goes after ${after}. ` : ''}You can drag it, use your GPS on it, and reorder it before saving.`}
       </P>
@@ -159,6 +174,8 @@ export function HistorySheet({ visible, onClose, routeId }: HistorySheetProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  nameField: { gap: 2 },
+  count: { alignSelf: 'flex-end' },
   pressed: { opacity: 0.8 },
   routeRow: {
     flexDirection: 'row',

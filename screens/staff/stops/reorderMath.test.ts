@@ -2,6 +2,7 @@ import {
   displayIndex,
   edgeSpeed,
   GAP,
+  inSight,
   MAX_SPEED,
   settleEnd,
   shiftOf,
@@ -76,5 +77,20 @@ describe('scrolling by itself near the page edges', () => {
 
   test('10 points below the top edge is about 11.8 points a frame upwards', () => {
     expect(edgeSpeed(110, 100, 500)).toBeCloseTo(-11.8, 1);
+  });
+});
+
+describe('the held row stays in sight', () => {
+  // A view 300 high scrolled to 100; the row's own top at 400 in the page, 80 high.
+  test.each([
+    ['moved within the view', -150, -150],
+    ['pushed above the view stops at its top', -350, -300],
+    ['pushed below the view stops at its bottom', 50, -80],
+  ])('%s', (_, offset, drawn) => {
+    expect(inSight(offset, 400, 80, 100, 300)).toBe(drawn);
+  });
+
+  test('a row taller than the view keeps its top in sight', () => {
+    expect(inSight(100, 400, 500, 100, 300)).toBe(-300);
   });
 });

@@ -26,6 +26,8 @@ export const NEW_RADIUS = 75;
 export const DRAFT_MS = 400;
 
 export const LOAD_FALLBACK = 'No connection. Check your signal and try again.';
+/** The stop search shows from this many stops on. */
+export const SEARCH_FROM = 6;
 export const REBASED =
   'This route was changed by someone else meanwhile. Your changes are kept on top -- check them and save again.';
 const GPS_FALLBACK = 'Try again in the open.';
@@ -93,6 +95,9 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
   const setWorking = useCallback((list: StopEdit[]) => {
     now.current.working = list;
     setWorkingState(list);
+    // The search field goes below its threshold: its filter goes with it, or the list stays
+    // filtered with no way to clear it.
+    if (list.length < SEARCH_FROM) setSearch('');
   }, []);
   const select = useCallback((key: string | null) => {
     now.current.selectedKey = key;
@@ -138,20 +143,29 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
     [select],
   );
 
+  /**
+   * Loads the route; with `keepWorking` the working list is carried onto the loaded version,
+   * as it stands when the answer lands (edits made meanwhile included). Gives the failure's text, or null.
+   */
   const load = useCallback(
-    async (handed?: StopEdit[]) => {
+    async (keepWorking = false): Promise<string | null> => {
       setError(null);
       let got: Awaited<ReturnType<typeof fetchRoute>>;
       try {
         got = await fetchRoute(id);
       } catch (e) {
-        if (alive.current) setError(friendlyError(e, LOAD_FALLBACK));
-        return;
+        const text = friendlyError(e, LOAD_FALLBACK);
+        if (alive.current) setError(text);
+        return text;
       }
-      if (!alive.current) return;
+      if (!alive.current) return null;
       const loaded = toEdits(got.route);
-      const draft: StopDraft | null = handed ? { version: '', stops: handed, at: 0 } : await loadDraft(id);
-      if (!alive.current) return;
+      const draft: StopDraft | null = keepWorking
+        ? { version: '', stops: now.current.working, at: 0 }
+        : await loadDraft(id);
+      if (!alive.current) return null;
+      // A draft still waiting to be written belongs to the version being replaced.
+      if (keepWorking) dropDraft();
       setStartRegion(lastRegion.current);
       now.current = { ...now.current, route: got.route, version: got.version, backend: loaded };
       setRoute(got.route);
@@ -172,8 +186,9 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
       }
       setWorking(list);
       keepSelection(list);
+      return null;
     },
-    [id, keepSelection, setWorking],
+    [dropDraft, id, keepSelection, setWorking],
   );
 
   // Each route gets an editor of its own (keyed by id); leaving writes what is still pending.
@@ -443,7 +458,13 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
       if (e instanceof ApiError && e.status === 409) {
         // Someone saved first: carry the edits onto their version, including any edits since.
         writeDraft();
-        await load(now.current.working);
+        const failed = await load(true);
+        if (failed !== null && alive.current) {
+          void notify(
+            'Not saved',
+            `Someone else changed these stops, and their version could not be loaded: ${failed} Your changes are kept on this phone -- save again to load it.`,
+          );
+        }
       } else if (e instanceof ApiError && e.status === 422) {
         void notify('Not saved', e.message);
       } else if (e instanceof NetworkError) {
