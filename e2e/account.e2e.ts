@@ -124,6 +124,8 @@ test('the transport officer turns fleet alerts off; the teacher has no such swit
   app,
 }) => {
   await signInWithEmail(page, OFFICER);
+  // Signed in only once the app has landed; an address typed before that finds no session.
+  await atPath(page, '/staff/fleet');
   await open(page, '/staff/account');
   await see(page, 'Late buses, speeding, a bus leaving a zone, SOS and incidents.');
   await until(
@@ -149,6 +151,8 @@ test('the transport officer turns fleet alerts off; the teacher has no such swit
   await button(page, 'Sign out').last().click();
   await openLogin(page);
   await signInWithEmail(page, 'teacher@demo.school');
+  await atPath(page, '/staff');
+  await see(page, 'School staff');
   await open(page, '/staff/account');
   await see(page, 'Change PIN / Badilisha PIN');
   assert((await switchOf(page, 'Fleet alerts').count()) === 0, 'the teacher sees the fleet-alerts switch');
