@@ -307,3 +307,48 @@ describe('malformed requests', () => {
     expect(r.status).toBe(413);
   });
 });
+
+describe('failed answers', () => {
+  let app: App;
+  let port: number;
+  let ca: string;
+  beforeAll(async () => {
+    const pem = await localCertificate(path.join(os.tmpdir(), 'ruvaro-test-cert'));
+    ca = pem.cert;
+    app = await createApp({ cert: pem.cert, key: pem.key });
+    // Two faults a route could have: a header no answer may carry (set after the file's length
+    // and name), and a plain crash.
+    app.fastify.get('/api/v1/broken-file', async (_request, reply) =>
+      reply
+        .header('Content-Length', '5000')
+        .header('Content-Disposition', 'attachment; filename="a.pdf"')
+        .header('X-Name', '写真')
+        .send(Buffer.alloc(5000)),
+    );
+    app.fastify.get('/api/v1/crash', async () => {
+      throw new Error('boom');
+    });
+    port = await app.listen(0);
+  });
+  afterAll(() => app.close());
+
+  test.each([
+    ['a header that cannot be written', '/api/v1/broken-file', 500],
+    ['a crash', '/api/v1/crash', 500],
+    ['a path that is no URL', '/%', 400],
+    ['an API path that is no URL', '/int/v1/school-bus/x%zz', 400],
+  ])('%s is answered with its own length and the security headers', async (_case, p, status) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const r = await rawGet(port, ca, p);
+      expect(r.status).toBe(status);
+      expect(Number(r.headers['content-length'])).toBe(r.body.length);
+      expect(JSON.parse(r.body.toString())).toEqual({ message: expect.any(String) });
+      expect(r.headers['content-disposition']).toBeUndefined();
+      for (const [name, value] of Object.entries(SECURITY_HEADERS))
+        expect(r.headers[name.toLowerCase()]).toBe(value);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
