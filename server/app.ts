@@ -120,10 +120,12 @@ export async function createApp(opts: AppOptions): Promise<App> {
   const throttles = await installThrottles(fastify, world.clock);
   const files = createFileStore(opts.filesDir);
   const configured = opts.origin ? publicOrigin(opts.origin) : null;
-  const origin = () => configured ?? `https://localhost:${(server.address() as AddressInfo | null)?.port ?? 443}`;
+  const origin = () =>
+    configured ?? `https://localhost:${(server.address() as AddressInfo | null)?.port ?? 443}`;
   // Realtime shares the HTTPS server and its port, at /socketcluster/.
   const realtime = attachRealtime(server, world, opts.realtime);
-  for (const plugin of routePlugins) await fastify.register(plugin, { world, throttles, realtime, files, origin });
+  for (const plugin of routePlugins)
+    await fastify.register(plugin, { world, throttles, realtime, files, origin });
   if (opts.testing) await fastify.register(simulatorControlRoutes, { simulator, clock });
 
   const pageFor = opts.webDir ? await serveWebApp(fastify, opts.webDir) : null;

@@ -545,4 +545,3 @@ export function safeFileName(raw: string | null | undefined, type: FileType): st
       .trim() || (type === 'application/pdf' ? 'document' : 'photo');
   return `${stem}${ext}`;
 }
-
