@@ -15,7 +15,6 @@ const E2E_DIR = path.join(ROOT, 'e2e');
 const ARTIFACTS = path.join(E2E_DIR, 'artifacts');
 const TEST_TIMEOUT_MS = Number(process.env.RUVARO_E2E_TIMEOUT_MS ?? 90_000);
 
-
 function slug(name: string): string {
   return name
     .toLowerCase()
@@ -104,7 +103,7 @@ async function main() {
   );
 
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, testing: true });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, testing: true, origin: baseUrl });
   await app.listen(port, '127.0.0.1');
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   console.log(`Browser tests against ${baseUrl} with ${executablePath}`);

@@ -15,6 +15,13 @@ import { createClock, type Clock } from './clock';
 import { simulatorControlRoutes } from './routes/simulatorControl';
 import { worldSimulator, type Simulator } from './simulator';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin every link the stand-in writes is on (see AppOptions.origin). */
+    publicOrigin: () => string;
+  }
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 /** What a body may weigh where a route says nothing else. */
@@ -122,10 +129,11 @@ export async function createApp(opts: AppOptions): Promise<App> {
   const configured = opts.origin ? publicOrigin(opts.origin) : null;
   const origin = () =>
     configured ?? `https://localhost:${(server.address() as AddressInfo | null)?.port ?? 443}`;
+  fastify.decorate('publicOrigin', origin);
   // Realtime shares the HTTPS server and its port, at /socketcluster/.
   const realtime = attachRealtime(server, world, opts.realtime);
   for (const plugin of routePlugins)
-    await fastify.register(plugin, { world, throttles, realtime, files, origin });
+    await fastify.register(plugin, { world, throttles, realtime, files });
   if (opts.testing) await fastify.register(simulatorControlRoutes, { simulator, clock });
 
   const pageFor = opts.webDir ? await serveWebApp(fastify, opts.webDir) : null;

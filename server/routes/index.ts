@@ -21,17 +21,8 @@ import { routeRunRoutes } from './routeRun';
 import { schoolRecordRoutes } from './schoolRecords';
 import { telemetryRoutes } from './telemetry';
 
-/**
- * What every endpoint group is given: the world, the sign-in budgets, the realtime server, the
- * store of uploaded files and the stand-in's own origin, which every link it writes is on.
- */
-export type RouteOptions = {
-  world: World;
-  throttles: Throttles;
-  realtime: Realtime;
-  files: FileStore;
-  origin: () => string;
-};
+/** What every endpoint group is given: the world, the sign-in budgets, the realtime server and the uploaded files. */
+export type RouteOptions = { world: World; throttles: Throttles; realtime: Realtime; files: FileStore };
 
 /** One endpoint group: a Fastify plugin with its schemas, guards and handlers. */
 export type RoutePlugin = FastifyPluginAsyncTypebox<RouteOptions>;

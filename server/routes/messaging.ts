@@ -171,7 +171,7 @@ async function readInput(request: FastifyRequest, files: FileStore): Promise<Inp
 
 const diskPath = (file: Omit<Attachment, 'id'>) => (file.stored.kind === 'disk' ? file.stored.path : null);
 
-export const messagingRoutes: RoutePlugin = async (app, { world, files, origin }) => {
+export const messagingRoutes: RoutePlugin = async (app, { world, files }) => {
   const member = messagingUser(world);
 
   app.get(`${SB}/conversations`, { onRequest: member }, async (request) => {
@@ -345,7 +345,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, files, origin }
       throw new HttpError(404, { message: 'This file could not be found.' });
     }
     const until = Date.now() + LINK_TTL_MS;
-    const url = `${origin()}${SB}/chat-messages/${m.id}/attachment?expires=${until}&signature=${sign(m.id, until)}`;
+    const url = `${app.publicOrigin()}${SB}/chat-messages/${m.id}/attachment?expires=${until}&signature=${sign(m.id, until)}`;
     return { meta: { url, name: m.attachment.name, mime: m.attachment.mime } };
   });
 

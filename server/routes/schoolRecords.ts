@@ -233,7 +233,7 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
       const { term } = resultOf(world, student, asked!);
       const key = issueReportLink(world, student, term);
       // The address is on this server's own origin, so the app opens it.
-      return { data: { url: `https://${request.host}/files/report-cards/${key}` } };
+      return { data: { url: `${request.server.publicOrigin()}/files/report-cards/${key}` } };
     },
   );
 
