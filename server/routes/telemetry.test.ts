@@ -88,6 +88,16 @@ test.each([
     { vehicle_uuid: BUS_07, positions: [fix(0, { recorded_at: 'yesterday' })] },
     'positions.0.recorded_at',
   ],
+  ...[
+    ['-271821-04-20', '-271821-04-20'],
+    ['+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00Z'],
+    ['1970', '1970-01-01T00:00:00Z'],
+    ['8 days ahead', new Date(Date.now() + 8 * 86_400_000).toISOString()],
+  ].map(([label, stamp]): [string, unknown, string] => [
+    `a fix dated ${label}`,
+    { vehicle_uuid: BUS_07, positions: [fix(0), fix(1, { recorded_at: stamp })] },
+    'positions.1.recorded_at',
+  ]),
   ['an unknown route', { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: 'nope' }, 'route_uuid'],
   [
     'a run this driver does not crew',

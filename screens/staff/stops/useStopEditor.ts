@@ -139,7 +139,8 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
   );
 
   const load = useCallback(
-    async (handed?: StopEdit[]) => {
+    // `base`: the backend list the handed edits were made on, when known.
+    async (handed?: StopEdit[], base?: StopEdit[]) => {
       setError(null);
       let got: Awaited<ReturnType<typeof fetchRoute>>;
       try {
@@ -160,7 +161,7 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
       let list = loaded;
       if (draft && describe(loaded, draft.stops).length > 0) {
         const same = draft.version === got.version;
-        list = same ? draft.stops : rebase(loaded, draft.stops);
+        list = same ? draft.stops : rebase(loaded, draft.stops, base);
         setNotice(
           same
             ? { text: `Unsaved changes from ${when(draft.at ?? Date.now())} restored.`, warn: false }
@@ -443,7 +444,7 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
       if (e instanceof ApiError && e.status === 409) {
         // Someone saved first: carry the edits onto their version, including any edits since.
         writeDraft();
-        await load(now.current.working);
+        await load(now.current.working, now.current.backend);
       } else if (e instanceof ApiError && e.status === 422) {
         void notify('Not saved', e.message);
       } else if (e instanceof NetworkError) {
