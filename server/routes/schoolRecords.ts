@@ -200,6 +200,8 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
     roles: [...FAMILY],
     message: 'Only parents and students read school records.',
   });
+  // The app shows a student no fees: the statement is the parents' business.
+  const parents = signedIn(world, { roles: ['parent'], message: 'Only parents read fees.' });
   const base = '/int/v1/school-bus/me/children/:id';
 
   app.get(
@@ -257,13 +259,13 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
       .send(Buffer.from(pdf));
   });
 
-  app.get(`${base}/fees`, { onRequest: family, schema: { params: Params } }, async (request) =>
+  app.get(`${base}/fees`, { onRequest: parents, schema: { params: Params } }, async (request) =>
     feesDocument(world, child(world, userOf(request), request.params.id)),
   );
 
   app.get(
     `${base}/fees/statement`,
-    { onRequest: family, schema: { params: Params, querystring: StatementQuery } },
+    { onRequest: parents, schema: { params: Params, querystring: StatementQuery } },
     async (request) =>
       statementDocument(world, child(world, userOf(request), request.params.id), request.query),
   );
