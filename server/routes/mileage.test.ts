@@ -1,4 +1,4 @@
-import { createClock } from '../clock';
+import { atSchoolTime, createClock } from '../clock';
 import { startTestApp, type TestApp } from '../testing';
 import { ASSISTANT, BUS_07, BUS_11, DRIVER, OFFICER as STAFF, PARENT, PARENT_DRIVER, R1, R2 } from '../seed';
 import { mileageLogs } from '../world/fleet';
@@ -18,8 +18,8 @@ const LOG = {
 let t: TestApp;
 
 beforeAll(async () => {
-  // A Wednesday, the day after a leap day, 09:00 at the school; the clock stands still.
-  t = await startTestApp({ clock: createClock({ start: Date.parse('2028-03-01T06:00:00Z'), speed: 0 }) });
+  // A Wednesday, the day after a leap day, 07:00 at the school (the morning runs); the clock stands still.
+  t = await startTestApp({ clock: createClock({ start: Date.parse('2028-03-01T04:00:00Z'), speed: 0 }) });
 });
 afterAll(() => t.close());
 beforeEach(() => t.app.reset());
@@ -193,10 +193,14 @@ test('a body that is no object is refused field by field', async () => {
   ]);
 });
 
-test.each([
-  ['the afternoon run’s bus', DRIVER, BUS_11, 201],
-  ['another crew’s bus', PARENT_DRIVER, BUS_07, 422],
-])('a log for %s', async (_what, userId, bus, status) => {
+test.each<[string, string, string, string, number]>([
+  ['the morning bus in the morning', '07:00', DRIVER, BUS_07, 201],
+  // BUS 11 drives another crew's R2 in the morning.
+  ['the afternoon bus in the morning', '07:00', DRIVER, BUS_11, 422],
+  ['the afternoon bus in the afternoon', '15:45', DRIVER, BUS_11, 201],
+  ['another crew’s bus', '07:00', PARENT_DRIVER, BUS_07, 422],
+])('a log for %s', async (_what, time, userId, bus, status) => {
+  t.app.clock.set({ at: atSchoolTime(Date.parse('2028-03-01T04:00:00Z'), time) });
   const r = await submit({ ...LOG, vehicle_uuid: bus, route_uuid: undefined }, bearer(userId));
   expect(r.status).toBe(status);
   if (status === 422) expect(fieldsOf(r.body)).toEqual({ vehicle_uuid: 'You do not crew this bus today.' });
