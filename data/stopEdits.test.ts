@@ -118,6 +118,19 @@ test('rebase drops stops the backend deleted, keeps new ones, takes the backendâ
   expect(changes(backend, carried)).toContain('Remove "Mikocheni"');
 });
 
+test('rebase onto a conflict keeps a stop someone else added, in its place; the userâ€™s own removal stays', () => {
+  const D = stop('d', 'Kawe Market', { students: 0 });
+  // The user removed B from [A, B, C]; meanwhile another officer added D after A.
+  const base = [A, B, C];
+  const draft = [A, { ...C, name: 'Msasani Beach' }];
+  const backend = [A, D, B, C];
+  const carried = rebase(backend, draft, base);
+  expect(carried).toEqual([A, D, { ...C, name: 'Msasani Beach' }]);
+  expect(changes(backend, carried)).toEqual(['Rename "Msasani" to "Msasani Beach"', 'Remove "Mikocheni"']);
+  // Added before every stop the draft still has: it comes first.
+  expect(rebase([D, A], [A], [A])).toEqual([D, A]);
+});
+
 describe('toEdits', () => {
   const doc = (stops: RouteDoc['stops'], school: RouteDoc['school'] = null): RouteDoc => ({ stops, school });
   const raw = (uuid: string, location: StopEdit['location'] | null) => ({

@@ -117,8 +117,16 @@ export function isDirty(backend: readonly StopEdit[], working: readonly StopEdit
   return describe(backend, working).length > 0;
 }
 
-/** A draft made on another version, carried onto the backend list just loaded. */
-export function rebase(backend: readonly StopEdit[], working: readonly StopEdit[]): StopEdit[] {
+/**
+ * A draft made on another version, carried onto the backend list just loaded. With the list the
+ * draft was made on (`base`), a stop someone else added since stays in, after the stop it
+ * follows on the backend: the draft never knew it, so it must not remove it unseen.
+ */
+export function rebase(
+  backend: readonly StopEdit[],
+  working: readonly StopEdit[],
+  base?: readonly StopEdit[],
+): StopEdit[] {
   const out: StopEdit[] = [];
   for (const w of working) {
     if (!w.uuid) {
@@ -128,6 +136,16 @@ export function rebase(backend: readonly StopEdit[], working: readonly StopEdit[
     const b = backendStop(backend, w.uuid);
     if (b) out.push({ ...w, students: b.students });
   }
+  if (!base) return out;
+  const known = new Set([...base, ...working].map((s) => s.uuid));
+  backend.forEach((b, i) => {
+    if (!b.uuid || known.has(b.uuid)) return;
+    const before = backend
+      .slice(0, i)
+      .reverse()
+      .find((p) => out.some((o) => o.uuid === p.uuid));
+    out.splice(before ? out.findIndex((o) => o.uuid === before.uuid) + 1 : 0, 0, b);
+  });
   return out;
 }
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parse as parseDisposition } from 'content-disposition';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PARENT, TEACHER } from '../server/seed';
 import { demoPng, SEED_CONVERSATIONS } from '../server/seed/messaging';
@@ -371,4 +372,43 @@ test('the driver finds a colleague and writes to him; back from the thread is th
   await button(page, 'Back').click();
   await atPath(page, '/crew/messages');
   await see(page, 'BUS 07 needs its tyres checked tonight.');
+});
+
+test('a photo named in any letters is sent, listed and opened under its own name', async ({
+  page,
+  context,
+  app,
+}) => {
+  // CJK, an accent, and a letter whose low byte is a quote, which once cut the name short.
+  const name = '写真 café Ģ.png';
+  await openCrewChatAsParent(page);
+  await button(page, 'Attach a photo or PDF').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, 'Choose a photo').click(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer: demoPng(90, 60) });
+  await see(page, name);
+  await write(page, 'Kituo kipya');
+  const sent = bubble(page, 'You: Kituo kipya, Sent');
+  await sent.waitFor();
+  await see(page, name);
+  await checkA11y(page);
+  const stored = messagesOf(app.state, CREW_CHAT).at(-1)!;
+  assert(stored.attachment?.name === name, `the stand-in keeps the name ${stored.attachment?.name}`);
+
+  const [file, viewer] = await Promise.all([
+    context.waitForEvent('response', (r) => r.url().includes(`/chat-messages/${stored.id}/attachment?`)),
+    context.waitForEvent('page'),
+    sent.click(),
+  ]);
+  assert(file.status() === 200, `the file answered ${file.status()}`);
+  const header = parseDisposition((await file.allHeaders())['content-disposition']);
+  assert(header.type === 'inline' && header.parameters.filename === name, JSON.stringify(header));
+  await until(
+    () =>
+      viewer.evaluate(() => (document.querySelector('img') as HTMLImageElement | null)?.naturalWidth === 90),
+    'the picture did not open',
+  );
+  await viewer.close();
 });

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { atSchoolTime } from '../server/clock';
 import { BUS_11, R1_DROPOFF } from '../server/seed';
 import { mileageLogs } from '../server/world/fleet';
 import { incidents } from '../server/world/incidents';
@@ -73,6 +74,8 @@ test('the web script arrives compressed, every page carries the security headers
 test(
   'SOS on the afternoon drop-off run is accepted and reaches the fleet office',
   async ({ page, context, app }) => {
+    // The afternoon, whatever the hour here: in the morning BUS 11 drives another crew's run.
+    app.clock.set({ at: atSchoolTime(Date.now(), '15:45') });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: -6.7601, longitude: 39.2716 });
     await signInWithPhone(page, '0712 000 001');
@@ -94,6 +97,7 @@ test(
 test(
   'mileage on the afternoon drop-off run is accepted for its bus',
   async ({ page, app }) => {
+    app.clock.set({ at: atSchoolTime(Date.now(), '15:45') });
     await signInWithPhone(page, '0712 000 001');
     await atPath(page, '/crew');
     await page.getByText('Mileage', { exact: true }).filter({ visible: true }).first().click();

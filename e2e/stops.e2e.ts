@@ -1,6 +1,9 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { routeById } from '../server/world/routes';
+import { OFFICER } from '../server/seed';
+import { findUser } from '../server/world/accounts';
+import { editStops, routeById } from '../server/world/routes';
+import { ridersOf } from '../server/world/students';
 import { test } from './harness';
 import { checkDrawnAt, mapShown, type Place } from './maps';
 import {
@@ -484,4 +487,87 @@ test('stops: a question asked from an open sheet comes on top of it and is answe
     !(await cardNames(page)).some((l) => l.includes('Kawe Market')),
     'the new stop is still in the list after its removal was confirmed',
   );
+});
+
+test('stops: a stop that riders were given while it was being removed is refused with its reason; the stand-in keeps it', async ({
+  page,
+  app,
+}) => {
+  // Mikocheni B's riders board at Kawe Beach for now, so the editor lets the stop go.
+  const route = routeById(app.state, R1)!;
+  const [kawe, mikocheni] = route.stops;
+  const riders = ridersOf(app.state, route).filter((s) => s.pickup?.stop_uuid === mikocheni.id);
+  assert(riders.length === 4, `Mikocheni B has ${riders.length} riders`);
+  for (const s of riders) s.pickup = { route_uuid: R1, stop_uuid: kawe.id };
+
+  await openR1(page);
+  await button(page, 'Stop 2: Mikocheni B').click();
+  await button(page, 'Edit this stop').click();
+  await button(page, 'Remove this stop').click();
+  await see(page, 'Remove Mikocheni B?');
+  await button(page, 'Remove').click();
+  await see(page, '1 unsaved change');
+  // Meanwhile the office puts them back at Mikocheni B.
+  for (const s of riders) s.pickup = { route_uuid: R1, stop_uuid: mikocheni.id };
+
+  await button(page, 'Save to system').click();
+  const said = await sentences(page);
+  assert(JSON.stringify(said) === JSON.stringify(['Remove "Mikocheni B"']), `the save sheet reads ${said}`);
+  await button(page, 'Save changes').click();
+  await see(page, 'Not saved');
+  await see(page, '"Mikocheni B" still has 4 riders. Give them another stop before removing it.');
+  await checkA11y(page);
+  await button(page, 'OK').click();
+  // The edit stays on the phone to be undone; the run keeps its stop and its riders.
+  await see(page, '1 unsaved change');
+  const names = routeById(app.state, R1)!.stops.map((s) => s.name);
+  assert(names.includes('Mikocheni B'), `the stand-in's R1 stops are ${names}`);
+});
+
+test('stops: a stop another officer added meanwhile survives the conflict instead of going out as a removal', async ({
+  page,
+  app,
+}) => {
+  await openR1(page);
+  await button(page, 'Edit this stop').click();
+  await field(page, 'Stop name').fill('Kawe Beach North');
+  await button(page, 'Done').click();
+  await see(page, '1 unsaved change');
+
+  // Meanwhile the other officer's save adds a stop at the end of the run.
+  const route = routeById(app.state, R1)!;
+  const officer = findUser(app.state, OFFICER)!;
+  const kept = route.stops.map((s) => ({
+    uuid: s.id,
+    name: s.name,
+    location: s.location!,
+    radius: s.radius,
+  }));
+  editStops(
+    app.state,
+    route,
+    [...kept, { name: 'Kawe Market', location: [39.22, -6.74], radius: 90 }],
+    officer,
+  );
+
+  await button(page, 'Save to system').click();
+  await button(page, 'Save changes').click();
+  await see(
+    page,
+    'This route was changed by someone else meanwhile. Your changes are kept on top -- check them and save again.',
+  );
+  await until(
+    async () => (await cardNames(page)).some((l) => l.startsWith('Stop 7: Kawe Market')),
+    'the stop the other officer added is not in the list',
+  );
+  await button(page, 'Save to system').click();
+  const said = await sentences(page);
+  assert(
+    JSON.stringify(said) === JSON.stringify(['Rename "Kawe Beach" to "Kawe Beach North"']),
+    `after the conflict the save sheet reads ${JSON.stringify(said)}`,
+  );
+  await button(page, 'Save changes').click();
+  await see(page, 'All stops saved');
+  const names = routeById(app.state, R1)!.stops.map((s) => s.name);
+  assert(names[0] === 'Kawe Beach North' && names.includes('Kawe Market'), `R1 stops are ${names}`);
 });

@@ -103,7 +103,7 @@ async function main() {
   );
 
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, testing: true });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, testing: true, origin: baseUrl });
   await app.listen(port, '127.0.0.1');
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   console.log(`Browser tests against ${baseUrl} with ${executablePath}`);

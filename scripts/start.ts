@@ -35,7 +35,8 @@ async function main() {
   const clock = clockFromSettings(process.env, DEMO_START);
   const simulate = (process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off';
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock });
+  const origin = process.env.RUVARO_API_URL || address;
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock, origin });
   await app.listen(port, '127.0.0.1');
   if (simulate) app.simulator.start();
   const rate = clock.speed();

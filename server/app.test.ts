@@ -6,9 +6,12 @@ import tls from 'node:tls';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createApp, type App } from './app';
 import { localCertificate } from './cert';
+import { createClock } from './clock';
 import { SECURITY_HEADERS } from './security';
 import { startTestApp, type TestApp } from './testing';
-import { DRIVER } from './seed';
+import { DRIVER, PARENT } from './seed';
+import { SEED_CONVERSATIONS } from './seed/messaging';
+import { messagesOf } from './world/messaging';
 
 async function bareApp(webDir?: string): Promise<App> {
   const pem = await localCertificate(path.join(os.tmpdir(), 'ruvaro-test-cert'));
@@ -305,5 +308,90 @@ describe('malformed requests', () => {
       Authorization: `Bearer ${token}`,
     });
     expect(r.status).toBe(413);
+  });
+});
+
+describe('failed answers', () => {
+  let app: App;
+  let port: number;
+  let ca: string;
+  beforeAll(async () => {
+    const pem = await localCertificate(path.join(os.tmpdir(), 'ruvaro-test-cert'));
+    ca = pem.cert;
+    app = await createApp({ cert: pem.cert, key: pem.key });
+    // Two faults a route could have: a header no answer may carry (set after the file's length
+    // and name), and a plain crash.
+    app.fastify.get('/api/v1/broken-file', async (_request, reply) =>
+      reply
+        .header('Content-Length', '5000')
+        .header('Content-Disposition', 'attachment; filename="a.pdf"')
+        .header('X-Name', '写真')
+        .send(Buffer.alloc(5000)),
+    );
+    app.fastify.get('/api/v1/crash', async () => {
+      throw new Error('boom');
+    });
+    port = await app.listen(0);
+  });
+  afterAll(() => app.close());
+
+  test.each([
+    ['a header that cannot be written', '/api/v1/broken-file', 500],
+    ['a crash', '/api/v1/crash', 500],
+    ['a path that is no URL', '/%', 400],
+    ['an API path that is no URL', '/int/v1/school-bus/x%zz', 400],
+  ])('%s is answered with its own length and the security headers', async (_case, p, status) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const r = await rawGet(port, ca, p);
+      expect(r.status).toBe(status);
+      expect(Number(r.headers['content-length'])).toBe(r.body.length);
+      expect(JSON.parse(r.body.toString())).toEqual({ message: expect.any(String) });
+      expect(r.headers['content-disposition']).toBeUndefined();
+      for (const [name, value] of Object.entries(SECURITY_HEADERS))
+        expect(r.headers[name.toLowerCase()]).toBe(value);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
+describe('links the stand-in writes', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // The seed's school year around a day the report cards are out.
+    const clock = createClock({ start: Date.parse('2025-03-12T06:00:00Z'), speed: 0 });
+    t = await startTestApp({ origin: 'https://transport.example.school:9443/api-base', clock });
+  });
+  afterAll(() => t.close());
+
+  const AMANI = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
+  const photo = () => messagesOf(t.app.state, SEED_CONVERSATIONS.crew).find((m) => m.attachment)!;
+  // Whatever the request says it was sent to, the links are on the configured origin.
+  test.each<[string, string | null, () => string, (body: any) => string]>([
+    ['the logo', null, () => '/api/v1/brand', (b) => b.data.logo_url],
+    ['a file', PARENT, () => `/int/v1/school-bus/chat-messages/${photo().id}/attachment`, (b) => b.meta.url],
+    [
+      'a report card',
+      PARENT,
+      () => `/int/v1/school-bus/me/children/${AMANI}/report-card?term=3&year=2024`,
+      (b) => b.data.url,
+    ],
+  ])('%s', async (_what, who, p, linkOf) => {
+    for (const host of [undefined, 'evil.example', `localhost:${t.port}`]) {
+      const r = await rawGet(t.port, t.ca, p(), {
+        Accept: 'application/json',
+        ...(who ? { Authorization: `Bearer ${t.bearer(who)}` } : {}),
+        ...(host ? { Host: host } : {}),
+      });
+      expect(r.status).toBe(200);
+      expect(linkOf(JSON.parse(r.body.toString()))).toMatch(
+        /^https:\/\/transport\.example\.school:9443\/(api|int|files)\//,
+      );
+    }
+  });
+
+  test('an origin that is not https is refused at start', async () => {
+    await expect(startTestApp({ origin: 'http://transport.example.school' })).rejects.toThrow('https');
   });
 });

@@ -6,13 +6,21 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { HttpError, installErrorHandling, isApiPath } from './http';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime';
 import { routePlugins } from './routes';
-import { installSecurityHeaders } from './security';
+import { installSecurityHeaders, setSecurityHeaders } from './security';
 import { serveWebApp } from './static';
+import { createFileStore, type FileStore } from './files';
 import { createThrottles, type Throttles } from './throttle';
 import { createWorld, resetWorld, type World } from './world';
 import { createClock, type Clock } from './clock';
 import { simulatorControlRoutes } from './routes/simulatorControl';
 import { worldSimulator, type Simulator } from './simulator';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin every link the stand-in writes is on (see AppOptions.origin). */
+    publicOrigin: () => string;
+  }
+}
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -32,6 +40,14 @@ export type AppOptions = {
   /** Started for tests: the test-only control of the clock and the simulator is offered. */
   testing?: boolean;
   realtime?: RealtimeOptions;
+  /**
+   * The origin the app reaches the stand-in at ("https://school.example:8443"). The links the
+   * stand-in writes (files, report cards, the logo) are on it, never on what a request's Host
+   * header claims. https://localhost and the listening port by default.
+   */
+  origin?: string;
+  /** Folder for uploaded files; a fresh temporary one, removed on close, by default. */
+  filesDir?: string;
 };
 
 export type App = {
@@ -41,11 +57,14 @@ export type App = {
   server: HttpsServer;
   realtime: Realtime;
   throttles: Throttles;
+  files: FileStore;
   clock: Clock;
   /** The bus simulator, paused until started (`npm start` starts it). */
   simulator: Simulator;
   listen(port: number, host?: string): Promise<number>;
-  /** Back to the seed: the world, the sessions and the sign-in budgets (between browser tests). */
+  /** The origin links are written on (see AppOptions.origin). */
+  origin(): string;
+  /** Back to the seed: the world, the sessions, the sign-in budgets and the uploaded files (between browser tests). */
   reset(): void;
   close(): Promise<void>;
   /** Hooks run by close(), for modules that hold their own resources. */
@@ -70,6 +89,13 @@ async function acceptedType(request: FastifyRequest, _reply: FastifyReply) {
   }
 }
 
+/** An https origin, without path, from a configured address; anything else is a start-up error. */
+export function publicOrigin(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'https:') throw new Error(`The stand-in's origin must use https, not ${address}.`);
+  return url.origin;
+}
+
 export async function createApp(opts: AppOptions): Promise<App> {
   const clock = opts.clock ?? createClock();
   const world = opts.world ?? createWorld({ clock });
@@ -81,6 +107,11 @@ export async function createApp(opts: AppOptions): Promise<App> {
     forceCloseConnections: true,
     // A wrong type is a 422, not a string quietly turned into a number.
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
+    // A path that is not even a URL ("/%") reaches no route and no hook: answered here, in our form.
+    frameworkErrors: (_error, _request, reply) => {
+      setSecurityHeaders(reply.raw);
+      void (reply as FastifyReply).code(400).send({ message: 'Bad request.' });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   const server = fastify.server as unknown as HttpsServer;
 
@@ -94,9 +125,19 @@ export async function createApp(opts: AppOptions): Promise<App> {
   fastify.decorateRequest('session', null);
 
   const throttles = createThrottles(world.clock);
+  const files = createFileStore(opts.filesDir);
+  const configured = opts.origin ? publicOrigin(opts.origin) : null;
+  const origin = () =>
+    configured ?? `https://localhost:${(server.address() as AddressInfo | null)?.port ?? 443}`;
+  fastify.decorate('publicOrigin', origin);
   // Realtime shares the HTTPS server and its port, at /socketcluster/.
-  const realtime = attachRealtime(server, world, opts.realtime);
-  for (const plugin of routePlugins) await fastify.register(plugin, { world, throttles, realtime });
+  // Browsers may open the socket only from the app's own origin.
+  const realtime = attachRealtime(server, world, {
+    ...opts.realtime,
+    origin: opts.realtime?.origin ?? opts.origin,
+  });
+  for (const plugin of routePlugins)
+    await fastify.register(plugin, { world, throttles, realtime, files });
   if (opts.testing) await fastify.register(simulatorControlRoutes, { simulator, clock });
 
   const pageFor = opts.webDir ? await serveWebApp(fastify, opts.webDir) : null;
@@ -115,8 +156,10 @@ export async function createApp(opts: AppOptions): Promise<App> {
     server,
     realtime,
     throttles,
+    files,
     clock,
     simulator,
+    origin,
     onClose: [],
     async listen(port, host = '127.0.0.1') {
       // A stand-in with demo accounts must never be reachable from the network.
@@ -128,6 +171,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
     },
     reset() {
       resetWorld(world);
+      files.clear();
       throttles.reset();
       simulator.reset();
     },
@@ -136,6 +180,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
       for (const hook of app.onClose) await hook();
       await realtime.close();
       await fastify.close();
+      files.close();
     },
   };
   return app;

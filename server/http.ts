@@ -1,3 +1,4 @@
+import { validateHeaderValue } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 /** A failure a handler raises to answer with a status and a JSON body. */
@@ -148,6 +149,16 @@ const isApiPath = (url: string) => url.startsWith('/api/') || url.startsWith('/i
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { validationContext?: string }, request, reply) => {
+    // A file that failed is not sent: its name does not belong on the error. Nor does a header
+    // that cannot be written, or this answer would fail the same way.
+    reply.removeHeader('Content-Disposition');
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      try {
+        for (const v of [value].flat()) validateHeaderValue(name, String(v));
+      } catch {
+        reply.removeHeader(name);
+      }
+    }
     if (error instanceof HttpError) {
       return reply.code(error.status).headers(error.headers).send(error.body);
     }

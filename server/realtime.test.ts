@@ -1,5 +1,6 @@
 import * as socketClusterClient from 'socketcluster-client';
 import type { AGClientSocket } from 'socketcluster-client';
+import { atSchoolTime } from './clock';
 import { disconnectClient, startTestApp, type TestApp } from './testing';
 import {
   ASSISTANT,
@@ -384,6 +385,8 @@ describe('the Origin of the realtime handshake', () => {
 });
 
 test("a drop-off run's telemetry reaches a subscribed parent's socket with the bus location", async () => {
+  // The afternoon, whatever the hour here: in the morning BUS 11 drives another crew's run.
+  t.app.clock.set({ at: atSchoolTime(Date.now(), '15:45') });
   const parent = await signedInSocket(PARENT);
   const channel = parent.subscribe(`route.${R1_DROPOFF}`, { waitForAuth: true });
   await channel.listener('subscribe').once();
@@ -408,7 +411,9 @@ test("a drop-off run's telemetry reaches a subscribed parent's socket with the b
       longitude: 39.2716,
       speed: 24,
       heading: 180,
-      recorded_at,
+      // Dated on the stand-in's clock, as every fix is.
+      recorded_at: new Date(t.app.clock.fromReal(Date.parse(recorded_at))).toISOString(),
     },
   });
+  t.app.clock.set({ at: Date.now() });
 });

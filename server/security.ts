@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './http';
 
@@ -33,12 +34,23 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Permissions-Policy': 'geolocation=(self), camera=(self), microphone=(), payment=()',
+  // Served over https only: a browser that came once never tries plain http on this host again.
+  'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
 };
+
+/**
+ * Written on the raw answer, under whatever the route sets: an answer that fails while its head
+ * is written (and is sent again without the route's headers) or never reaches a route still
+ * carries them.
+ */
+export function setSecurityHeaders(raw: ServerResponse): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) raw.setHeader(name, value);
+}
 
 /** Every answer, pages, files, API and errors alike, carries the security headers. */
 export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => setSecurityHeaders(reply.raw));
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
     // Answers of the API are about one user at one moment: no cache keeps them.
     if (isApiPath(request.url) && !reply.hasHeader('Cache-Control'))
       reply.header('Cache-Control', 'no-store');

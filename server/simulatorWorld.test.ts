@@ -248,7 +248,8 @@ test('the driver’s telemetry counts stop arrivals as the simulator’s do', as
         vehicle_uuid: BUS_07,
         route_uuid: R1,
         positions: [
-          { latitude: lat, longitude: lng, speed: 0, heading: 0, recorded_at: '2026-03-02T03:35:00.000Z' },
+          // Stamped by the phone's own (real) clock, as phones do.
+          { latitude: lat, longitude: lng, speed: 0, heading: 0, recorded_at: new Date().toISOString() },
         ],
       },
     });

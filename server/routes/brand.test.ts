@@ -40,10 +40,15 @@ test('the brand needs no sign-in and names a logo on the host the app reached', 
   });
 });
 
-test('a Host header that is not a plain host does not leak into the logo address', async () => {
-  const r = await fetchRaw('/api/v1/brand', { Host: 'evil.example/"><script>' });
-  expect(JSON.parse(r.body.toString('utf8')).data.logo_url).toBe('https://localhost/api/v1/brand/logo.png');
-});
+test.each(['evil.example', 'evil.example/"><script>'])(
+  'a Host header of %s does not move the logo address',
+  async (host) => {
+    const r = await fetchRaw('/api/v1/brand', { Host: host });
+    expect(JSON.parse(r.body.toString('utf8')).data.logo_url).toBe(
+      `https://localhost:${t.port}/api/v1/brand/logo.png`,
+    );
+  },
+);
 
 test('the logo is a real PNG picture', async () => {
   const r = await fetchRaw('/api/v1/brand/logo.png');

@@ -5,17 +5,11 @@ import type { RoutePlugin } from './index';
 
 export const LOGO_PATH = '/api/v1/brand/logo.png';
 
-// Only a plain host[:port] may name the address the app reaches us at.
-const HOST = /^(localhost|[a-z0-9-]+(\.[a-z0-9-]+)*|\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:]+\])(:\d{1,5})?$/i;
-
-/** The school brand as the app receives it; a logo path becomes a full address on this host. */
+/** The school brand as the app receives it; a logo path becomes a full address on the stand-in's own origin. */
 export function brandOf(world: World, request: FastifyRequest) {
   const { name, logo_url, version } = world.school.brand;
   let logo = logo_url;
-  if (logo && logo.startsWith('/')) {
-    const host = String(request.headers.host ?? '');
-    logo = `https://${HOST.test(host) ? host : 'localhost'}${logo}`;
-  }
+  if (logo && logo.startsWith('/')) logo = `${request.server.publicOrigin()}${logo}`;
   return { name, logo_url: logo, version };
 }
 

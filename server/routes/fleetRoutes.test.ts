@@ -123,7 +123,7 @@ test('stops left on the line in their order keep the road line', async () => {
 
 test('a save on an old version meets 409 with the stops as they are now', async () => {
   const doc = await load();
-  const body = { base_version: doc.meta.version, stops: asSent(doc).slice(1) };
+  const body = { base_version: doc.meta.version, stops: asSent(doc).slice(0, -1) };
   expect((await t.call('PUT', SAVE, { token: t.bearer(OFFICER), body })).status).toBe(200);
   const late = await t.call('PUT', SAVE, { token: t.bearer(OFFICER), body: { ...body, stops: asSent(doc) } });
   expect(late.status).toBe(409);
@@ -152,4 +152,39 @@ test.each<[string, (s: ReturnType<typeof asSent>) => unknown[], string]>([
     `/data/attributes/${field}`,
   );
   expect((await load()).meta.version).toBe(doc.meta.version);
+});
+
+describe('removing stops', () => {
+  const without = (names: string[]) => (s: ReturnType<typeof asSent>) =>
+    s.filter((x) => !names.includes(x.name));
+  test.each<[string, (s: ReturnType<typeof asSent>) => unknown[], string | null]>([
+    [
+      'a stop with riders',
+      without(['Mikocheni B']),
+      '"Mikocheni B" still has 4 riders. Give them another stop before removing it.',
+    ],
+    [
+      'two stops with riders',
+      without(['Kawe Beach', 'Mikocheni B']),
+      '"Kawe Beach" still has 2 riders; "Mikocheni B" still has 4 riders. Give them another stop before removing these.',
+    ],
+    ['every stop', () => [], 'A route needs at least one stop.'],
+    ['a stop no one boards at', without(['Msasani Peninsula School']), null],
+  ])('%s', async (_case, make, refusal) => {
+    const doc = await load();
+    const res = await t.call('PUT', SAVE, {
+      token: t.bearer(OFFICER),
+      body: { base_version: doc.meta.version, stops: make(asSent(doc)) },
+    });
+    const after = await load();
+    if (refusal === null) {
+      expect(res.status).toBe(200);
+      expect(after.data.stops).toHaveLength(doc.data.stops.length - 1);
+      return;
+    }
+    expect(res.status).toBe(422);
+    expect(res.body.message).toBe(refusal);
+    // Nothing was saved: the same version, the same stops, every rider still at one.
+    expect(after).toEqual(doc);
+  });
 });

@@ -91,9 +91,29 @@ export function routeDocument(world: World, route: Route) {
   };
 }
 
+const ridersText = (n: number) => `${n} ${n === 1 ? 'rider' : 'riders'}`;
+
+/**
+ * A stop that riders board at may not go: they would be left with no stop on the run (and
+ * adding it back makes a new stop without them). Neither may the last stop.
+ */
+function checkRemovals(world: World, route: Route, stops: Static<typeof SaveBody>['stops']): string | null {
+  if (stops.length === 0) return 'A route needs at least one stop.';
+  const kept = new Set(stops.map((s) => s.uuid));
+  const left = route.stops
+    .filter((s) => !kept.has(s.id))
+    .map((s) => ({ name: s.name, riders: riders(world, route, s.id) }))
+    .filter((s) => s.riders > 0);
+  if (!left.length) return null;
+  const which = left.map((s) => `"${s.name}" still has ${ridersText(s.riders)}`).join('; ');
+  return `${which}. Give them another stop before removing ${left.length === 1 ? 'it' : 'these'}.`;
+}
+
 /** Checks the stop list field by field; the keys name the stop by its place in the list. */
-function checkStops(route: Route, stops: Static<typeof SaveBody>['stops']): StopInput[] {
+function checkStops(world: World, route: Route, stops: Static<typeof SaveBody>['stops']): StopInput[] {
   const errors: Record<string, string> = {};
+  const removals = checkRemovals(world, route, stops);
+  if (removals) errors.stops = removals;
   const own = new Set(route.stops.map((s) => s.id));
   const seen = new Set<string>();
   const out: StopInput[] = [];
@@ -165,7 +185,7 @@ export const fleetRouteRoutes: RoutePlugin = async (app, { world }) => {
         const current = routeDocument(world, route);
         return reply.code(409).send({ message: 'The stops were changed by someone else.', ...current });
       }
-      const stops = checkStops(route, body.stops);
+      const stops = checkStops(world, route, body.stops);
       const { follows } = editStops(world, route, stops, user);
       const doc = routeDocument(world, route);
       return { data: doc.data, meta: { ...doc.meta, path: follows } };

@@ -1,3 +1,4 @@
+import { atSchoolTime, createClock } from '../clock';
 import { startTestApp, type TestApp } from '../testing';
 import {
   ASSISTANT,
@@ -19,7 +20,8 @@ let t: TestApp;
 let capture: ReturnType<TestApp['capture']>;
 
 beforeEach(async () => {
-  t = await startTestApp();
+  // During the morning runs, whatever the hour here: crew act for the bus of the run under way.
+  t = await startTestApp({ clock: createClock({ start: atSchoolTime(Date.now(), '07:00') }) });
   capture = t.capture();
 });
 afterEach(() => t.close());
@@ -190,6 +192,7 @@ test.each<[string, Record<string, unknown>, string[], string?]>([
 });
 
 test('the afternoon run’s crew raise it on the afternoon bus', async () => {
+  t.app.clock.set({ at: atSchoolTime(Date.now(), '15:45') });
   const r = await raise({ route_uuid: '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c11', vehicle_uuid: BUS_11 });
   expect(r.status).toBe(201);
   expect(r.body.data).toMatchObject({ route: 'R1D', bus: 'BUS 11' });

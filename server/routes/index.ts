@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FileStore } from '../files';
 import type { Realtime } from '../realtime';
 import type { Throttles } from '../throttle';
 import type { World } from '../world';
@@ -20,8 +21,8 @@ import { routeRunRoutes } from './routeRun';
 import { schoolRecordRoutes } from './schoolRecords';
 import { telemetryRoutes } from './telemetry';
 
-/** What every endpoint group is given: the world, the sign-in budgets and the realtime server. */
-export type RouteOptions = { world: World; throttles: Throttles; realtime: Realtime };
+/** What every endpoint group is given: the world, the sign-in budgets, the realtime server and the uploaded files. */
+export type RouteOptions = { world: World; throttles: Throttles; realtime: Realtime; files: FileStore };
 
 /** One endpoint group: a Fastify plugin with its schemas, guards and handlers. */
 export type RoutePlugin = FastifyPluginAsyncTypebox<RouteOptions>;

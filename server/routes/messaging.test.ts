@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import https from 'node:https';
+import path from 'node:path';
+import { parse as parseDisposition } from 'content-disposition';
 import { startTestApp, type TestApp } from '../testing';
 import { ASSISTANT, DRIVER, OFFICER, PARENT, PARENT_DRIVER, STUDENT, TEACHER } from '../seed';
 import { studentById } from '../world/students';
@@ -316,20 +319,24 @@ describe('files', () => {
     expect(r.body.meta.url.startsWith(`${t.url}${SB}/chat-messages/${m.id}/attachment?`)).toBe(true);
     const file = await fetchRaw(r.body.meta.url);
     expect(file.status).toBe(200);
-    expect(file.data.equals(m.attachment!.data)).toBe(true);
+    expect(m.attachment!.stored.kind === 'bytes' && file.data.equals(m.attachment!.stored.data)).toBe(true);
     expect(file.headers['content-type']).toBe('image/png');
     expect(file.headers['x-content-type-options']).toBe('nosniff');
     expect(file.headers['content-security-policy']).toMatch(/^sandbox; default-src 'none'/);
-    expect(file.headers['content-disposition']).toBe(
-      'inline; filename="bus-at-mwenge.png"; filename*=UTF-8\'\'bus-at-mwenge.png',
-    );
+    expect(parseDisposition(file.headers['content-disposition']!)).toEqual({
+      type: 'inline',
+      parameters: { filename: 'bus-at-mwenge.png' },
+    });
   });
 
   test('a PDF is served as a download', async () => {
     const pdf = messagesOf(t.app.state, SEED_CONVERSATIONS.teacher).find((m) => m.attachment)!;
     const file = await fetchRaw((await link(TEACHER, pdf.id)).body.meta.url);
     expect(file.headers['content-type']).toBe('application/pdf');
-    expect(file.headers['content-disposition']).toMatch(/^attachment; filename="homework-week-9.pdf"/);
+    expect(parseDisposition(file.headers['content-disposition']!)).toEqual({
+      type: 'attachment',
+      parameters: { filename: 'homework-week-9.pdf' },
+    });
   });
 
   test('outsiders get no link; a changed or missing signature opens nothing', async () => {
@@ -343,6 +350,95 @@ describe('files', () => {
     expect((await fetchRaw(url.replace(m.id, other))).status).toBe(403);
     const expired = url.replace(/expires=\d+/, `expires=${Date.now() - 1000}`);
     expect((await fetchRaw(expired)).status).toBe(403);
+  });
+});
+
+describe('stored files', () => {
+  const stored = () => readdirSync(t.app.files.dir);
+
+  test('an upload goes to disk, is served from there, and the reset removes it', async () => {
+    const png = demoPng();
+    const data = Buffer.concat([png, Buffer.alloc(3 * 1024 * 1024, 7)]);
+    const r = await upload(DRIVER, `conversations/${CREW_CHAT}/messages`, [
+      { name: 'file', filename: 'big.png', type: 'image/png', data },
+    ]);
+    expect(r.status).toBe(201);
+    const m = messagesOf(t.app.state, CREW_CHAT).find((x) => x.id === r.body.data.id)!;
+    // The world keeps where the bytes are, not the bytes.
+    expect(m.attachment!.stored).toEqual({ kind: 'disk', path: expect.any(String) });
+    expect(stored()).toHaveLength(1);
+    expect(readFileSync(path.join(t.app.files.dir, stored()[0])).equals(data)).toBe(true);
+    const file = await fetchRaw((await as(PARENT).get(`chat-messages/${m.id}/attachment`)).body.meta.url);
+    expect(file.data.equals(data)).toBe(true);
+    t.app.reset();
+    expect(stored()).toEqual([]);
+  });
+
+  test.each<[string, Part[]]>([
+    ['a refused type', [{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.from('<html>') }]],
+    [
+      'a file over 5 MB',
+      [
+        {
+          name: 'file',
+          filename: 'big.png',
+          type: 'image/png',
+          data: Buffer.concat([demoPng(), Buffer.alloc(5 * 1024 * 1024)]),
+        },
+      ],
+    ],
+    [
+      'a good file with a refused text',
+      [
+        { name: 'body', value: 'x'.repeat(2001) },
+        { name: 'file', filename: 'a.png', type: 'image/png', data: demoPng() },
+      ],
+    ],
+  ])('%s leaves nothing on disk', async (_case, parts) => {
+    const r = await upload(DRIVER, `conversations/${CREW_CHAT}/messages`, parts);
+    expect(r.status).toBe(422);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('file names', () => {
+  const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
+  // Letters whose low byte is a quote or a semicolon: written to a header as Latin-1, they
+  // would end the name early and let the sender choose the saved name and extension.
+  test.each<[string, string, string, Buffer, string]>([
+    ['an accented name', 'café menu.pdf', 'application/pdf', pdf, 'café menu.pdf'],
+    ['umlauts', 'Übersicht für Eltern.pdf', 'application/pdf', pdf, 'Übersicht für Eltern.pdf'],
+    ['CJK letters', '写真.png', 'image/png', demoPng(), '写真.png'],
+    [
+      'letters that end up as " and ;',
+      'aĢĻ filename=evil.html.pdf',
+      'application/pdf',
+      pdf,
+      'aĢĻ filename_evil.html.pdf',
+    ],
+    ['a name turned around by a direction mark', '\u202egnp.exe.png', 'image/png', demoPng(), 'gnp.exe.png'],
+    ['an accent written as a separate mark', 'cafe\u0301.pdf', 'application/pdf', pdf, 'café.pdf'],
+  ])('%s is kept for the app and opens under that name', async (_case, sent, type, data, name) => {
+    const r = await upload(DRIVER, `conversations/${CREW_CHAT}/messages`, [
+      { name: 'file', filename: sent, type, data },
+    ]);
+    expect(r.status).toBe(201);
+    expect(r.body.data.attachment.name).toBe(name);
+    const file = await fetchRaw(
+      (await as(PARENT).get(`chat-messages/${r.body.data.id}/attachment`)).body.meta.url,
+    );
+    expect(file.status).toBe(200);
+    expect(file.data.equals(data)).toBe(true);
+    expect(Number(file.headers['content-length'])).toBe(data.length);
+    const header = file.headers['content-disposition']!;
+    expect(header).toMatch(/^[\x20-\x7e]+$/);
+    const parsed = parseDisposition(header);
+    expect(parsed.type).toBe(type === 'application/pdf' ? 'attachment' : 'inline');
+    expect(parsed.parameters.filename).toBe(name);
+    // The plain name for older clients has the same extension and no way out of its quotes.
+    const plain = parseDisposition(header, { extended: false }).parameters.filename;
+    expect(plain).toMatch(/^[^";\\]+$/);
+    expect(plain.slice(-4)).toBe(name.slice(-4));
   });
 });
 

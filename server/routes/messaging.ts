@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { create as createDisposition } from 'content-disposition';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { FileStore } from '../files';
 import { HttpError, refuseFields } from '../http';
 import { findUser, hasRole, isCrew, isStaff, type User } from '../world/accounts';
 import {
@@ -76,9 +78,15 @@ function validSignature(messageId: string, expires: number, signature: string): 
   return want.length === got.length && timingSafeEqual(want, got);
 }
 
-function originOf(request: FastifyRequest): string {
-  const host = String(request.headers.host ?? '');
-  return /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? `https://${host}` : 'https://localhost';
+/** The header a file is served under: its name for browsers that read UTF-8, an ASCII one for the rest. */
+export function dispositionOf(name: string, inline: boolean): string {
+  const ascii =
+    name
+      .normalize('NFKD')
+      .replace(/\p{M}/gu, '')
+      .replace(/[^\x20-\x7e]/g, '_')
+      .replace(/["\\%]/g, '_') || 'file';
+  return createDisposition(name, { type: inline ? 'inline' : 'attachment', fallback: ascii });
 }
 
 function text(v: unknown): string | null {
@@ -102,7 +110,7 @@ function checkClientId(raw: unknown): string | null {
 }
 
 /** A message as JSON, or as a form with one file whose bytes must be what its type says. */
-async function readInput(request: FastifyRequest): Promise<Input> {
+async function readInput(request: FastifyRequest, files: FileStore): Promise<Input> {
   const errors: Record<string, string> = {};
   if (!request.isMultipart()) {
     const b = (request.body ?? {}) as Record<string, unknown>;
@@ -122,22 +130,31 @@ async function readInput(request: FastifyRequest): Promise<Input> {
           await part.toBuffer();
           continue;
         }
-        const data = await part.toBuffer();
-        const type = sniff(data);
+        // Straight to disk: the process never holds the whole file.
+        const got = await files.receive(part.file);
+        const type = sniff(got.head);
         const declared = String(part.mimetype ?? '').toLowerCase();
         // The bytes decide: a page named bus.png and sent as image/png is no picture.
-        if (!type || (declared !== type && !(type === 'image/jpeg' && declared === 'image/jpg'))) {
+        if (part.file.truncated) errors.file = TOO_LARGE;
+        else if (!type || (declared !== type && !(type === 'image/jpeg' && declared === 'image/jpg'))) {
           errors.file = WRONG_TYPE;
-        } else if (data.length === 0 || data.length > MAX_FILE_BYTES) {
-          errors.file = data.length === 0 ? WRONG_TYPE : TOO_LARGE;
+        } else if (got.size === 0 || got.size > MAX_FILE_BYTES) {
+          errors.file = got.size === 0 ? WRONG_TYPE : TOO_LARGE;
         } else {
-          file = { name: safeFileName(part.filename, type), mime: type as FileType, size: data.length, data };
+          file = {
+            name: safeFileName(part.filename, type),
+            mime: type as FileType,
+            size: got.size,
+            stored: { kind: 'disk', path: got.path },
+          };
         }
+        if (!file) files.remove(got.path);
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (e) {
+    if (file) files.remove(diskPath(file)!);
     const code = (e as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuseFields({ file: TOO_LARGE });
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
@@ -147,11 +164,14 @@ async function readInput(request: FastifyRequest): Promise<Input> {
   }
   const body = checkBody(fields.body, errors);
   if (!file && !errors.file && !body && !errors.body) errors.body = 'Write a message.';
+  if (file && Object.keys(errors).length) files.remove(diskPath(file)!);
   refuseFields(errors);
   return { body, clientId: checkClientId(fields.client_id), file };
 }
 
-export const messagingRoutes: RoutePlugin = async (app, { world, throttles }) => {
+const diskPath = (file: Omit<Attachment, 'id'>) => (file.stored.kind === 'disk' ? file.stored.path : null);
+
+export const messagingRoutes: RoutePlugin = async (app, { world, throttles, files }) => {
   const member = messagingUser(world);
 
   app.get(`${SB}/conversations`, { onRequest: member }, async (request) => {
@@ -269,7 +289,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles }) =>
       const c = memberConversation(world, user, (request.params as { id: string }).id);
       // Before the form is read: a sender over the budget costs no upload.
       throttles.spend(['messages', user.id]);
-      const input = await readInput(request);
+      const input = await readInput(request, files);
       const { message, duplicate } = postMessage(world, c, user, {
         body: input.body,
         attachment: input.file,
@@ -315,12 +335,9 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles }) =>
       return reply
         .header('Content-Type', file.mime)
         .header('Content-Length', String(file.size))
-        .header(
-          'Content-Disposition',
-          `${inline ? 'inline' : 'attachment'}; filename="${file.name}"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
-        )
+        .header('Content-Disposition', dispositionOf(file.name, inline))
         .header('Cache-Control', 'private, no-store')
-        .send(file.data);
+        .send(file.stored.kind === 'disk' ? files.open(file.stored.path) : file.stored.data);
     }
     await signedIn(world)(request, reply);
     const user = userOf(request);
@@ -330,7 +347,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles }) =>
       throw new HttpError(404, { message: 'This file could not be found.' });
     }
     const until = Date.now() + LINK_TTL_MS;
-    const url = `${originOf(request)}${SB}/chat-messages/${m.id}/attachment?expires=${until}&signature=${sign(m.id, until)}`;
+    const url = `${app.publicOrigin()}${SB}/chat-messages/${m.id}/attachment?expires=${until}&signature=${sign(m.id, until)}`;
     return { meta: { url, name: m.attachment.name, mime: m.attachment.mime } };
   });
 

@@ -1,3 +1,4 @@
+import { atSchoolTime, createClock } from '../clock';
 import { startTestApp, type TestApp } from '../testing';
 import { ASSISTANT, BUS_07, BUS_11, DRIVER, OFFICER as STAFF, PARENT, PARENT_DRIVER, R1, R2 } from '../seed';
 import { mileageLogs } from '../world/fleet';
@@ -7,7 +8,7 @@ const PATH = '/int/v1/school-bus/mileage-logs';
 const LOG = {
   vehicle_uuid: BUS_07,
   route_uuid: R1,
-  log_date: '2026-03-15',
+  log_date: '2028-03-01',
   start_odometer: 10200,
   end_odometer: 10260,
   fuel_liters: 12.5,
@@ -17,7 +18,8 @@ const LOG = {
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await startTestApp();
+  // A Wednesday, the day after a leap day, 07:00 at the school (the morning runs); the clock stands still.
+  t = await startTestApp({ clock: createClock({ start: Date.parse('2028-03-01T04:00:00Z'), speed: 0 }) });
 });
 afterAll(() => t.close());
 beforeEach(() => t.app.reset());
@@ -84,6 +86,8 @@ test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     { start_odometer: 10200.4, end_odometer: 10200.9 },
   ],
   ['a leap day', { log_date: '2028-02-29' }, { log_date: '2028-02-29' }],
+  ['a day 31 days back', { log_date: '2028-01-30' }, { log_date: '2028-01-30' }],
+  ['tomorrow (a phone past midnight)', { log_date: '2028-03-02' }, { log_date: '2028-03-02' }],
 ])('accepts %s', async (_what, change, kept) => {
   const r = await submit({ ...LOG, ...change }, bearer(ASSISTANT));
   expect(r.status).toBe(201);
@@ -158,6 +162,13 @@ test.each<[string, Record<string, unknown>, Record<string, string>]>([
     { log_date: '2026-02-30' },
     { log_date: 'The log date must be a date in the form YYYY-MM-DD.' },
   ],
+  ...['1900-01-01', '2028-01-29', '2028-03-03', '2999-03-01'].map(
+    (day): [string, Record<string, unknown>, Record<string, string>] => [
+      `a log dated ${day}`,
+      { log_date: day },
+      { log_date: 'The log date must be today or one of the last 31 days.' },
+    ],
+  ),
   ['notes that are not text', { notes: 42 }, { notes: 'The notes must be text.' }],
   [
     'notes too long',
@@ -182,10 +193,14 @@ test('a body that is no object is refused field by field', async () => {
   ]);
 });
 
-test.each([
-  ['the afternoon run’s bus', DRIVER, BUS_11, 201],
-  ['another crew’s bus', PARENT_DRIVER, BUS_07, 422],
-])('a log for %s', async (_what, userId, bus, status) => {
+test.each<[string, string, string, string, number]>([
+  ['the morning bus in the morning', '07:00', DRIVER, BUS_07, 201],
+  // BUS 11 drives another crew's R2 in the morning.
+  ['the afternoon bus in the morning', '07:00', DRIVER, BUS_11, 422],
+  ['the afternoon bus in the afternoon', '15:45', DRIVER, BUS_11, 201],
+  ['another crew’s bus', '07:00', PARENT_DRIVER, BUS_07, 422],
+])('a log for %s', async (_what, time, userId, bus, status) => {
+  t.app.clock.set({ at: atSchoolTime(Date.parse('2028-03-01T04:00:00Z'), time) });
   const r = await submit({ ...LOG, vehicle_uuid: bus, route_uuid: undefined }, bearer(userId));
   expect(r.status).toBe(status);
   if (status === 422) expect(fieldsOf(r.body)).toEqual({ vehicle_uuid: 'You do not crew this bus today.' });

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { schoolDay } from '../clock';
 import { refuseFields } from '../http';
 import { addMileageLog, busById } from '../world/fleet';
 import { busesOfCrew, crews, routeById } from '../world/routes';
@@ -12,6 +13,10 @@ const MAX_NOTES = 1000;
 const MAX_ODOMETER = 2_000_000;
 const MAX_FUEL = 1000;
 const MAX_DAY_KM = 1000;
+// A log is for a day the crew just drove: up to a month late (the office approves monthly), and
+// one day ahead at most, for a phone whose date turned over first.
+export const MAX_LOG_DAYS_BACK = 31;
+const DAY_MS = 24 * 3600_000;
 
 const Body = Type.Object({
   vehicle_uuid: Type.String({ maxLength: 64, title: 'vehicle' }),
@@ -50,7 +55,14 @@ export const mileageRoutes: RoutePlugin = async (app, { world }) => {
       if (body.route_uuid !== undefined && (!route || !crews(route, user))) {
         errors.route_uuid = 'The selected route is invalid.';
       }
+      const today = world.clock.now();
       if (!isDay(body.log_date)) errors.log_date = 'The log date must be a date in the form YYYY-MM-DD.';
+      else if (
+        body.log_date < schoolDay(today - MAX_LOG_DAYS_BACK * DAY_MS) ||
+        body.log_date > schoolDay(today + DAY_MS)
+      ) {
+        errors.log_date = `The log date must be today or one of the last ${MAX_LOG_DAYS_BACK} days.`;
+      }
       if (body.end_odometer < body.start_odometer) {
         errors.end_odometer = 'The end reading must not be below the start.';
       } else if (body.end_odometer - body.start_odometer > MAX_DAY_KM) {

@@ -57,6 +57,18 @@ test.each([
   expect((await get(`${AMANI}/${path}`, DRIVER)).status).toBe(403);
 });
 
+test.each([
+  ['fees', 403],
+  ['fees/statement', 403],
+  ['attendance', 200],
+  ['academics', 200],
+  ['notices', 200],
+])('a student reading his own %s: %s', async (path, status) => {
+  expect((await get(`${BARAKA}/${path}`, STUDENT)).status).toBe(status);
+  // His father reads them.
+  if (status === 403) expect((await get(`${BARAKA}/${path}`, PARENT_DRIVER)).status).toBe(200);
+});
+
 describe('attendance', () => {
   test('a month of school days, counted, with the term’s rate; today’s scan counts as present', async () => {
     recordAttendance(t.app.state, null, {
@@ -184,7 +196,7 @@ describe('fees', () => {
     ['Neema paid ahead', NEEMA, (b: Record<string, number>) => b.total < 0],
     ['Baraka is cleared', BARAKA, (b: Record<string, number>) => b.total === 0],
   ])('%s', async (_what, id, holds) => {
-    const who = id === BARAKA ? STUDENT : PARENT;
+    const who = id === BARAKA ? PARENT_DRIVER : PARENT;
     const doc = (await get(`${id}/fees`, who)).body.data;
     const b = doc.balances;
     expect(holds(b)).toBe(true);

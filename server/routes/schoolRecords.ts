@@ -200,6 +200,8 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
     roles: [...FAMILY],
     message: 'Only parents and students read school records.',
   });
+  // The app shows a student no fees: the statement is the parents' business.
+  const parents = signedIn(world, { roles: ['parent'], message: 'Only parents read fees.' });
   const base = '/int/v1/school-bus/me/children/:id';
 
   app.get(
@@ -233,7 +235,7 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
       const { term } = resultOf(world, student, asked!);
       const key = issueReportLink(world, student, term);
       // The address is on this server's own origin, so the app opens it.
-      return { data: { url: `https://${request.host}/files/report-cards/${key}` } };
+      return { data: { url: `${request.server.publicOrigin()}/files/report-cards/${key}` } };
     },
   );
 
@@ -257,13 +259,13 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
       .send(Buffer.from(pdf));
   });
 
-  app.get(`${base}/fees`, { onRequest: family, schema: { params: Params } }, async (request) =>
+  app.get(`${base}/fees`, { onRequest: parents, schema: { params: Params } }, async (request) =>
     feesDocument(world, child(world, userOf(request), request.params.id)),
   );
 
   app.get(
     `${base}/fees/statement`,
-    { onRequest: family, schema: { params: Params, querystring: StatementQuery } },
+    { onRequest: parents, schema: { params: Params, querystring: StatementQuery } },
     async (request) =>
       statementDocument(world, child(world, userOf(request), request.params.id), request.query),
   );

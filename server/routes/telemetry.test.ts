@@ -1,3 +1,4 @@
+import { atSchoolTime, createClock } from '../clock';
 import { startTestApp, type TestApp } from '../testing';
 import { BUS_07, BUS_11, COMPANY_UUID, DRIVER, PARENT, PARENT_DRIVER, R1, R1_DROPOFF, R2 } from '../seed';
 import { busPosition } from '../world/fleet';
@@ -10,7 +11,8 @@ let capture: ReturnType<TestApp['capture']>;
 const published = () => capture.published;
 
 beforeEach(async () => {
-  t = await startTestApp();
+  // During the morning runs, whatever the hour here: crew act for the bus of the run under way.
+  t = await startTestApp({ clock: createClock({ start: atSchoolTime(Date.now(), '07:00') }) });
   capture = t.capture();
 });
 afterEach(() => t.close());
@@ -18,6 +20,8 @@ afterEach(() => t.close());
 // Fixes of the last minute, on one fixed base so the same second gives the same time stamp.
 const BASE = Math.floor(Date.now() / 1000) * 1000 - 60_000;
 const at = (second: number) => new Date(BASE + second * 1000).toISOString();
+// The same moment as the stand-in dates it on its own clock.
+const onClock = (second: number) => new Date(t.app.clock.fromReal(BASE + second * 1000)).toISOString();
 
 const fix = (second: number, over: Record<string, unknown> = {}) => ({
   latitude: -6.7681,
@@ -88,6 +92,16 @@ test.each([
     { vehicle_uuid: BUS_07, positions: [fix(0, { recorded_at: 'yesterday' })] },
     'positions.0.recorded_at',
   ],
+  ...[
+    ['-271821-04-20', '-271821-04-20'],
+    ['+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00Z'],
+    ['1970', '1970-01-01T00:00:00Z'],
+    ['8 days ahead', new Date(Date.now() + 8 * 86_400_000).toISOString()],
+  ].map(([label, stamp]): [string, unknown, string] => [
+    `a fix dated ${label}`,
+    { vehicle_uuid: BUS_07, positions: [fix(0), fix(1, { recorded_at: stamp })] },
+    'positions.1.recorded_at',
+  ]),
   ['an unknown route', { vehicle_uuid: BUS_07, positions: [fix(0)], route_uuid: 'nope' }, 'route_uuid'],
   [
     'a run this driver does not crew',
@@ -121,7 +135,7 @@ test("the last position is kept and published, with its location, on the run's a
     longitude: 39.2478,
     speed: 32.4,
     heading: 90,
-    recorded_at: at(5),
+    recorded_at: onClock(5),
   };
   expect(busPosition(t.app.state, BUS_07)).toEqual(kept);
   const data = { ...kept, location: { type: 'Point', coordinates: [39.2478, -6.77] } };
@@ -137,23 +151,49 @@ test("the last position is kept and published, with its location, on the run's a
   });
 });
 
-test('an afternoon run is accepted from the bus that drives it', async () => {
-  const r = await send({ vehicle_uuid: BUS_11, positions: [fix(5)], route_uuid: R1_DROPOFF });
-  expect(r.status).toBe(202);
-  expect(published().map((p) => p.channel)).toContain(`route.${R1_DROPOFF}`);
-});
-
-test.each([
+// The driver crews R1 on BUS 07 in the morning and R1D on BUS 11 in the afternoon; in the
+// morning BUS 11 drives another crew's R2.
+test.each<[string, string, string, Record<string, unknown>, number]>([
   [
-    'a bus of none of their runs and not their own',
+    'the morning run’s bus during the morning run',
+    '07:00',
     DRIVER,
-    { vehicle_uuid: BUS_11, positions: [fix(0)] },
+    { vehicle_uuid: BUS_07, route_uuid: R1 },
     202,
   ],
-  ['another crew’s bus', PARENT_DRIVER, { vehicle_uuid: BUS_07, positions: [fix(0)] }, 403],
-])('positions for %s', async (_what, userId, body, status) => {
-  const r = await send(body, t.bearer(userId));
+  [
+    'the afternoon bus in the morning, for the afternoon run',
+    '07:00',
+    DRIVER,
+    { vehicle_uuid: BUS_11, route_uuid: R1_DROPOFF },
+    403,
+  ],
+  ['the afternoon bus in the morning, without a run', '07:00', DRIVER, { vehicle_uuid: BUS_11 }, 403],
+  [
+    'the afternoon bus between the runs (next)',
+    '11:00',
+    DRIVER,
+    { vehicle_uuid: BUS_11, route_uuid: R1_DROPOFF },
+    202,
+  ],
+  ['the morning bus between the runs', '11:00', DRIVER, { vehicle_uuid: BUS_07 }, 202],
+  ['the afternoon bus just before the other crew’s run', '06:05', DRIVER, { vehicle_uuid: BUS_11 }, 403],
+  [
+    'the afternoon bus during the afternoon run',
+    '15:45',
+    DRIVER,
+    { vehicle_uuid: BUS_11, route_uuid: R1_DROPOFF },
+    202,
+  ],
+  ['the last run’s bus after the day’s runs', '19:00', DRIVER, { vehicle_uuid: BUS_11 }, 202],
+  ['another crew’s bus', '07:00', PARENT_DRIVER, { vehicle_uuid: BUS_07 }, 403],
+])('positions for %s (%s)', async (_what, time, userId, body, status) => {
+  t.app.clock.set({ at: atSchoolTime(Date.now(), time) });
+  const r = await send({ ...body, positions: [fix(0)] }, t.bearer(userId));
   expect(r.status).toBe(status);
+  if (status === 202 && body.route_uuid)
+    expect(published().map((p) => p.channel)).toContain(`route.${body.route_uuid}`);
+  if (status === 403) expect(published()).toEqual([]);
 });
 
 test('positions sent without a route reach the company channel only', async () => {
@@ -168,7 +208,7 @@ test('an older chunk does not move the bus back', async () => {
   capture.published.length = 0;
   const r = await send({ vehicle_uuid: BUS_07, positions: [fix(2, { latitude: -6.5 })], route_uuid: R1 });
   expect(r.status).toBe(202);
-  expect(busPosition(t.app.state, BUS_07)?.recorded_at).toBe(at(10));
+  expect(busPosition(t.app.state, BUS_07)?.recorded_at).toBe(onClock(10));
   expect(published()).toEqual([]);
 });
 
@@ -188,7 +228,7 @@ test('a fix dated far ahead of the clock is accepted but not applied, and does n
 });
 
 test('on a stand-in clock set hours back (the demo), a phone’s fix is dated on that clock and moves the bus', async () => {
-  t.app.clock.set({ at: Date.now() - 5 * 3600_000 });
+  t.app.clock.set({ at: atSchoolTime(Date.now(), '07:10') });
   const stamped = Date.now() - 2000;
   const r = await send({
     vehicle_uuid: BUS_07,

@@ -8,6 +8,8 @@ import { nullMeansAbsent } from './nulls';
 import type { RoutePlugin } from './index';
 
 export const MAX_POSITIONS = 500;
+// A phone's queue holds a few hours of a trip; a stamp a week away from now is no fix of a bus.
+const MAX_STAMP_DISTANCE_MS = 7 * 24 * 3600_000;
 
 const orNull = <T extends Parameters<typeof Type.Optional>[0]>(t: T) =>
   Type.Optional(Type.Union([t, Type.Null()]));
@@ -44,9 +46,13 @@ export const telemetryRoutes: RoutePlugin = async (app, { world }) => {
       const bus = busById(world, body.vehicle_uuid);
       const errors: Record<string, string> = {};
       if (!bus) errors.vehicle_uuid = 'The selected vehicle is invalid.';
+      const now = Date.now();
       body.positions.forEach((p, i) => {
-        if (Number.isNaN(Date.parse(p.recorded_at))) {
+        const at = Date.parse(p.recorded_at);
+        if (Number.isNaN(at)) {
           errors[`positions.${i}.recorded_at`] = 'The time stamp must be a valid date.';
+        } else if (Math.abs(at - now) > MAX_STAMP_DISTANCE_MS) {
+          errors[`positions.${i}.recorded_at`] = 'The time stamp must be within 7 days of now.';
         }
       });
       const route = body.route_uuid === undefined ? undefined : routeById(world, body.route_uuid);

@@ -90,7 +90,7 @@ export function demoPdf(line: string): Buffer {
 }
 
 function file(id: string, name: string, mime: Attachment['mime'], data: Buffer): Attachment {
-  return { id, name, mime, size: data.length, data };
+  return { id, name, mime, size: data.length, stored: { kind: 'bytes', data } };
 }
 
 const TRANSPORT_LINES: [string, string][] = [

@@ -16,8 +16,8 @@ export type Attachment = {
   name: string;
   mime: FileType;
   size: number;
-  /** The file's bytes, as uploaded. */
-  data: Buffer;
+  /** Where the bytes are: the demo files of the seed in memory, uploaded files on disk. */
+  stored: { kind: 'bytes'; data: Buffer } | { kind: 'disk'; path: string };
 };
 
 export type Conversation = {
@@ -523,16 +523,25 @@ const EXTENSIONS: Record<FileType, string> = {
   'application/pdf': '.pdf',
 };
 
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /** A file name safe to show and to put in a header: no path, no control or quote characters, the type's extension. */
 export function safeFileName(raw: string | null | undefined, type: FileType): string {
   const base = String(raw ?? '')
+    .normalize('NFC')
+    // Direction marks would show a name other than the real one ("gnp.exe" as "exe.png").
+    .replace(BIDI_CONTROLS, '')
     .split(/[\\/]/)
     .pop()!
-    .replace(/[^\p{L}\p{N} ._()-]/gu, '_')
+    .replace(/[^\p{L}\p{M}\p{N} ._()-]/gu, '_')
     .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, 100);
+    .trim();
   const ext = EXTENSIONS[type];
-  const stem = base.replace(/\.[^.]*$/, '') || (type === 'application/pdf' ? 'document' : 'photo');
+  // Cut by letters, not UTF-16 units, so no letter is cut in half.
+  const stem =
+    Array.from(base.replace(/\.[^.]*$/, ''))
+      .slice(0, 100)
+      .join('')
+      .trim() || (type === 'application/pdf' ? 'document' : 'photo');
   return `${stem}${ext}`;
 }

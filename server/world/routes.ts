@@ -3,6 +3,7 @@ import type { LngLat } from './events';
 import type { User } from './accounts';
 import type { World } from './index';
 import { channels, publish } from './events';
+import { atSchoolTime } from '../clock';
 import { companyId } from './school';
 import { project } from './geometry';
 import { recordStopChanges, type StopChange } from './stopHistory';
@@ -109,11 +110,33 @@ export function replaceStops(
   });
 }
 
-/** The buses a crew member may act for today: the buses of their runs and their own buses. */
+// A run has its bus from a while before its start until a while after its end; without an end
+// time, for a few hours from its start.
+const LEAD_MS = 45 * 60_000;
+const GRACE_MS = 60 * 60_000;
+const OPEN_ENDED_MS = 3 * 3600_000;
+
+/** Whether the run has its bus now, by its times of today. */
+function runHasBus(world: World, route: Route): boolean {
+  if (!route.start_time) return false;
+  const now = world.clock.now();
+  const start = atSchoolTime(now, route.start_time);
+  const end = route.end_time ? atSchoolTime(now, route.end_time) : start + OPEN_ENDED_MS;
+  return now >= start - LEAD_MS && now <= end + GRACE_MS;
+}
+
+/**
+ * The buses a crew member may act for now (positions, mileage, alerts): the buses of their runs
+ * of the day and their own buses, but none that another crew's run has now. The bus of an
+ * afternoon run may be driving another crew's morning run.
+ */
 export function busesOfCrew(world: World, user: User): Set<string> {
   const ids = new Set<string>();
   for (const r of runsCrewedBy(world, user)) if (r.bus_uuid) ids.add(r.bus_uuid);
   for (const b of world.fleet.buses) if (b.regular_crew.includes(user.id)) ids.add(b.id);
+  for (const r of world.routes.routes) {
+    if (r.bus_uuid && !crews(r, user) && runHasBus(world, r)) ids.delete(r.bus_uuid);
+  }
   return ids;
 }
 

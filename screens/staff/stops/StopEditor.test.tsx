@@ -235,16 +235,19 @@ describe('saving', () => {
     for (const line of [
       'Rename "Mikocheni B" to "Mikocheni B North"',
       '"Mwenge" arrival radius 150 m → 75 m',
-      'Remove "Shoppers Plaza"',
     ]) {
       expect(screen.getByText(line)).toBeTruthy();
     }
+    // The stop the other officer added stays: these edits never knew it, so they do not remove it.
+    expect(screen.queryByText('Remove "Shoppers Plaza"')).toBeNull();
     expect(storedDraft()?.version).toBe(2);
     expect(storedDraft()?.stops[0].name).toBe('Mikocheni B North');
 
     net.on(SAVE, json(200, doc([{ ...A, name: 'Mikocheni B North' }, B, C], 3, { path: 'roads' })), 'PUT');
     await press('Save changes');
-    expect(net.callsTo(SAVE).at(-1)!.json).toMatchObject({ base_version: 2 });
+    const sent = net.callsTo(SAVE).at(-1)!.json as { base_version: number; stops: { uuid?: string }[] };
+    expect(sent.base_version).toBe(2);
+    expect(sent.stops.map((st) => st.uuid)).toContain('s-d');
     expect(screen.getByText('All stops saved')).toBeTruthy();
   });
 

@@ -149,6 +149,8 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
    */
   const load = useCallback(
     async (keepWorking = false): Promise<string | null> => {
+      // The backend list the working edits were made on, so a stop someone else added is kept.
+      const base = keepWorking ? now.current.backend : undefined;
       setError(null);
       let got: Awaited<ReturnType<typeof fetchRoute>>;
       try {
@@ -174,7 +176,7 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
       let list = loaded;
       if (draft && describe(loaded, draft.stops).length > 0) {
         const same = draft.version === got.version;
-        list = same ? draft.stops : rebase(loaded, draft.stops);
+        list = same ? draft.stops : rebase(loaded, draft.stops, base);
         setNotice(
           same
             ? { text: `Unsaved changes from ${when(draft.at ?? Date.now())} restored.`, warn: false }
