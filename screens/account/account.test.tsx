@@ -5,7 +5,7 @@ import { ApiError, NetworkError, SB } from '../../core/api';
 import { setCacheScope } from '../../core/cache';
 import { openedUrls } from '../../platform/testing/links';
 import { secureItems } from '../../platform/testing/secureStore';
-import { updatesCalls } from '../../platform/testing/updates';
+import { setUpdates, updatesCalls } from '../../platform/testing/updates';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
 import { FeedbackHost } from '../../ui';
@@ -137,7 +137,21 @@ describe('the crew and staff account', () => {
     expect(updatesCalls).toEqual([]);
     fireEvent.press(screen.getByRole('tab', { name: 'Light' }));
     expect(secureItems.get('vondu.theme')).toBe('light');
-    expect(updatesCalls).toEqual(['restart:plain']);
+    expect(updatesCalls).toEqual(['restart']);
+  });
+
+  test('a restart that fails says so, and the old appearance can be chosen again', async () => {
+    as(['driver']);
+    setUpdates({ restart: { error: new Error('no reload') } });
+    await show(<AccountScreen />);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Dark' })));
+    expect(screen.getByText('Saved. Close the app and open it again to switch.')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Dark' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'System' })));
+    expect(secureItems.get('vondu.theme')).toBe('system');
+    expect(updatesCalls).toEqual(['restart', 'restart']);
   });
 
   test('its own content sits between the PIN card and the appearance picker', async () => {
