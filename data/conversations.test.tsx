@@ -49,11 +49,77 @@ async function settle(ms = 0): Promise<void> {
   });
 }
 
-const listCalls = () => net.calls.filter((c) => c.url === `${SB}/conversations`).length;
+const LIST = `${SB}/conversations?page=1&per_page=50`;
+const listCalls = () => net.calls.filter((c) => c.url === LIST).length;
+
+describe('the conversation list', () => {
+  const conv = (n: number): Conversation => ({
+    id: `c${n}`,
+    kind: 'staff',
+    mine: false,
+    people: [{ name: `Colleague ${n}` }],
+    can_post: true,
+    unread: 0,
+  });
+  // A server of 120 conversations, 50 a page, newest first.
+  function serve(all: Conversation[]) {
+    net.on(new RegExp(`^${SB}/conversations\\?`), (c) => {
+      const q = new URL(c.url).searchParams;
+      const page = Number(q.get('page'));
+      const size = Number(q.get('per_page'));
+      return json(200, {
+        data: all.slice((page - 1) * size, page * size),
+        meta: { total: all.length, more: page * size < all.length },
+      });
+    });
+  }
+  const ids = (list: Conversation[] | null) => (list ?? []).map((c) => c.id);
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  test('a user with more conversations than a page sees them all, page by page', async () => {
+    serve(range(1, 120).map(conv));
+    const view = renderHook(() => useConversations());
+    await settle();
+    expect(ids(view.result.current.data)).toEqual(range(1, 50).map((n) => `c${n}`));
+    expect(view.result.current.more).toBe(true);
+    await act(() => view.result.current.loadMore());
+    await act(() => view.result.current.loadMore());
+    expect(ids(view.result.current.data)).toEqual(range(1, 120).map((n) => `c${n}`));
+    expect(view.result.current.more).toBe(false);
+    await act(() => view.result.current.loadMore());
+    expect(net.calls.map((c) => new URL(c.url).searchParams.get('page'))).toEqual(['1', '2', '3']);
+  });
+
+  test('a refresh after new activity reads every page shown again, so no row falls between pages', async () => {
+    serve(range(1, 120).map(conv));
+    const view = renderHook(() => useConversations());
+    await settle();
+    await act(() => view.result.current.loadMore());
+    // A new conversation on top pushes c50 onto the second page.
+    serve([conv(0), ...range(1, 120).map(conv)]);
+    act(() => realtime.publish(CHANNEL, 'chat.message', { conversation: 'c0' }));
+    await settle(300);
+    expect(ids(view.result.current.data)).toEqual(range(0, 99).map((n) => `c${n}`));
+    expect(view.result.current.more).toBe(true);
+  });
+
+  test('a failed next page says so and can be asked again', async () => {
+    serve(range(1, 60).map(conv));
+    const view = renderHook(() => useConversations());
+    await settle();
+    net.next(json(404, { message: 'Gone.' }));
+    await act(() => view.result.current.loadMore());
+    expect(view.result.current.moreError).toBe('Gone.');
+    expect(ids(view.result.current.data)).toHaveLength(50);
+    await act(() => view.result.current.loadMore());
+    expect(view.result.current.moreError).toBeNull();
+    expect(ids(view.result.current.data)).toHaveLength(60);
+  });
+});
 
 describe('the chat refresh trigger', () => {
   beforeEach(() => {
-    net.on(`${SB}/conversations`, json(200, { data: [], meta: {} }));
+    net.on(LIST, json(200, { data: [], meta: {} }));
   });
 
   test('ten list events within 300 ms give one reload, 300 ms after the last', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { onAppStateChange } from '../platform/appState';
 import {
@@ -8,9 +8,16 @@ import {
 } from '../platform/notifications';
 import { openUrl } from '../platform/links';
 import { cameraAllowed, pickImageAsset, pickPdfAsset, PICKERS } from '../platform/pickers';
-import { API_URL, post, request, SB } from '../core/api';
-import { useResource, type Resource } from '../core/cache';
-import type { ChatMessage, Contact, Conversation, PhotoRecord, RealtimeMessage } from '../core/contract';
+import { API_URL, friendlyError, post, request, SB } from '../core/api';
+import { fetchWithRetry, pageAddress, useResource, type Resource } from '../core/cache';
+import type {
+  ChatMessage,
+  Contact,
+  Conversation,
+  JsonApiDocument,
+  PhotoRecord,
+  RealtimeMessage,
+} from '../core/contract';
 import { safeLink, useActiveInterval } from '../core/format';
 import { subscribe } from '../core/realtime';
 import { useAuth } from '../core/session';
@@ -101,12 +108,103 @@ export function useChatLive(action: () => void): void {
   useChatTrigger(action);
 }
 
+/** Conversations a page of the list holds. */
+export const CONVERSATIONS_PAGE = 50;
+
+/** The list of conversations: the first page cached, the pages after it on demand. */
+export type ConversationList = Resource<Conversation[]> & {
+  more: boolean;
+  loadingMore: boolean;
+  moreError: string | null;
+  loadMore: () => Promise<void>;
+};
+
+type LaterPages = { pages: Conversation[][]; more: boolean; loading: boolean; error: string | null };
+const NO_LATER: LaterPages = { pages: [], more: false, loading: false, error: null };
+
+const listPage = (n: number) => pageAddress('conversations', n, CONVERSATIONS_PAGE);
+
+/** Page 1 first, then each conversation once: activity moves a conversation to the top. */
+function joined(first: Conversation[] | null, later: Conversation[][]): Conversation[] | null {
+  if (first === null || later.length === 0) return first;
+  const seen = new Set(first.map((c) => c.id));
+  const out = [...first];
+  for (const c of later.flat()) {
+    if (seen.has(c.id)) continue;
+    seen.add(c.id);
+    out.push(c);
+  }
+  return out;
+}
+
 /** The signed-in user's conversations, refreshed on every focus and by chat events. */
-export function useConversations(): Resource<Conversation[]> {
-  const r = useResource<Conversation[]>('conversations', { maxAgeMs: 0 });
-  const { reload } = r;
+export function useConversations(): ConversationList {
+  const r = useResource<Conversation[]>(listPage(1), { maxAgeMs: 0 });
+  const { reload, data: first } = r;
   useChatTrigger(useCallback(() => void reload(), [reload]));
-  return r;
+
+  const [later, setLater] = useState<LaterPages>(NO_LATER);
+  const shown = useRef(later);
+  shown.current = later;
+  const seq = useRef(0);
+
+  // A fresh first page moves every row below it: the pages already shown are read again, in order.
+  useEffect(() => {
+    const count = shown.current.pages.length;
+    const mine = ++seq.current;
+    if (first === null || count === 0) {
+      if (first === null && count > 0) setLater(NO_LATER);
+      return;
+    }
+    void (async () => {
+      const pages: Conversation[][] = [];
+      let more = false;
+      try {
+        for (let n = 2; n <= count + 1; n++) {
+          const doc = await fetchWithRetry<JsonApiDocument>(listPage(n), 3);
+          pages.push(Array.isArray(doc?.data) ? (doc.data as unknown as Conversation[]) : []);
+          more = doc?.meta?.more === true;
+          if (!more) break;
+        }
+      } catch {
+        // The rows shown stay until the next refresh; the first page is already current.
+        return;
+      }
+      if (seq.current === mine) setLater({ pages, more, loading: false, error: null });
+    })();
+  }, [first]);
+
+  const loadMore = useCallback(async () => {
+    const now = shown.current;
+    const more = now.pages.length > 0 ? now.more : r.meta.more === true;
+    if (now.loading || !more || first === null) return;
+    const mine = ++seq.current;
+    setLater((prev) => ({ ...prev, loading: true, error: null }));
+    try {
+      const doc = await fetchWithRetry<JsonApiDocument>(listPage(now.pages.length + 2), 3);
+      if (seq.current !== mine) return;
+      const page = Array.isArray(doc?.data) ? (doc.data as unknown as Conversation[]) : [];
+      setLater((prev) => ({
+        pages: [...prev.pages, page],
+        more: doc?.meta?.more === true,
+        loading: false,
+        error: null,
+      }));
+    } catch (e) {
+      if (seq.current === mine)
+        setLater((prev) => ({ ...prev, loading: false, error: friendlyError(e, 'No connection.') }));
+    }
+  }, [first, r.meta.more]);
+
+  const data = useMemo(() => joined(first, later.pages), [first, later.pages]);
+  return {
+    ...r,
+    data,
+    more: later.pages.length > 0 ? later.more : r.meta.more === true,
+    loadingMore: later.loading,
+    moreError: later.error,
+    loadMore,
+  };
 }
 
 /** The topics a parent can write about for one child; nothing is asked without a child. */
