@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { setAppState } from '../platform/testing/appState';
 import { openedUrls } from '../platform/testing/links';
 import { notificationLog, receiveNotification, setTray, trayIds } from '../platform/testing/notifications';
+import { UnsupportedFile } from '../platform/pickerTypes';
 import { pickerLog, setCameraGranted, setNextImage, setNextPdf } from '../platform/testing/pickers';
 import { SB } from '../core/api';
 import { setCacheScope } from '../core/cache';
@@ -360,6 +361,10 @@ describe('opening', () => {
   });
 });
 
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
+const GIF_HEAD = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0]);
+
 describe('picking', () => {
   const asset = (over: object = {}) => ({
     uri: 'file:///x',
@@ -377,6 +382,14 @@ describe('picking', () => {
       { name: 'bus.jpg', mimeType: 'image/jpeg' },
     ],
     ['an image of no reported type', {}, { name: 'photo.jpg', mimeType: 'image/jpeg' }],
+    // The bytes decide over what the picker says, or does not say.
+    ['a PNG of no reported type', { head: PNG_HEAD }, { name: 'photo.png', mimeType: 'image/png' }],
+    ['a JPEG of no reported type', { head: JPEG_HEAD }, { name: 'photo.jpg', mimeType: 'image/jpeg' }],
+    [
+      'a PNG reported as a JPEG',
+      { mimeType: 'image/jpeg', name: 'bus', head: PNG_HEAD },
+      { name: 'bus', mimeType: 'image/png' },
+    ],
     [
       'exactly 5 MB',
       { mimeType: 'image/jpeg', size: 5242880 },
@@ -391,9 +404,21 @@ describe('picking', () => {
   test.each([
     ['one byte over 5 MB', { mimeType: 'image/jpeg', size: 5242881 }, 'Files can be up to 5 MB.'],
     ['a GIF', { mimeType: 'image/gif' }, 'Only photos (JPEG or PNG) and PDFs can be sent.'],
+    [
+      'a GIF reported as a PNG',
+      { mimeType: 'image/png', head: GIF_HEAD },
+      'Only photos (JPEG or PNG) and PDFs can be sent.',
+    ],
   ])('a photo of %s is refused', async (_case, over, message) => {
     setNextImage(asset(over));
     await expect(pickPhoto(false)).rejects.toThrow(message);
+  });
+
+  test('a file the photo picker cannot take gets the app’s own line', async () => {
+    setNextImage(
+      new UnsupportedFile('Unsupported file type: text/plain. Only images and videos are supported.'),
+    );
+    await expect(pickPhoto(false)).rejects.toThrow(/^Only photos \(JPEG or PNG\) and PDFs can be sent\.$/);
   });
 
   test('the camera asks first; denied, it fails with the permission message and opens nothing', async () => {

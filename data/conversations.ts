@@ -7,6 +7,7 @@ import {
   presentedNotifications,
 } from '../platform/notifications';
 import { openUrl } from '../platform/links';
+import { UnsupportedFile, type PickedAsset } from '../platform/pickerTypes';
 import { cameraAllowed, pickImageAsset, pickPdfAsset, PICKERS } from '../platform/pickers';
 import { API_URL, friendlyError, post, request, SB } from '../core/api';
 import { fetchWithRetry, pageAddress, useResource, type Resource } from '../core/cache';
@@ -347,16 +348,38 @@ function checkSize(size: number | null): void {
   if (typeof size === 'number' && size > MAX_FILE_BYTES) throw new Error(TOO_LARGE);
 }
 
+const startsWith = (head: Uint8Array, magic: readonly number[]) =>
+  head.length >= magic.length && magic.every((b, i) => head[i] === b);
+
+/** The picture type of a file's first bytes: "png", "jpeg", "other", or null when they are not known. */
+export function pictureTypeOf(head: Uint8Array | null | undefined): 'png' | 'jpeg' | 'other' | null {
+  if (!head || head.length === 0) return null;
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return 'jpeg';
+  return 'other';
+}
+
 /** A photo from the camera (true) or the library (false); null when the user cancels. */
 export async function pickPhoto(camera: boolean): Promise<PickedFile | null> {
   if (camera && !(await cameraAllowed())) throw new Error(NO_CAMERA);
-  const a = await pickImageAsset(camera);
+  let a: PickedAsset | null;
+  try {
+    a = await pickImageAsset(camera);
+  } catch (e) {
+    if (e instanceof UnsupportedFile) throw new Error(WRONG_TYPE);
+    throw e;
+  }
   if (!a) return null;
   const reported = (a.mimeType ?? '').toLowerCase();
-  // The server takes only JPEG and PNG pictures; a GIF or WebP chosen in a browser would be refused there.
-  if (reported && !['image/png', 'image/jpeg', 'image/jpg'].includes(reported)) throw new Error(WRONG_TYPE);
+  // The server takes only JPEG and PNG pictures and checks the bytes: they decide here too, and
+  // only when they could not be read does the picker's word count.
+  const bytes = pictureTypeOf(a.head);
+  if (bytes === 'other') throw new Error(WRONG_TYPE);
+  if (!bytes && reported && !['image/png', 'image/jpeg', 'image/jpg'].includes(reported)) {
+    throw new Error(WRONG_TYPE);
+  }
   checkSize(a.size);
-  const png = reported === 'image/png';
+  const png = bytes ? bytes === 'png' : reported === 'image/png';
   return {
     uri: a.uri,
     name: a.name || (png ? 'photo.png' : 'photo.jpg'),
