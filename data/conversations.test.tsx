@@ -242,6 +242,18 @@ describe('the unread badge', () => {
     expect(view.result.current).toBe(5);
   });
 
+  test('a student, to whom messages are not open, asks for nothing and listens to nothing', async () => {
+    mockAuth.current = fakeAuth(signedInAs(['student'], 'Amani Mushi'));
+    const view = renderHook(() => useUnread());
+    await settle();
+    await settle(60000);
+    act(() => refreshUnread());
+    await settle();
+    expect(net.calls).toEqual([]);
+    expect(realtime.listeners(CHANNEL)).toBe(0);
+    expect(view.result.current).toBe(0);
+  });
+
   test('refreshes every 60 s in the foreground only, and shows 0 without a user', async () => {
     net.on(`${SB}/conversations/delivered`, json(200, { meta: { unread: 1 } }));
     const view = renderHook(() => useUnread());

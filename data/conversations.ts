@@ -59,10 +59,15 @@ export function userChannel(id: string): string {
  * Runs `action` 300 ms after the last of: a list event on the user's channel, a resubscription of
  * it, the app's return to the foreground, or a chat push. A burst gives one run.
  */
-function useChatTrigger(action: () => void): void {
-  const { user } = useAuth();
+/** The signed-in user's id when messages are open to him; null otherwise (a student has none). */
+function useMessaging(): string | null {
+  const { user, isParent, isCrew, isStaff } = useAuth();
   // Ids may come as numbers from some backends; channels and comparisons use the text.
-  const userId = user?.id != null ? String(user.id) : null;
+  return user?.id != null && (isParent || isCrew || isStaff) ? String(user.id) : null;
+}
+
+function useChatTrigger(action: () => void): void {
+  const userId = useMessaging();
   const latest = useRef(action);
   useEffect(() => {
     latest.current = action;
@@ -232,9 +237,7 @@ function unreadOf(answer: unknown): number {
 
 /** The signed-in user's unread message count for a tab badge; 0 at first, never an error. */
 export function useUnread(): number {
-  const { user } = useAuth();
-  // Ids may come as numbers from some backends; channels and comparisons use the text.
-  const userId = user?.id != null ? String(user.id) : null;
+  const userId = useMessaging();
   const [state, setState] = useState<{ userId: string | null; count: number }>({ userId, count: 0 });
   const current = useRef(userId);
   useEffect(() => {
