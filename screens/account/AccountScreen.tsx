@@ -10,7 +10,7 @@ import { Avatar, Button, Card, I, Icon, P, PoweredBy } from '../../ui';
 import { TextLink, useSignOut } from '../auth';
 import { AppearancePicker } from './AppearancePicker';
 import { PinFields } from './PinFields';
-import { usePinChange } from './usePinChange';
+import { PASSWORD_KIND, PIN_KIND, useSecretChange } from './usePinChange';
 import { useMyPhoto } from './useMyPhoto';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -45,7 +45,9 @@ export function AccountScreen({ children }: { children?: React.ReactNode }) {
   const { user } = useAuth();
   const photo = useMyPhoto(!!user);
   const { busy: leaving, signOut } = useSignOut();
-  const pin = usePinChange();
+  // Office staff sign in with e-mail and password and have no PIN to change.
+  const byPassword = !user?.phone && !!user?.email;
+  const pin = useSecretChange(byPassword ? PASSWORD_KIND : PIN_KIND);
 
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
@@ -78,11 +80,11 @@ export function AccountScreen({ children }: { children?: React.ReactNode }) {
 
         <Card style={styles.gap}>
           <P size={15} weight="bold">
-            Change PIN / Badilisha PIN
+            {byPassword ? 'Change password' : 'Change PIN / Badilisha PIN'}
           </P>
-          <PinFields pin={pin} />
+          <PinFields pin={pin} password={byPassword} />
           <Button
-            title="Change PIN"
+            title={byPassword ? 'Change password' : 'Change PIN'}
             busy={pin.busy}
             disabled={!pin.ready}
             onPress={() => void pin.submit()}

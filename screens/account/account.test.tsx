@@ -119,6 +119,57 @@ describe('the crew and staff account', () => {
     expect(screen.getByText('PIN changed. Your other phones have been signed out.')).toBeTruthy();
   });
 
+  describe('signed in with e-mail and password', () => {
+    const typePasswords = (current: string, next: string, repeat: string) => {
+      fireEvent.changeText(screen.getByLabelText('Current password'), current);
+      fireEvent.changeText(screen.getByLabelText('New password (at least 8 characters)'), next);
+      fireEvent.changeText(screen.getByLabelText('Repeat new password'), repeat);
+    };
+    const officer = () => as(['school-staff'], { phone: null, email: 'officer@demo.school' });
+
+    test('office staff change the password, not a PIN', async () => {
+      officer();
+      await show(<AccountScreen />);
+      expect(screen.queryByText('Change PIN / Badilisha PIN')).toBeNull();
+      expect(screen.queryByLabelText('Current PIN')).toBeNull();
+      typePasswords('ruvaro-demo', 'school-bus', 'school-bus');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change password' })));
+      expect(mockAuth.current.changePassword).toHaveBeenCalledWith('ruvaro-demo', 'school-bus', 'school-bus');
+      expect(mockAuth.current.changePin).not.toHaveBeenCalled();
+      expect(screen.getByText('Password changed. Your other sessions have been signed out.')).toBeTruthy();
+      expect(screen.getByLabelText('Current password').props.value).toBe('');
+    });
+
+    test('the new password waits for eight characters, and a different repetition sends nothing', async () => {
+      officer();
+      await show(<AccountScreen />);
+      typePasswords('x', 'seven77', 'seven77');
+      expect(screen.getByRole('button', { name: 'Change password' })).toBeDisabled();
+      typePasswords('x', 'eight888', 'eight889');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change password' })));
+      expect(screen.getByText('The two passwords are different.')).toBeTruthy();
+      expect(mockAuth.current.changePassword).not.toHaveBeenCalled();
+    });
+
+    test('the server’s field messages go under the password fields', async () => {
+      officer();
+      mockAuth.current.changePassword.mockRejectedValue(
+        new ApiError(422, {
+          errors: [
+            {
+              detail: 'The current password is incorrect.',
+              source: { pointer: '/data/attributes/current_password' },
+            },
+          ],
+        }),
+      );
+      await show(<AccountScreen />);
+      typePasswords('wrong', 'school-bus', 'school-bus');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change password' })));
+      expect(screen.getByText('The current password is incorrect.')).toBeTruthy();
+    });
+  });
+
   test('the links open the backend’s privacy and account-deletion pages', async () => {
     as(['driver']);
     await show(<AccountScreen />);

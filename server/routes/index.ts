@@ -14,6 +14,7 @@ import { meRoutes } from './me';
 import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
+import { passwordRoutes } from './password';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
 import { routeRunRoutes } from './routeRun';
@@ -28,6 +29,7 @@ export type RoutePlugin = FastifyPluginAsyncTypebox<RouteOptions>;
 
 export const routePlugins: RoutePlugin[] = [
   authRoutes,
+  passwordRoutes,
   brandRoutes,
   pageRoutes,
   realtimeRoutes,
