@@ -21,6 +21,8 @@ import { useThread, type Tick, type ThreadApi } from './useThread';
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 export const GONE = 'This conversation was deleted by the school.';
 const MAX_LENGTH = 2000;
+/** From here on the composer counts the characters. */
+const NEAR_LIMIT = MAX_LENGTH * 0.9;
 
 const TICKS: Partial<Record<Tick, { mark: string; color: string; spoken: string }>> = {
   sent: { mark: '✓', color: d.faint, spoken: 'Sent' },
@@ -170,6 +172,9 @@ function Composer({ t }: { t: ThreadApi }) {
   const [file, setFile] = useState<PickedFile | null>(null);
   const [sheet, setSheet] = useState(false);
   const blank = text.trim() === '' && !file;
+  // The server counts the trimmed text; a paste is never cut, only held back until it fits.
+  const over = text.trim().length - MAX_LENGTH;
+  const held = blank || over > 0;
 
   if (t.conversation && t.conversation.can_post === false) {
     return (
@@ -182,7 +187,7 @@ function Composer({ t }: { t: ThreadApi }) {
   }
 
   const send = () => {
-    if (blank) return;
+    if (held) return;
     const body = text;
     const chosen = file;
     setText('');
@@ -238,7 +243,6 @@ function Composer({ t }: { t: ThreadApi }) {
           hideLabel
           placeholder="Write a message…"
           multiline
-          maxLength={MAX_LENGTH}
           value={text}
           onChangeText={setText}
           containerStyle={styles.flex}
@@ -247,14 +251,23 @@ function Composer({ t }: { t: ThreadApi }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: blank }}
-          disabled={blank}
+          accessibilityState={{ disabled: held }}
+          disabled={held}
           onPress={send}
-          style={[styles.round, styles.send, blank && styles.faded]}
+          style={[styles.round, styles.send, held && styles.faded]}
         >
           <Icon name={I.send} size={18} color={d.onAmber} />
         </Pressable>
       </View>
+      {over > 0 ? (
+        <P size={12} color={d.redLight} style={styles.count}>
+          {`${over} character${over === 1 ? '' : 's'} too long. A message can be up to ${MAX_LENGTH} characters.`}
+        </P>
+      ) : text.length >= NEAR_LIMIT ? (
+        <P size={12} color={d.muted} style={styles.count}>
+          {`${text.length} / ${MAX_LENGTH}`}
+        </P>
+      ) : null}
       <Sheet visible={sheet} onClose={() => setSheet(false)} title="Attach">
         <View style={styles.sheetBody}>
           {canAttach.photo ? (
@@ -443,6 +456,7 @@ const styles = StyleSheet.create({
     backgroundColor: tint(d.raised, 0.6),
   },
   status: { alignSelf: 'flex-end' },
+  count: { textAlign: 'right' },
   composer: {
     paddingHorizontal: 12,
     paddingTop: 10,
