@@ -15,14 +15,25 @@ import {
   pickPhoto,
   type PickedFile,
 } from '../../data/conversations';
-import { Action, Avatar, Empty, Field, I, Icon, P, Sheet, Spinner, toast } from '../../ui';
+import {
+  Action,
+  Avatar,
+  Empty,
+  Field,
+  I,
+  Icon,
+  LimitCount,
+  overLimit,
+  P,
+  Sheet,
+  Spinner,
+  toast,
+} from '../../ui';
 import { useThread, type Tick, type ThreadApi } from './useThread';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 export const GONE = 'This conversation was deleted by the school.';
 const MAX_LENGTH = 2000;
-/** From here on the composer counts the characters. */
-const NEAR_LIMIT = MAX_LENGTH * 0.9;
 
 const TICKS: Partial<Record<Tick, { mark: string; color: string; spoken: string }>> = {
   sent: { mark: '✓', color: d.faint, spoken: 'Sent' },
@@ -172,9 +183,8 @@ function Composer({ t }: { t: ThreadApi }) {
   const [file, setFile] = useState<PickedFile | null>(null);
   const [sheet, setSheet] = useState(false);
   const blank = text.trim() === '' && !file;
-  // The server counts the trimmed text; a paste is never cut, only held back until it fits.
-  const over = text.trim().length - MAX_LENGTH;
-  const held = blank || over > 0;
+  // A paste is never cut, only held back until it fits.
+  const held = blank || overLimit(text, MAX_LENGTH) > 0;
 
   if (t.conversation && t.conversation.can_post === false) {
     return (
@@ -259,15 +269,7 @@ function Composer({ t }: { t: ThreadApi }) {
           <Icon name={I.send} size={18} color={d.onAmber} />
         </Pressable>
       </View>
-      {over > 0 ? (
-        <P size={12} color={d.redLight} style={styles.count}>
-          {`${over} character${over === 1 ? '' : 's'} too long. A message can be up to ${MAX_LENGTH} characters.`}
-        </P>
-      ) : text.length >= NEAR_LIMIT ? (
-        <P size={12} color={d.muted} style={styles.count}>
-          {`${text.length} / ${MAX_LENGTH}`}
-        </P>
-      ) : null}
+      <LimitCount text={text} max={MAX_LENGTH} what="A message" />
       <Sheet visible={sheet} onClose={() => setSheet(false)} title="Attach">
         <View style={styles.sheetBody}>
           {canAttach.photo ? (
@@ -456,7 +458,6 @@ const styles = StyleSheet.create({
     backgroundColor: tint(d.raised, 0.6),
   },
   status: { alignSelf: 'flex-end' },
-  count: { textAlign: 'right' },
   composer: {
     paddingHorizontal: 12,
     paddingTop: 10,
