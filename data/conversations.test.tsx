@@ -8,7 +8,7 @@ import { pickerLog, setCameraGranted, setNextImage, setNextPdf } from '../platfo
 import { SB } from '../core/api';
 import { setCacheScope } from '../core/cache';
 import type { Conversation } from '../core/contract';
-import { installFakeFetch, json, offline, type FakeFetch } from '../testing/fetch';
+import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../testing/fetch';
 import { realtime } from '../testing/realtime';
 import { fakeAuth, signedInAs } from '../testing/session';
 import {
@@ -102,6 +102,29 @@ describe('the conversation list', () => {
     await settle(300);
     expect(ids(view.result.current.data)).toEqual(range(0, 99).map((n) => `c${n}`));
     expect(view.result.current.more).toBe(true);
+  });
+
+  test('a next page asked for just before a refresh is asked again, not left loading', async () => {
+    serve(range(1, 60).map(conv));
+    const view = renderHook(() => useConversations());
+    await settle();
+    const slow = deferred<Answer>();
+    net.next(() => slow.promise);
+    let asked!: Promise<void>;
+    act(() => {
+      asked = view.result.current.loadMore();
+    });
+    expect(view.result.current.loadingMore).toBe(true);
+    act(() => realtime.publish(CHANNEL, 'chat.message', { conversation: 'c1' }));
+    await settle(300);
+    expect(view.result.current.loadingMore).toBe(false);
+    await act(async () => {
+      slow.resolve(json(200, { data: [conv(99)], meta: { more: false } }));
+      await asked;
+    });
+    expect(ids(view.result.current.data)).not.toContain('c99');
+    await act(() => view.result.current.loadMore());
+    expect(ids(view.result.current.data)).toEqual(range(1, 60).map((n) => `c${n}`));
   });
 
   test('a failed next page says so and can be asked again', async () => {

@@ -155,11 +155,18 @@ export function useConversations(): ConversationList {
   const seq = useRef(0);
 
   // A fresh first page moves every row below it: the pages already shown are read again, in order.
+  // A next page on its way was asked for under the old first page: it is dropped, and asked again.
   useEffect(() => {
-    const count = shown.current.pages.length;
+    const { pages: old, loading } = shown.current;
+    const count = old.length;
+    if (count === 0 && !loading) return;
     const mine = ++seq.current;
-    if (first === null || count === 0) {
-      if (first === null && count > 0) setLater(NO_LATER);
+    if (first === null) {
+      setLater(NO_LATER);
+      return;
+    }
+    if (count === 0) {
+      setLater((prev) => ({ ...prev, loading: false }));
       return;
     }
     void (async () => {
@@ -174,6 +181,7 @@ export function useConversations(): ConversationList {
         }
       } catch {
         // The rows shown stay until the next refresh; the first page is already current.
+        if (seq.current === mine) setLater((prev) => ({ ...prev, loading: false }));
         return;
       }
       if (seq.current === mine) setLater({ pages, more, loading: false, error: null });
