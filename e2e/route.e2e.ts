@@ -184,8 +184,8 @@ test('a route taken from the driver while it is shown says it is no longer his',
   await atPath(page, `/crew/route/${R1}`);
   await see(page, 'BUS 07 · 12 students · 6 stops');
 
-  // The office gives R1 to another driver.
-  routeById(app.state, R1)!.crew.driver = null;
+  // The office gives both runs of R1 to another driver.
+  for (const run of app.state.routes.routes.filter((r) => r.line === 'R1')) run.crew.driver = null;
   await button(page, 'Back').first().click();
   await atPath(page, '/crew');
   await until(
