@@ -283,6 +283,26 @@ describe('answers', () => {
     expect(friendlyError(err)).toBe(want.friendly);
   });
 
+  test.each([
+    ['ten minutes in seconds', '600', 600, 'Too many attempts. Try again in 10 minutes.'],
+    ['part of a minute, rounded up', '61', 61, 'Too many attempts. Try again in 2 minutes.'],
+    ['seconds', '45', 45, 'Too many attempts. Try again in 45 seconds.'],
+    ['one second', '1', 1, 'Too many attempts. Try again in 1 second.'],
+    [
+      'a date five minutes on',
+      new Date(Date.now() + 300_000).toUTCString(),
+      300,
+      'Too many attempts. Try again in 5 minutes.',
+    ],
+    ['nonsense', 'soon', null, 'Too many attempts. Wait a moment and try again.'],
+  ])('a 429 says how long to wait from Retry-After: %s', async (_n, header, seconds, line) => {
+    net.next({ status: 429, json: { message: 'Slow down' }, headers: { 'Retry-After': header } });
+    const e = (await request('/api/v1/x').catch((x: unknown) => x)) as ApiError;
+    if (seconds === null) expect(e.retryAfterSeconds).toBeNull();
+    else expect(e.retryAfterSeconds).toBeCloseTo(seconds, -1);
+    expect(friendlyError(e)).toBe(line);
+  });
+
   test('no network gives an offline NetworkError with its own line', async () => {
     net.next(offline);
     const e = await request('/api/v1/x').catch((x: unknown) => x);

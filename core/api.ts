@@ -15,13 +15,16 @@ const FALLBACK = 'Something went wrong. Try again.';
 export class ApiError extends Error {
   status: number;
   body: unknown;
+  /** How long the server asked to wait before the next try (its Retry-After), or null. */
+  retryAfterSeconds: number | null;
 
-  constructor(status: number, body: unknown) {
+  constructor(status: number, body: unknown, retryAfterSeconds: number | null = null) {
     super(errorMessage(status, body));
     Object.setPrototypeOf(this, ApiError.prototype);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 
   /** Field name to its first message, from either form of `errors`. */
@@ -186,10 +189,26 @@ async function send<T>(address: string, call: Call): Promise<T> {
     }
     const body = parse(raw);
     if (res.status >= 200 && res.status < 300) return body as T;
-    throw new ApiError(res.status, body);
+    throw new ApiError(res.status, body, retryAfterOf(res.headers?.get('Retry-After')));
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Retry-After as seconds from now: a number of seconds, or a date; null when it is neither. */
+export function retryAfterOf(header: string | null | undefined): number | null {
+  const v = header?.trim();
+  if (!v) return null;
+  if (/^\d+$/.test(v)) return Number(v);
+  const at = Date.parse(v);
+  return Number.isNaN(at) ? null : Math.max(0, Math.round((at - Date.now()) / 1000));
+}
+
+/** "10 minutes", "45 seconds": how long a wait is, rounded up to whole minutes past one. */
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const m = Math.ceil(seconds / 60);
+  return `${m} minute${m === 1 ? '' : 's'}`;
 }
 
 function parse(raw: string): unknown {
@@ -273,7 +292,11 @@ export function friendlyError(e: unknown, fallback: string = FALLBACK): string {
   if (!(e instanceof ApiError)) {
     return e instanceof Error && e.message ? e.message : fallback;
   }
-  if (e.status === 429) return 'Too many attempts. Wait a moment and try again.';
+  if (e.status === 429) {
+    return e.retryAfterSeconds
+      ? `Too many attempts. Try again in ${waitText(e.retryAfterSeconds)}.`
+      : 'Too many attempts. Wait a moment and try again.';
+  }
   if (e.status >= 500 || e.body === null) return 'Something went wrong on our side. Try again shortly.';
   return e.message;
 }

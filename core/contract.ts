@@ -76,6 +76,18 @@ export type TripRecord = {
   started_at: string;
 };
 
+/**
+ * The attributes of one student of a run's manifest ("me/routes/{id}/manifest"), beside the
+ * relations `pickupStop` and `dropoffStop`. Every crew phone of the run gets them, so they are
+ * what the route screen shows and nothing more.
+ */
+export type ManifestStudentAttributes = {
+  full_name: string;
+  grade_level?: string | null;
+  /** An address, or a photo record. */
+  photo?: string | PhotoRecord | null;
+};
+
 // ---- messaging --------------------------------------------------------------
 
 /** A picture the backend points at: `key` stays the same while the picture does. */

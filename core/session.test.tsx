@@ -268,6 +268,23 @@ describe('signing in', () => {
     expect(auth().user).toEqual(amina);
   });
 
+  test('a changed password keeps the user signed in with the new token', async () => {
+    storeSession();
+    await mount();
+    mockRequest.mockResolvedValue(answer('tok-3'));
+    await act(() => auth().changePassword('old-secret', 'new-secret-1', 'new-secret-1'));
+    expect(mockRequest).toHaveBeenCalledWith('/api/v1/auth/password', {
+      method: 'PUT',
+      body: {
+        current_password: 'old-secret',
+        password: 'new-secret-1',
+        password_confirmation: 'new-secret-1',
+      },
+    });
+    expect(secureItems.get('vondu.token')).toBe('tok-3');
+    expect(auth().user).toEqual(amina);
+  });
+
   test.each([
     [true, true],
     [1, true],

@@ -33,11 +33,16 @@ export type AuthValue = {
   activate(phone: string, code: string): Promise<{ setupToken: string; name: string }>;
   setPin(setupToken: string, pin: string, pinConfirmation: string): Promise<void>;
   changePin(current: string, pin: string, confirmation: string): Promise<void>;
+  /** For office staff, who sign in with e-mail and password. */
+  changePassword(current: string, password: string, confirmation: string): Promise<void>;
   forgot(phone: string): Promise<{ message: string; smsAvailable: boolean }>;
   signOut(): Promise<void>;
 };
 
-type Operations = Pick<AuthValue, 'signIn' | 'activate' | 'setPin' | 'changePin' | 'forgot' | 'signOut'>;
+type Operations = Pick<
+  AuthValue,
+  'signIn' | 'activate' | 'setPin' | 'changePin' | 'changePassword' | 'forgot' | 'signOut'
+>;
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -180,6 +185,13 @@ function makeOperations({ setUser, setSessionExpired }: Setters) {
       const answer = await request<{ data: SessionAnswer }>('/api/v1/auth/pin', {
         method: 'PUT',
         body: { current_pin: current, pin, pin_confirmation: confirmation },
+      });
+      await establish(answer?.data);
+    },
+    async changePassword(current, password, confirmation) {
+      const answer = await request<{ data: SessionAnswer }>('/api/v1/auth/password', {
+        method: 'PUT',
+        body: { current_password: current, password, password_confirmation: confirmation },
       });
       await establish(answer?.data);
     },

@@ -3,11 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import { setAppState } from '../platform/testing/appState';
 import { openedUrls } from '../platform/testing/links';
 import { notificationLog, receiveNotification, setTray, trayIds } from '../platform/testing/notifications';
+import { UnsupportedFile } from '../platform/pickerTypes';
 import { pickerLog, setCameraGranted, setNextImage, setNextPdf } from '../platform/testing/pickers';
 import { SB } from '../core/api';
 import { setCacheScope } from '../core/cache';
 import type { Conversation } from '../core/contract';
-import { installFakeFetch, json, offline, type FakeFetch } from '../testing/fetch';
+import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../testing/fetch';
 import { realtime } from '../testing/realtime';
 import { fakeAuth, signedInAs } from '../testing/session';
 import {
@@ -49,11 +50,100 @@ async function settle(ms = 0): Promise<void> {
   });
 }
 
-const listCalls = () => net.calls.filter((c) => c.url === `${SB}/conversations`).length;
+const LIST = `${SB}/conversations?page=1&per_page=50`;
+const listCalls = () => net.calls.filter((c) => c.url === LIST).length;
+
+describe('the conversation list', () => {
+  const conv = (n: number): Conversation => ({
+    id: `c${n}`,
+    kind: 'staff',
+    mine: false,
+    people: [{ name: `Colleague ${n}` }],
+    can_post: true,
+    unread: 0,
+  });
+  // A server of 120 conversations, 50 a page, newest first.
+  function serve(all: Conversation[]) {
+    net.on(new RegExp(`^${SB}/conversations\\?`), (c) => {
+      const q = new URL(c.url).searchParams;
+      const page = Number(q.get('page'));
+      const size = Number(q.get('per_page'));
+      return json(200, {
+        data: all.slice((page - 1) * size, page * size),
+        meta: { total: all.length, more: page * size < all.length },
+      });
+    });
+  }
+  const ids = (list: Conversation[] | null) => (list ?? []).map((c) => c.id);
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  test('a user with more conversations than a page sees them all, page by page', async () => {
+    serve(range(1, 120).map(conv));
+    const view = renderHook(() => useConversations());
+    await settle();
+    expect(ids(view.result.current.data)).toEqual(range(1, 50).map((n) => `c${n}`));
+    expect(view.result.current.more).toBe(true);
+    await act(() => view.result.current.loadMore());
+    await act(() => view.result.current.loadMore());
+    expect(ids(view.result.current.data)).toEqual(range(1, 120).map((n) => `c${n}`));
+    expect(view.result.current.more).toBe(false);
+    await act(() => view.result.current.loadMore());
+    expect(net.calls.map((c) => new URL(c.url).searchParams.get('page'))).toEqual(['1', '2', '3']);
+  });
+
+  test('a refresh after new activity reads every page shown again, so no row falls between pages', async () => {
+    serve(range(1, 120).map(conv));
+    const view = renderHook(() => useConversations());
+    await settle();
+    await act(() => view.result.current.loadMore());
+    // A new conversation on top pushes c50 onto the second page.
+    serve([conv(0), ...range(1, 120).map(conv)]);
+    act(() => realtime.publish(CHANNEL, 'chat.message', { conversation: 'c0' }));
+    await settle(300);
+    expect(ids(view.result.current.data)).toEqual(range(0, 99).map((n) => `c${n}`));
+    expect(view.result.current.more).toBe(true);
+  });
+
+  test('a next page asked for just before a refresh is asked again, not left loading', async () => {
+    serve(range(1, 60).map(conv));
+    const view = renderHook(() => useConversations());
+    await settle();
+    const slow = deferred<Answer>();
+    net.next(() => slow.promise);
+    let asked!: Promise<void>;
+    act(() => {
+      asked = view.result.current.loadMore();
+    });
+    expect(view.result.current.loadingMore).toBe(true);
+    act(() => realtime.publish(CHANNEL, 'chat.message', { conversation: 'c1' }));
+    await settle(300);
+    expect(view.result.current.loadingMore).toBe(false);
+    await act(async () => {
+      slow.resolve(json(200, { data: [conv(99)], meta: { more: false } }));
+      await asked;
+    });
+    expect(ids(view.result.current.data)).not.toContain('c99');
+    await act(() => view.result.current.loadMore());
+    expect(ids(view.result.current.data)).toEqual(range(1, 60).map((n) => `c${n}`));
+  });
+
+  test('a failed next page says so and can be asked again', async () => {
+    serve(range(1, 60).map(conv));
+    const view = renderHook(() => useConversations());
+    await settle();
+    net.next(json(404, { message: 'Gone.' }));
+    await act(() => view.result.current.loadMore());
+    expect(view.result.current.moreError).toBe('Gone.');
+    expect(ids(view.result.current.data)).toHaveLength(50);
+    await act(() => view.result.current.loadMore());
+    expect(view.result.current.moreError).toBeNull();
+    expect(ids(view.result.current.data)).toHaveLength(60);
+  });
+});
 
 describe('the chat refresh trigger', () => {
   beforeEach(() => {
-    net.on(`${SB}/conversations`, json(200, { data: [], meta: {} }));
+    net.on(LIST, json(200, { data: [], meta: {} }));
   });
 
   test('ten list events within 300 ms give one reload, 300 ms after the last', async () => {
@@ -175,6 +265,18 @@ describe('the unread badge', () => {
     expect(view.result.current).toBe(5);
   });
 
+  test('a student, to whom messages are not open, asks for nothing and listens to nothing', async () => {
+    mockAuth.current = fakeAuth(signedInAs(['student'], 'Amani Mushi'));
+    const view = renderHook(() => useUnread());
+    await settle();
+    await settle(60000);
+    act(() => refreshUnread());
+    await settle();
+    expect(net.calls).toEqual([]);
+    expect(realtime.listeners(CHANNEL)).toBe(0);
+    expect(view.result.current).toBe(0);
+  });
+
   test('refreshes every 60 s in the foreground only, and shows 0 without a user', async () => {
     net.on(`${SB}/conversations/delivered`, json(200, { meta: { unread: 1 } }));
     const view = renderHook(() => useUnread());
@@ -294,6 +396,10 @@ describe('opening', () => {
   });
 });
 
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
+const GIF_HEAD = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0]);
+
 describe('picking', () => {
   const asset = (over: object = {}) => ({
     uri: 'file:///x',
@@ -311,6 +417,14 @@ describe('picking', () => {
       { name: 'bus.jpg', mimeType: 'image/jpeg' },
     ],
     ['an image of no reported type', {}, { name: 'photo.jpg', mimeType: 'image/jpeg' }],
+    // The bytes decide over what the picker says, or does not say.
+    ['a PNG of no reported type', { head: PNG_HEAD }, { name: 'photo.png', mimeType: 'image/png' }],
+    ['a JPEG of no reported type', { head: JPEG_HEAD }, { name: 'photo.jpg', mimeType: 'image/jpeg' }],
+    [
+      'a PNG reported as a JPEG',
+      { mimeType: 'image/jpeg', name: 'bus', head: PNG_HEAD },
+      { name: 'bus', mimeType: 'image/png' },
+    ],
     [
       'exactly 5 MB',
       { mimeType: 'image/jpeg', size: 5242880 },
@@ -325,9 +439,21 @@ describe('picking', () => {
   test.each([
     ['one byte over 5 MB', { mimeType: 'image/jpeg', size: 5242881 }, 'Files can be up to 5 MB.'],
     ['a GIF', { mimeType: 'image/gif' }, 'Only photos (JPEG or PNG) and PDFs can be sent.'],
+    [
+      'a GIF reported as a PNG',
+      { mimeType: 'image/png', head: GIF_HEAD },
+      'Only photos (JPEG or PNG) and PDFs can be sent.',
+    ],
   ])('a photo of %s is refused', async (_case, over, message) => {
     setNextImage(asset(over));
     await expect(pickPhoto(false)).rejects.toThrow(message);
+  });
+
+  test('a file the photo picker cannot take gets the app’s own line', async () => {
+    setNextImage(
+      new UnsupportedFile('Unsupported file type: text/plain. Only images and videos are supported.'),
+    );
+    await expect(pickPhoto(false)).rejects.toThrow(/^Only photos \(JPEG or PNG\) and PDFs can be sent\.$/);
   });
 
   test('the camera asks first; denied, it fails with the permission message and opens nothing', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { onAppStateChange } from '../platform/appState';
 import {
@@ -7,10 +7,18 @@ import {
   presentedNotifications,
 } from '../platform/notifications';
 import { openUrl } from '../platform/links';
+import { UnsupportedFile, type PickedAsset } from '../platform/pickerTypes';
 import { cameraAllowed, pickImageAsset, pickPdfAsset, PICKERS } from '../platform/pickers';
-import { API_URL, post, request, SB } from '../core/api';
-import { useResource, type Resource } from '../core/cache';
-import type { ChatMessage, Contact, Conversation, PhotoRecord, RealtimeMessage } from '../core/contract';
+import { API_URL, friendlyError, post, request, SB } from '../core/api';
+import { fetchWithRetry, pageAddress, useResource, type Resource } from '../core/cache';
+import type {
+  ChatMessage,
+  Contact,
+  Conversation,
+  JsonApiDocument,
+  PhotoRecord,
+  RealtimeMessage,
+} from '../core/contract';
 import { safeLink, useActiveInterval } from '../core/format';
 import { subscribe } from '../core/realtime';
 import { useAuth } from '../core/session';
@@ -51,10 +59,15 @@ export function userChannel(id: string): string {
  * Runs `action` 300 ms after the last of: a list event on the user's channel, a resubscription of
  * it, the app's return to the foreground, or a chat push. A burst gives one run.
  */
-function useChatTrigger(action: () => void): void {
-  const { user } = useAuth();
+/** The signed-in user's id when messages are open to him; null otherwise (a student has none). */
+function useMessaging(): string | null {
+  const { user, isParent, isCrew, isStaff } = useAuth();
   // Ids may come as numbers from some backends; channels and comparisons use the text.
-  const userId = user?.id != null ? String(user.id) : null;
+  return user?.id != null && (isParent || isCrew || isStaff) ? String(user.id) : null;
+}
+
+function useChatTrigger(action: () => void): void {
+  const userId = useMessaging();
   const latest = useRef(action);
   useEffect(() => {
     latest.current = action;
@@ -101,12 +114,111 @@ export function useChatLive(action: () => void): void {
   useChatTrigger(action);
 }
 
+/** Conversations a page of the list holds. */
+export const CONVERSATIONS_PAGE = 50;
+
+/** The list of conversations: the first page cached, the pages after it on demand. */
+export type ConversationList = Resource<Conversation[]> & {
+  more: boolean;
+  loadingMore: boolean;
+  moreError: string | null;
+  loadMore: () => Promise<void>;
+};
+
+type LaterPages = { pages: Conversation[][]; more: boolean; loading: boolean; error: string | null };
+const NO_LATER: LaterPages = { pages: [], more: false, loading: false, error: null };
+
+const listPage = (n: number) => pageAddress('conversations', n, CONVERSATIONS_PAGE);
+
+/** Page 1 first, then each conversation once: activity moves a conversation to the top. */
+function joined(first: Conversation[] | null, later: Conversation[][]): Conversation[] | null {
+  if (first === null || later.length === 0) return first;
+  const seen = new Set(first.map((c) => c.id));
+  const out = [...first];
+  for (const c of later.flat()) {
+    if (seen.has(c.id)) continue;
+    seen.add(c.id);
+    out.push(c);
+  }
+  return out;
+}
+
 /** The signed-in user's conversations, refreshed on every focus and by chat events. */
-export function useConversations(): Resource<Conversation[]> {
-  const r = useResource<Conversation[]>('conversations', { maxAgeMs: 0 });
-  const { reload } = r;
+export function useConversations(): ConversationList {
+  const r = useResource<Conversation[]>(listPage(1), { maxAgeMs: 0 });
+  const { reload, data: first } = r;
   useChatTrigger(useCallback(() => void reload(), [reload]));
-  return r;
+
+  const [later, setLater] = useState<LaterPages>(NO_LATER);
+  const shown = useRef(later);
+  shown.current = later;
+  const seq = useRef(0);
+
+  // A fresh first page moves every row below it: the pages already shown are read again, in order.
+  // A next page on its way was asked for under the old first page: it is dropped, and asked again.
+  useEffect(() => {
+    const { pages: old, loading } = shown.current;
+    const count = old.length;
+    if (count === 0 && !loading) return;
+    const mine = ++seq.current;
+    if (first === null) {
+      setLater(NO_LATER);
+      return;
+    }
+    if (count === 0) {
+      setLater((prev) => ({ ...prev, loading: false }));
+      return;
+    }
+    void (async () => {
+      const pages: Conversation[][] = [];
+      let more = false;
+      try {
+        for (let n = 2; n <= count + 1; n++) {
+          const doc = await fetchWithRetry<JsonApiDocument>(listPage(n), 3);
+          pages.push(Array.isArray(doc?.data) ? (doc.data as unknown as Conversation[]) : []);
+          more = doc?.meta?.more === true;
+          if (!more) break;
+        }
+      } catch {
+        // The rows shown stay until the next refresh; the first page is already current.
+        if (seq.current === mine) setLater((prev) => ({ ...prev, loading: false }));
+        return;
+      }
+      if (seq.current === mine) setLater({ pages, more, loading: false, error: null });
+    })();
+  }, [first]);
+
+  const loadMore = useCallback(async () => {
+    const now = shown.current;
+    const more = now.pages.length > 0 ? now.more : r.meta.more === true;
+    if (now.loading || !more || first === null) return;
+    const mine = ++seq.current;
+    setLater((prev) => ({ ...prev, loading: true, error: null }));
+    try {
+      const doc = await fetchWithRetry<JsonApiDocument>(listPage(now.pages.length + 2), 3);
+      if (seq.current !== mine) return;
+      const page = Array.isArray(doc?.data) ? (doc.data as unknown as Conversation[]) : [];
+      setLater((prev) => ({
+        pages: [...prev.pages, page],
+        more: doc?.meta?.more === true,
+        loading: false,
+        error: null,
+      }));
+    } catch (e) {
+      if (seq.current === mine)
+        setLater((prev) => ({ ...prev, loading: false, error: friendlyError(e, 'No connection.') }));
+    }
+  }, [first, r.meta.more]);
+
+  const data = useMemo(() => joined(first, later.pages), [first, later.pages]);
+  return {
+    ...r,
+    data,
+    more: later.pages.length > 0 ? later.more : r.meta.more === true,
+    loadingMore: later.loading,
+    moreError: later.error,
+    loadMore,
+  };
 }
 
 /** The topics a parent can write about for one child; nothing is asked without a child. */
@@ -133,9 +245,7 @@ function unreadOf(answer: unknown): number {
 
 /** The signed-in user's unread message count for a tab badge; 0 at first, never an error. */
 export function useUnread(): number {
-  const { user } = useAuth();
-  // Ids may come as numbers from some backends; channels and comparisons use the text.
-  const userId = user?.id != null ? String(user.id) : null;
+  const userId = useMessaging();
   const [state, setState] = useState<{ userId: string | null; count: number }>({ userId, count: 0 });
   const current = useRef(userId);
   useEffect(() => {
@@ -249,16 +359,38 @@ function checkSize(size: number | null): void {
   if (typeof size === 'number' && size > MAX_FILE_BYTES) throw new Error(TOO_LARGE);
 }
 
+const startsWith = (head: Uint8Array, magic: readonly number[]) =>
+  head.length >= magic.length && magic.every((b, i) => head[i] === b);
+
+/** The picture type of a file's first bytes: "png", "jpeg", "other", or null when they are not known. */
+export function pictureTypeOf(head: Uint8Array | null | undefined): 'png' | 'jpeg' | 'other' | null {
+  if (!head || head.length === 0) return null;
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return 'jpeg';
+  return 'other';
+}
+
 /** A photo from the camera (true) or the library (false); null when the user cancels. */
 export async function pickPhoto(camera: boolean): Promise<PickedFile | null> {
   if (camera && !(await cameraAllowed())) throw new Error(NO_CAMERA);
-  const a = await pickImageAsset(camera);
+  let a: PickedAsset | null;
+  try {
+    a = await pickImageAsset(camera);
+  } catch (e) {
+    if (e instanceof UnsupportedFile) throw new Error(WRONG_TYPE);
+    throw e;
+  }
   if (!a) return null;
   const reported = (a.mimeType ?? '').toLowerCase();
-  // The server takes only JPEG and PNG pictures; a GIF or WebP chosen in a browser would be refused there.
-  if (reported && !['image/png', 'image/jpeg', 'image/jpg'].includes(reported)) throw new Error(WRONG_TYPE);
+  // The server takes only JPEG and PNG pictures and checks the bytes: they decide here too, and
+  // only when they could not be read does the picker's word count.
+  const bytes = pictureTypeOf(a.head);
+  if (bytes === 'other') throw new Error(WRONG_TYPE);
+  if (!bytes && reported && !['image/png', 'image/jpeg', 'image/jpg'].includes(reported)) {
+    throw new Error(WRONG_TYPE);
+  }
   checkSize(a.size);
-  const png = reported === 'image/png';
+  const png = bytes ? bytes === 'png' : reported === 'image/png';
   return {
     uri: a.uri,
     name: a.name || (png ? 'photo.png' : 'photo.jpg'),

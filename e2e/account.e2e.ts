@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { preferencesOf } from '../server/world/accounts';
+import { demoSecrets, preferencesOf } from '../server/world/accounts';
 import { test } from './harness';
 import {
   assert,
@@ -67,6 +67,30 @@ test('the driver changes the PIN on the account screen and signs in with the new
   await see(page, 'The phone number or PIN is incorrect.');
   await signInWithPhone(page, DRIVER, '4826');
   await atPath(page, '/crew');
+});
+
+test('office staff change the password on the account screen and sign in with the new one', async ({
+  page,
+}) => {
+  await signInWithEmail(page, OFFICER);
+  await open(page, '/staff/account');
+  await field(page, 'Current password').fill('not-the-password');
+  await field(page, 'New password (at least 8 characters)').fill('school-bus-42');
+  await field(page, 'Repeat new password').fill('school-bus-42');
+  await button(page, 'Change password').click();
+  await see(page, 'The current password is incorrect.');
+  await checkA11yBothSchemes(page, (p) => field(p, 'Current password').waitFor());
+  await field(page, 'Current password').fill(demoSecrets().password);
+  await button(page, 'Change password').click();
+  await see(page, 'Password changed. Your other sessions have been signed out.');
+
+  await button(page, 'Sign out').first().click();
+  await button(page, 'Sign out').last().click();
+  await openLogin(page);
+  await signInWithEmail(page, OFFICER);
+  await see(page, 'The e-mail or password is incorrect.');
+  await signInWithEmail(page, OFFICER, 'school-bus-42');
+  await atPath(page, '/staff/fleet');
 });
 
 test(
@@ -154,6 +178,7 @@ test('the transport officer turns fleet alerts off; the teacher has no such swit
   await atPath(page, '/staff');
   await see(page, 'School staff');
   await open(page, '/staff/account');
-  await see(page, 'Change PIN / Badilisha PIN');
+  await see(page, 'Change password');
+  assert((await field(page, 'Current PIN').count()) === 0, 'the teacher is asked for a PIN');
   assert((await switchOf(page, 'Fleet alerts').count()) === 0, 'the teacher sees the fleet-alerts switch');
 });

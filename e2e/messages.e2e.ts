@@ -261,15 +261,27 @@ test('bad input: blank text, a 6 MB photo, a file of another type, a page dresse
     button(page, 'Choose a PDF').click(),
   ]);
   await pdfChooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
-  await see(page, 'Could not attach. Only photos (JPEG or PNG) and PDFs can be sent.');
+  // Each refusal is dismissed, so the next one cannot be mistaken for it.
+  const refused = async () => {
+    const line = 'Could not attach. Only photos (JPEG or PNG) and PDFs can be sent.';
+    await see(page, line);
+    const toast = page.getByText(line, { exact: true });
+    await toast.click();
+    await toast.waitFor({ state: 'hidden' });
+  };
+  await refused();
   await notSee(page, 'notes.txt');
 
+  // A text file chosen as a photo: the app's own line, not the picker library's.
+  await choose('notes.txt', 'text/plain', Buffer.from('hello'));
+  await refused();
+  await notSee(page, 'notes.txt');
+
+  // The bytes decide, on the phone as at the server: a page named bus.png is not attached.
   const before = messagesOf(app.state, CREW_CHAT).length;
   await choose('bus.png', 'image/png', Buffer.from('<!doctype html><script>alert(1)</script>'));
-  await see(page, 'bus.png');
-  await button(page, 'Send').click();
-  await see(page, 'Not sent. Only photos (JPEG or PNG) and PDFs can be sent.');
-  await see(page, 'Not sent · tap to retry');
+  await refused();
+  await notSee(page, 'bus.png');
   assert(messagesOf(app.state, CREW_CHAT).length === before, 'the disguised page was stored');
 
   await context.setOffline(true);

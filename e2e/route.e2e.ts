@@ -176,3 +176,29 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   }
   assert(Object.keys(day).length === riding.length + 2, `R1 has riders ${Object.keys(day).join(', ')}`);
 });
+
+test('a route taken from the driver while it is shown says it is no longer his', async ({ page, app }) => {
+  await signInWithPhone(page, '0712 000 001');
+  await atPath(page, '/crew');
+  await routeCard(page, 'R1 · Mikocheni – Msasani').getByRole('button', { name: 'Open route' }).click();
+  await atPath(page, `/crew/route/${R1}`);
+  await see(page, 'BUS 07 · 12 students · 6 stops');
+
+  // The office gives both runs of R1 to another driver.
+  for (const run of app.state.routes.routes.filter((r) => r.line === 'R1')) run.crew.driver = null;
+  await button(page, 'Back').first().click();
+  await atPath(page, '/crew');
+  await until(
+    async () => (await routeCard(page, 'R1 · Mikocheni – Msasani').count()) === 0,
+    'R1 is still listed',
+  );
+  await page.goForward();
+  await atPath(page, `/crew/route/${R1}`);
+  await see(page, 'This route is not assigned to you any more.');
+  assert((await page.getByText(/^Could not load the route/).count()) === 0, 'a load failure was reported');
+  assert(
+    (await page.getByText('BUS 07 · 12 students · 6 stops').count()) === 0,
+    'the old route is still shown',
+  );
+  await checkA11y(page);
+});

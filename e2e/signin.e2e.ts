@@ -123,7 +123,7 @@ test('without a connection sign-in offers Retry, which signs in once the network
   await atPath(page, '/crew');
 });
 
-test('repeated wrong PINs are held off with “Too many attempts”', async ({ page }) => {
+test('repeated wrong PINs are held off with “Too many attempts” and how long', async ({ page }) => {
   await openLogin(page);
   await field(page, PHONE).fill('0712 000 002');
   for (let i = 0; i < BUDGETS.signInAccount.max; i++) {
@@ -134,7 +134,9 @@ test('repeated wrong PINs are held off with “Too many attempts”', async ({ p
   }
   await field(page, 'PIN').fill(demoSecrets().pin);
   await button(page, 'Sign in').click();
-  await see(page, 'Too many attempts. Wait a moment and try again.');
+  // The block says how long it lasts, from the stand-in's Retry-After.
+  const minutes = Math.ceil(BUDGETS.signInAccount.windowMs / 60_000);
+  await see(page, `Too many attempts. Try again in ${minutes} minutes.`);
   await atPath(page, '/login');
 });
 

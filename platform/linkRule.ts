@@ -13,8 +13,20 @@ function originOf(url: string): string | null {
 }
 
 /** Whether `openUrl` would open this address. */
+// Digits only: "*" and "#" would run the phone's service codes, and a number with words in it
+// ("ext 5") would dial something else.
+const TEL = /^tel:\+?\d{3,15}$/;
+
 export function canOpen(url: string): boolean {
-  if (/^tel:\+?\d{3,15}$/.test(url)) return true;
+  if (TEL.test(url)) return true;
   const origin = originOf(url);
   return origin !== null && origin === allowedOrigin && !origin.includes('@');
+}
+
+export const NOT_DIALLED = 'This number cannot be dialled.';
+
+/** The dialer address of a phone number written with blanks, or null when it is not a plain number. */
+export function telUrl(phone: string): string | null {
+  const url = `tel:${phone.replace(/\s+/g, '')}`;
+  return TEL.test(url) ? url : null;
 }

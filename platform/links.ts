@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { canOpen } from './linkRule';
+import { canOpen, NOT_DIALLED, telUrl } from './linkRule';
 
 export { allowLinksTo, canOpen } from './linkRule';
 
@@ -9,7 +9,8 @@ export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
 }
 
-/** Opens the phone dialer with a number filled in. */
+/** Opens the phone dialer with a number filled in; blanks are dropped, nothing else is changed. */
 export function dial(phone: string): Promise<void> {
-  return openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`);
+  const url = telUrl(phone);
+  return url ? Linking.openURL(url) : Promise.reject(new Error(NOT_DIALLED));
 }

@@ -1,14 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-/** What a picker handed back, before the app names and checks it. */
-export type PickedAsset = {
-  uri: string;
-  name: string | null;
-  mimeType: string | null;
-  /** Bytes, or null when the picker does not say. */
-  size: number | null;
-};
+import { UnsupportedFile, type PickedAsset } from './pickerTypes';
+
+export { UnsupportedFile, type PickedAsset } from './pickerTypes';
 
 // In the browser a picker hands over the File itself; it is kept here by its address, since the
 // page's content policy does not let fetch read blob: addresses back.
@@ -30,16 +25,57 @@ export async function cameraAllowed(): Promise<boolean> {
   return (await ImagePicker.requestCameraPermissionsAsync()).granted;
 }
 
+const HEAD_BYTES = 16;
+
+function bytesOfDataUrl(url: string): Uint8Array {
+  const text = atob(url.slice(url.indexOf(',') + 1));
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+/** The first bytes of a picked file, or null when they cannot be read. */
+async function headOf(uri: string): Promise<Uint8Array | null> {
+  try {
+    const blob = (browserFiles.get(uri) ?? (await (await fetch(uri)).blob())).slice(0, HEAD_BYTES);
+    if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
+    // React Native's Blob has no arrayBuffer; its FileReader gives a data address.
+    const url = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () =>
+        typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error());
+      reader.onerror = () => reject(new Error());
+      reader.readAsDataURL(blob);
+    });
+    return bytesOfDataUrl(url);
+  } catch {
+    return null;
+  }
+}
+
 /** One image from the camera or the photo library, compressed and without its metadata. */
 export async function pickImageAsset(camera: boolean): Promise<PickedAsset | null> {
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.7, exif: false };
-  const r = camera
-    ? await ImagePicker.launchCameraAsync(options)
-    : await ImagePicker.launchImageLibraryAsync(options);
+  let r: ImagePicker.ImagePickerResult;
+  try {
+    r = camera
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
+  } catch (e) {
+    // The browser's picker takes any file and then refuses what is neither image nor video.
+    if (e instanceof Error && /only images and videos are supported/i.test(e.message)) {
+      throw new UnsupportedFile(e.message);
+    }
+    throw e;
+  }
   const a = r.canceled ? null : r.assets?.[0];
   if (!a) return null;
   keep(a.uri, a.file);
-  return { uri: a.uri, name: a.fileName ?? null, mimeType: a.mimeType ?? null, size: a.fileSize ?? null };
+  return {
+    uri: a.uri,
+    name: a.fileName ?? null,
+    mimeType: a.mimeType ?? null,
+    size: a.fileSize ?? null,
+    head: await headOf(a.uri),
+  };
 }
 
 /** One PDF, copied into the app's cache so it can still be read when it is sent. */

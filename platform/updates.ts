@@ -23,8 +23,16 @@ export function reloadApp(): Promise<void> {
   return Updates.reloadAsync();
 }
 
-/** Starts the app again: through the update service when the build has it, else a plain reload. */
+/**
+ * Starts the app again. The update service's reload restarts a release build also when updates
+ * are turned off in it (it then loads the embedded bundle); only a development build refuses it,
+ * and there the developer reload works instead (it does nothing in a release build).
+ */
 export async function restartApp(): Promise<void> {
-  if (Updates.isEnabled) await Updates.reloadAsync();
-  else DevSettings.reload();
+  try {
+    await Updates.reloadAsync();
+  } catch (e) {
+    if (!__DEV__) throw e;
+    DevSettings.reload();
+  }
 }

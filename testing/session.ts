@@ -7,6 +7,7 @@ export function fakeAuth(overrides: Partial<AuthValue> = {}): AuthValue & {
   activate: jest.Mock;
   setPin: jest.Mock;
   changePin: jest.Mock;
+  changePassword: jest.Mock;
   forgot: jest.Mock;
   signOut: jest.Mock;
 } {
@@ -22,6 +23,7 @@ export function fakeAuth(overrides: Partial<AuthValue> = {}): AuthValue & {
     activate: jest.fn(async () => ({ setupToken: 'setup-1', name: 'Neema Mushi' })),
     setPin: jest.fn(async () => {}),
     changePin: jest.fn(async () => {}),
+    changePassword: jest.fn(async () => {}),
     forgot: jest.fn(async () => ({ message: '', smsAvailable: false })),
     signOut: jest.fn(async () => {}),
     ...overrides,

@@ -248,6 +248,30 @@ export function Field({
   );
 }
 
+/** How far a text is past its limit, counting it as the server does (trimmed). */
+export const overLimit = (text: string, max: number) => text.trim().length - max;
+
+/**
+ * The count under a text with a limit: nothing well below it, "1900 / 2000" near it (from 90 %),
+ * and past it how much is too much, so a long text is never cut without a word.
+ */
+export function LimitCount({ text, max, what }: { text: string; max: number; what: string }) {
+  const over = overLimit(text, max);
+  if (over > 0) {
+    return (
+      <P size={12} color={d.redLight} style={styles.count}>
+        {`${over} character${over === 1 ? '' : 's'} too long. ${what} can be up to ${max} characters.`}
+      </P>
+    );
+  }
+  if (text.length < max * 0.9) return null;
+  return (
+    <P size={12} color={d.muted} style={styles.count}>
+      {`${text.length} / ${max}`}
+    </P>
+  );
+}
+
 export type SearchFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -280,6 +304,7 @@ export function SearchField({ value, onChangeText, placeholder, label, style }: 
 }
 
 const styles = StyleSheet.create({
+  count: { textAlign: 'right' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

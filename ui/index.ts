@@ -42,6 +42,8 @@ export {
   Action,
   Button,
   Field,
+  LimitCount,
+  overLimit,
   SearchField,
   type SearchFieldProps,
   type Option,

@@ -1,4 +1,4 @@
-import { canOpen } from '../linkRule';
+import { canOpen, NOT_DIALLED, telUrl } from '../linkRule';
 
 export { allowLinksTo, canOpen } from '../linkRule';
 
@@ -15,5 +15,7 @@ export async function openUrl(url: string): Promise<void> {
 }
 
 export async function dial(phone: string): Promise<void> {
-  return openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`);
+  const url = telUrl(phone);
+  if (!url) throw new Error(NOT_DIALLED);
+  openedUrls.push(url);
 }

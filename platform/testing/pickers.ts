@@ -1,5 +1,5 @@
 // Pickers for tests: the test says what the next pick returns; calls are recorded.
-import type { PickedAsset } from '../pickers';
+import type { PickedAsset } from '../pickerTypes';
 
 export const pickerLog = { camera: 0, library: 0, pdf: 0, permission: 0 };
 

@@ -5,17 +5,20 @@ export const updatesCalls: string[] = [];
 let enabled = false;
 let check: Step = { result: false };
 let fetch: Step = { result: false };
+let restart: Step = {};
 
-export function setUpdates(s: { enabled?: boolean; check?: Step; fetch?: Step }): void {
+export function setUpdates(s: { enabled?: boolean; check?: Step; fetch?: Step; restart?: Step }): void {
   if (s.enabled !== undefined) enabled = s.enabled;
   if (s.check) check = s.check;
   if (s.fetch) fetch = s.fetch;
+  if (s.restart) restart = s.restart;
 }
 
 export function resetUpdates(): void {
   enabled = false;
   check = { result: false };
   fetch = { result: false };
+  restart = {};
   updatesCalls.length = 0;
 }
 
@@ -42,5 +45,6 @@ export async function reloadApp(): Promise<void> {
   updatesCalls.push('reload');
 }
 export async function restartApp(): Promise<void> {
-  updatesCalls.push(enabled ? 'restart:updates' : 'restart:plain');
+  updatesCalls.push('restart');
+  await run(restart);
 }

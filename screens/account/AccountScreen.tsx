@@ -12,7 +12,7 @@ import type { Area } from '../shell/areas';
 import { AreaSwitch } from '../shell/AreaSwitch';
 import { AppearancePicker } from './AppearancePicker';
 import { PinFields } from './PinFields';
-import { usePinChange } from './usePinChange';
+import { PASSWORD_KIND, PIN_KIND, useSecretChange } from './usePinChange';
 import { useMyPhoto } from './useMyPhoto';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -47,7 +47,9 @@ export function AccountScreen({ area = 'crew', children }: { area?: Area; childr
   const { user } = useAuth();
   const photo = useMyPhoto(!!user);
   const { busy: leaving, signOut } = useSignOut();
-  const pin = usePinChange();
+  // Office staff sign in with e-mail and password and have no PIN to change.
+  const byPassword = !user?.phone && !!user?.email;
+  const pin = useSecretChange(byPassword ? PASSWORD_KIND : PIN_KIND);
 
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
@@ -82,11 +84,11 @@ export function AccountScreen({ area = 'crew', children }: { area?: Area; childr
 
         <Card style={styles.gap}>
           <P size={15} weight="bold">
-            Change PIN / Badilisha PIN
+            {byPassword ? 'Change password' : 'Change PIN / Badilisha PIN'}
           </P>
-          <PinFields pin={pin} />
+          <PinFields pin={pin} password={byPassword} />
           <Button
-            title="Change PIN"
+            title={byPassword ? 'Change password' : 'Change PIN'}
             busy={pin.busy}
             disabled={!pin.ready}
             onPress={() => void pin.submit()}

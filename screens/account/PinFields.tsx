@@ -1,17 +1,33 @@
 import { Banner, Field } from '../../ui';
-import type { usePinChange } from './usePinChange';
+import { MIN_PASSWORD, type useSecretChange } from './usePinChange';
 
-const FIELDS = [
-  ['Current PIN', 'current', 'setCurrent', 'current_pin'],
-  ['New PIN (4–6 digits)', 'pin', 'setPin', 'pin'],
-  ['Repeat new PIN', 'repeat', 'setRepeat', 'pin_confirmation'],
+type Secret = ReturnType<typeof useSecretChange>;
+
+const PIN_FIELDS = [
+  ['Current PIN', 'current', 'setCurrent', 'current'],
+  ['New PIN (4–6 digits)', 'pin', 'setPin', 'next'],
+  ['Repeat new PIN', 'repeat', 'setRepeat', 'repeat'],
 ] as const;
 
-/** The three hidden PIN inputs with their errors, and the result line of the change. */
-export function PinFields({ pin, compact }: { pin: ReturnType<typeof usePinChange>; compact?: boolean }) {
+const PASSWORD_FIELDS = [
+  ['Current password', 'current', 'setCurrent', 'current'],
+  [`New password (at least ${MIN_PASSWORD} characters)`, 'pin', 'setPin', 'next'],
+  ['Repeat new password', 'repeat', 'setRepeat', 'repeat'],
+] as const;
+
+/** The three hidden PIN (or password) inputs with their errors, and the result line of the change. */
+export function PinFields({
+  pin,
+  compact,
+  password,
+}: {
+  pin: Secret;
+  compact?: boolean;
+  password?: boolean;
+}) {
   return (
     <>
-      {FIELDS.map(([label, value, set, error]) => (
+      {(password ? PASSWORD_FIELDS : PIN_FIELDS).map(([label, value, set, error]) => (
         <Field
           key={value}
           compact={compact}
@@ -20,8 +36,10 @@ export function PinFields({ pin, compact }: { pin: ReturnType<typeof usePinChang
           onChangeText={pin[set]}
           error={pin.errors[error]}
           secureTextEntry
-          keyboardType="number-pad"
-          maxLength={6}
+          keyboardType={password ? 'default' : 'number-pad'}
+          maxLength={password ? 128 : 6}
+          autoCapitalize="none"
+          autoCorrect={false}
         />
       ))}
       {pin.result ? (

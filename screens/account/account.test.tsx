@@ -5,7 +5,7 @@ import { ApiError, NetworkError, SB } from '../../core/api';
 import { setCacheScope } from '../../core/cache';
 import { openedUrls } from '../../platform/testing/links';
 import { secureItems } from '../../platform/testing/secureStore';
-import { updatesCalls } from '../../platform/testing/updates';
+import { setUpdates, updatesCalls } from '../../platform/testing/updates';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
 import { FeedbackHost } from '../../ui';
@@ -124,6 +124,57 @@ describe('the crew and staff account', () => {
     expect(screen.getByText('PIN changed. Your other phones have been signed out.')).toBeTruthy();
   });
 
+  describe('signed in with e-mail and password', () => {
+    const typePasswords = (current: string, next: string, repeat: string) => {
+      fireEvent.changeText(screen.getByLabelText('Current password'), current);
+      fireEvent.changeText(screen.getByLabelText('New password (at least 8 characters)'), next);
+      fireEvent.changeText(screen.getByLabelText('Repeat new password'), repeat);
+    };
+    const officer = () => as(['school-staff'], { phone: null, email: 'officer@demo.school' });
+
+    test('office staff change the password, not a PIN', async () => {
+      officer();
+      await show(<AccountScreen />);
+      expect(screen.queryByText('Change PIN / Badilisha PIN')).toBeNull();
+      expect(screen.queryByLabelText('Current PIN')).toBeNull();
+      typePasswords('ruvaro-demo', 'school-bus', 'school-bus');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change password' })));
+      expect(mockAuth.current.changePassword).toHaveBeenCalledWith('ruvaro-demo', 'school-bus', 'school-bus');
+      expect(mockAuth.current.changePin).not.toHaveBeenCalled();
+      expect(screen.getByText('Password changed. Your other sessions have been signed out.')).toBeTruthy();
+      expect(screen.getByLabelText('Current password').props.value).toBe('');
+    });
+
+    test('the new password waits for eight characters, and a different repetition sends nothing', async () => {
+      officer();
+      await show(<AccountScreen />);
+      typePasswords('x', 'seven77', 'seven77');
+      expect(screen.getByRole('button', { name: 'Change password' })).toBeDisabled();
+      typePasswords('x', 'eight888', 'eight889');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change password' })));
+      expect(screen.getByText('The two passwords are different.')).toBeTruthy();
+      expect(mockAuth.current.changePassword).not.toHaveBeenCalled();
+    });
+
+    test('the server’s field messages go under the password fields', async () => {
+      officer();
+      mockAuth.current.changePassword.mockRejectedValue(
+        new ApiError(422, {
+          errors: [
+            {
+              detail: 'The current password is incorrect.',
+              source: { pointer: '/data/attributes/current_password' },
+            },
+          ],
+        }),
+      );
+      await show(<AccountScreen />);
+      typePasswords('wrong', 'school-bus', 'school-bus');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change password' })));
+      expect(screen.getByText('The current password is incorrect.')).toBeTruthy();
+    });
+  });
+
   test('the links open the backend’s privacy and account-deletion pages', async () => {
     as(['driver']);
     await show(<AccountScreen />);
@@ -142,7 +193,21 @@ describe('the crew and staff account', () => {
     expect(updatesCalls).toEqual([]);
     fireEvent.press(screen.getByRole('tab', { name: 'Light' }));
     expect(secureItems.get('vondu.theme')).toBe('light');
-    expect(updatesCalls).toEqual(['restart:plain']);
+    expect(updatesCalls).toEqual(['restart']);
+  });
+
+  test('a restart that fails says so, and the old appearance can be chosen again', async () => {
+    as(['driver']);
+    setUpdates({ restart: { error: new Error('no reload') } });
+    await show(<AccountScreen />);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Dark' })));
+    expect(screen.getByText('Saved. Close the app and open it again to switch.')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Dark' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'System' })));
+    expect(secureItems.get('vondu.theme')).toBe('system');
+    expect(updatesCalls).toEqual(['restart', 'restart']);
   });
 
   test('its own content sits between the PIN card and the appearance picker', async () => {

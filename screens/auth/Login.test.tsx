@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { ApiError, API_URL, NetworkError } from '../../core/api';
 import { openedUrls } from '../../platform/testing/links';
 import { fakeAuth } from '../../testing/session';
+import { I, Icon } from '../../ui';
 import { Login } from './Login';
 
 const mockAuth = { current: fakeAuth() };
@@ -140,6 +141,31 @@ test.each([
   await act(async () => fireEvent.press(signInButton()));
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+});
+
+test.each([
+  [
+    'a lockout says how long it lasts, with no offline icon',
+    new ApiError(429, { message: 'Too many attempts.' }, 600),
+    'Too many attempts. Try again in 10 minutes.',
+    false,
+  ],
+  ['a wrong PIN has no offline icon', new ApiError(401, { message: 'Wrong PIN.' }), 'Wrong PIN.', false],
+  [
+    'no connection has it',
+    new NetworkError('offline'),
+    'No connection. Check your internet and try again.',
+    true,
+  ],
+])('the failure line: %s', async (_n, failure, text, offlineIcon) => {
+  open();
+  mockAuth.current.signIn.mockRejectedValue(failure);
+  type('Phone number / Namba ya simu', '0712 000 003');
+  type('PIN', '1234');
+  await act(async () => fireEvent.press(signInButton()));
+  expect(screen.getByText(text)).toBeTruthy();
+  const offlineIcons = screen.UNSAFE_queryAllByType(Icon).filter((i) => i.props.name === I.offline);
+  expect(offlineIcons).toHaveLength(offlineIcon ? 1 : 0);
 });
 
 test('after an expired session the Signed out banner shows until an attempt shows its own message', async () => {

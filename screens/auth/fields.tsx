@@ -1,4 +1,4 @@
-import { Banner, Field, type FieldProps } from '../../ui';
+import { Banner, Field, I, type FieldProps } from '../../ui';
 
 /** The phone number field of the sign-in screens, with the phone's own number offered. */
 export function PhoneField(props: Omit<FieldProps, 'label'>) {
@@ -20,6 +20,8 @@ export function FailureBanner({ message, onRetry }: { message: string | null; on
   return (
     <Banner
       tone="error"
+      // The offline mark only where the network failed; a refusal or a lockout is no connection trouble.
+      icon={onRetry ? I.offline : I.alert}
       message={message}
       action={onRetry ? { label: 'Retry', onPress: onRetry } : undefined}
     />

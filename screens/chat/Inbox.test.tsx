@@ -19,6 +19,7 @@ const mockAuth = { current: fakeAuth() };
 jest.mock('../../core/session', () => ({ useAuth: () => mockAuth.current }));
 
 const CONV = '3f0c9a52-6d1e-4b7a-9c3e-2a1b0c9d8e01';
+const LIST = `${SB}/conversations?page=1&per_page=50`;
 const CHILD = '9c8b7a6f-5e4d-4c3b-8a29-1f0e9d8c7b01';
 let net: FakeFetch;
 
@@ -90,7 +91,7 @@ describe('the inbox', () => {
   }
 
   test('rows show who, about whom, the preview and the unread pill in place of the topic', async () => {
-    net.on(`${SB}/conversations`, json(200, { data: [parentConv, colleagueConv] }));
+    net.on(LIST, json(200, { data: [parentConv, colleagueConv] }));
     const view = showInbox('/crew', false);
     await flush();
     expect(
@@ -109,7 +110,7 @@ describe('the inbox', () => {
   });
 
   test('staff may start a conversation with a parent; both start actions open their screens', async () => {
-    net.on(`${SB}/conversations`, json(200, { data: [] }));
+    net.on(LIST, json(200, { data: [] }));
     const view = showInbox('/staff', true);
     await flush();
     expect(
@@ -121,19 +122,49 @@ describe('the inbox', () => {
 
   test('a failed first load offers TRY AGAIN; a chat event reloads the list', async () => {
     net.next(json(404, { message: 'Not here.' }));
-    net.on(`${SB}/conversations`, json(200, { data: [parentConv] }));
+    net.on(LIST, json(200, { data: [parentConv] }));
     showInbox('/crew', false);
     await flush();
     expect(screen.getByText('Not here.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await flush();
     expect(screen.getByText('Is the bus late?')).toBeTruthy();
-    net.on(`${SB}/conversations`, json(200, { data: [{ ...parentConv, preview: 'Thank you', unread: 0 }] }));
+    net.on(LIST, json(200, { data: [{ ...parentConv, preview: 'Thank you', unread: 0 }] }));
     act(() => realtime.publish('user.u-1', 'chat.message', { conversation: CONV }));
     await flush(300);
     expect(screen.getByText('Thank you')).toBeTruthy();
     expect(screen.getByText('Bus crew')).toBeTruthy();
   });
+});
+
+test('the end of the list brings the next page; a failed page offers Retry', async () => {
+  const many = Array.from({ length: 51 }, (_, i) => ({
+    ...colleagueConv,
+    id: `c${i + 1}`,
+    people: [{ name: `Colleague ${i + 1}`, title: 'Teacher' }],
+  }));
+  net.on(LIST, json(200, { data: many.slice(0, 50), meta: { more: true } }));
+  net.on(
+    `${SB}/conversations?page=2&per_page=50`,
+    json(200, { data: many.slice(50), meta: { more: false } }),
+  );
+  renderRouter(
+    { _layout: Root, 'crew/messages': () => <Inbox base="/crew" /> },
+    { initialUrl: '/crew/messages' },
+  );
+  await flush();
+  const list = () => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
+  const shownIds = () => (list().props.data as Conversation[]).map((c) => c.id);
+  expect(shownIds()).toHaveLength(50);
+  // The next page fails three times (the list's retries), then answers.
+  net.next(offline, offline, offline);
+  act(() => list().props.onEndReached());
+  await flush(5000);
+  expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await flush();
+  expect(shownIds()).toEqual(many.map((c) => c.id));
+  expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
 });
 
 describe('the colleague picker', () => {

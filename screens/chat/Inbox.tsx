@@ -6,7 +6,7 @@ import type { Conversation } from '../../core/contract';
 import { when } from '../../core/format';
 import { d, radius } from '../../core/theme';
 import { counterpart, useConversations } from '../../data/conversations';
-import { Avatar, Empty, I, Icon, Offline, P, Pill } from '../../ui';
+import { Avatar, Banner, Empty, I, Icon, Offline, P, Pill, Spinner } from '../../ui';
 
 export type Base = '/crew' | '/staff';
 
@@ -135,6 +135,21 @@ export function Inbox({ base, canStart = false }: { base: Base; canStart?: boole
       windowSize={7}
       ListHeaderComponent={header}
       renderItem={({ item }) => <Row c={item} onOpen={onOpen} />}
+      onEndReachedThreshold={0.5}
+      onEndReached={() => {
+        if (!list.moreError) void list.loadMore();
+      }}
+      ListFooterComponent={
+        list.loadingMore ? (
+          <Spinner />
+        ) : list.moreError ? (
+          <Banner
+            tone="error"
+            message={list.moreError}
+            action={{ label: 'Retry', onPress: () => void list.loadMore() }}
+          />
+        ) : null
+      }
       ListEmptyComponent={
         <Empty
           icon={I.chat}

@@ -327,3 +327,21 @@ test('opening another conversation on the same screen starts with an empty compo
   expect(screen.getByLabelText('Message').props.value).toBe('');
   expect(screen.queryByLabelText('Juma Hassan: message 1')).toBeNull();
 });
+
+test('a long message shows a counter near the limit, and one over it is not sent or cut', async () => {
+  await show([msg(1)]);
+  const send = () => screen.getByRole('button', { name: 'Send' });
+  fireEvent.changeText(screen.getByLabelText('Message'), 'a'.repeat(1799));
+  expect(screen.queryByText(/\/ 2000$/)).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Message'), 'a'.repeat(1900));
+  expect(screen.getByText('1900 / 2000')).toBeTruthy();
+  expect(send()).toBeEnabled();
+  // A paste past the limit stays whole, and says how much is too much.
+  fireEvent.changeText(screen.getByLabelText('Message'), 'a'.repeat(2005));
+  expect(screen.getByLabelText('Message').props.value).toHaveLength(2005);
+  expect(screen.getByText('5 characters too long. A message can be up to 2000 characters.')).toBeTruthy();
+  expect(send()).toBeDisabled();
+  const before = net.calls.length;
+  fireEvent.press(send());
+  expect(net.calls.length).toBe(before);
+});

@@ -15,7 +15,20 @@ import {
   pickPhoto,
   type PickedFile,
 } from '../../data/conversations';
-import { Action, Avatar, Empty, Field, I, Icon, P, Sheet, Spinner, toast } from '../../ui';
+import {
+  Action,
+  Avatar,
+  Empty,
+  Field,
+  I,
+  Icon,
+  LimitCount,
+  overLimit,
+  P,
+  Sheet,
+  Spinner,
+  toast,
+} from '../../ui';
 import { useThread, type Tick, type ThreadApi } from './useThread';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -170,6 +183,8 @@ function Composer({ t }: { t: ThreadApi }) {
   const [file, setFile] = useState<PickedFile | null>(null);
   const [sheet, setSheet] = useState(false);
   const blank = text.trim() === '' && !file;
+  // A paste is never cut, only held back until it fits.
+  const held = blank || overLimit(text, MAX_LENGTH) > 0;
 
   if (t.conversation && t.conversation.can_post === false) {
     return (
@@ -182,7 +197,7 @@ function Composer({ t }: { t: ThreadApi }) {
   }
 
   const send = () => {
-    if (blank) return;
+    if (held) return;
     const body = text;
     const chosen = file;
     setText('');
@@ -238,7 +253,6 @@ function Composer({ t }: { t: ThreadApi }) {
           hideLabel
           placeholder="Write a message…"
           multiline
-          maxLength={MAX_LENGTH}
           value={text}
           onChangeText={setText}
           containerStyle={styles.flex}
@@ -247,14 +261,15 @@ function Composer({ t }: { t: ThreadApi }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: blank }}
-          disabled={blank}
+          accessibilityState={{ disabled: held }}
+          disabled={held}
           onPress={send}
-          style={[styles.round, styles.send, blank && styles.faded]}
+          style={[styles.round, styles.send, held && styles.faded]}
         >
           <Icon name={I.send} size={18} color={d.onAmber} />
         </Pressable>
       </View>
+      <LimitCount text={text} max={MAX_LENGTH} what="A message" />
       <Sheet visible={sheet} onClose={() => setSheet(false)} title="Attach">
         <View style={styles.sheetBody}>
           {canAttach.photo ? (

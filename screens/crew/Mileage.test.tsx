@@ -279,15 +279,26 @@ test('the messages of a refusal go away when the log is sent again', async () =>
   expect(screen.getByText(DONE)).toBeTruthy();
 });
 
-test('a refusal of the notes alone shows no message and no toast', async () => {
+test('a refusal of the notes shows under the notes, and they are kept', async () => {
   net.on(LOGS, refusal({ notes: 'The notes may not be greater than 1000 characters.' }), 'POST');
   show();
   fill({ [START]: '10200', [END]: '10260', [NOTES]: 'Long story' });
   await submit();
-  expect(screen.queryByText('The notes may not be greater than 1000 characters.')).toBeNull();
+  expect(screen.getByText('The notes may not be greater than 1000 characters.')).toBeTruthy();
   expect(screen.queryByText(/^Not submitted/)).toBeNull();
   expect(screen.queryByText(DONE)).toBeNull();
   expect(valueOf(NOTES)).toBe('Long story');
+});
+
+test('notes near 1000 characters are counted; past it they say so and cannot be submitted', async () => {
+  show();
+  fill({ [START]: '10200', [END]: '10260', [NOTES]: 'n'.repeat(950) });
+  expect(screen.getByText('950 / 1000')).toBeTruthy();
+  fill({ [NOTES]: 'n'.repeat(1001) });
+  expect(screen.getByText('1 character too long. Notes can be up to 1000 characters.')).toBeTruthy();
+  expect(submitButton()).toBeDisabled();
+  fill({ [NOTES]: 'n'.repeat(1000) });
+  expect(submitButton()).toBeEnabled();
 });
 
 test('a refusal of the trip’s bus, which has no input, is told in a toast', async () => {

@@ -6,7 +6,7 @@ import { ApiError, friendlyError, post } from '../../core/api';
 import { todayIso } from '../../core/format';
 import { d } from '../../core/theme';
 import { currentTrip } from '../../tracking/trip';
-import { Button, Card, Field, I, Kicker, T, toast } from '../../ui';
+import { Button, Card, Field, I, Kicker, LimitCount, overLimit, T, toast } from '../../ui';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -14,7 +14,9 @@ export const NO_TRIP = 'Start a trip first so the bus is known (or ask the offic
 export const SUBMITTED = 'Submitted. Your mileage log is waiting for approval.';
 
 /** The inputs whose server messages are shown beneath them. */
-const SHOWN = ['start_odometer', 'end_odometer', 'fuel_liters'] as const;
+const SHOWN = ['start_odometer', 'end_odometer', 'fuel_liters', 'notes'] as const;
+/** What the server takes as notes. */
+const MAX_NOTES = 1000;
 type Shown = (typeof SHOWN)[number];
 type Errors = Partial<Record<Shown, string>>;
 
@@ -50,7 +52,7 @@ export function Mileage() {
   // A second tap can land before the busy state is drawn: one log per press.
   const inFlight = useRef(false);
 
-  const ready = start.trim() !== '' && end.trim() !== '';
+  const ready = start.trim() !== '' && end.trim() !== '' && overLimit(notes, MAX_NOTES) <= 0;
 
   const submit = async () => {
     if (inFlight.current) return;
@@ -81,7 +83,7 @@ export function Mileage() {
         for (const name of SHOWN) if (fields[name]) shown[name] = fields[name];
         setErrors(shown);
         // A refusal of nothing the crew typed (say, the trip's bus) would otherwise pass unseen.
-        if (Object.keys(shown).length > 0 || fields.notes) return;
+        if (Object.keys(shown).length > 0) return;
       }
       toast(`Not submitted. ${friendlyError(e)}`, 'error');
     } finally {
@@ -129,9 +131,11 @@ export function Mileage() {
             multiline
             value={notes}
             onChangeText={setNotes}
+            error={errors.notes}
             style={styles.notes}
             textAlignVertical="top"
           />
+          <LimitCount text={notes} max={MAX_NOTES} what="Notes" />
           <Button
             title="Submit for approval"
             icon={I.speed}

@@ -8,7 +8,7 @@ import { openedUrls } from '../../platform/testing/links';
 import { emitPosition, makePosition } from '../../platform/testing/location';
 import { markerAnimations, resetMaps } from '../../platform/testing/maps';
 import { secureItems } from '../../platform/testing/secureStore';
-import { resetFocus } from '../../testing/focus';
+import { blurScreen, focusScreen, resetFocus } from '../../testing/focus';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
 import { currentTrip, endTrip, quickPosition } from '../../tracking/trip';
 import { FeedbackHost } from '../../ui';
@@ -422,6 +422,39 @@ describe('loading', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/crew');
   });
 
+  // The manifest of a route that is no longer ours is refused; the list says why.
+  const REFUSED = json(403, { message: 'This route is not assigned to you.' });
+  const UNKNOWN = json(404, { message: 'This route could not be found.' });
+  test.each([
+    ['refused', REFUSED],
+    ['not found', UNKNOWN],
+  ])(
+    'a route gone from the list whose manifest is %s shows the error state, with no toast',
+    async (_n, answer) => {
+      await show(json(200, routesDoc({ id: 'another' })), answer);
+      expect(screen.getByText('This route is not assigned to you any more.')).toBeTruthy();
+      expect(screen.queryByText(/Could not load the route/)).toBeNull();
+    },
+  );
+
+  test('a route shown before and then taken away switches to the error state on the next focus', async () => {
+    await show();
+    expect(screen.getByText('R1 · Mikocheni – Msasani')).toBeTruthy();
+    net.on(ROUTES, json(200, routesDoc({ id: 'another' })));
+    net.on(MANIFEST, REFUSED);
+    blurScreen();
+    await act(async () => focusScreen());
+    await settle();
+    expect(screen.getByText('This route is not assigned to you any more.')).toBeTruthy();
+    expect(screen.queryByText('R1 · Mikocheni – Msasani')).toBeNull();
+    expect(screen.queryByText(/Could not load the route/)).toBeNull();
+  });
+
+  test('a manifest refused while the list still holds the route is a failure to load', async () => {
+    await show(json(200, routesDoc()), REFUSED);
+    expect(screen.getByText('Could not load the route. This route is not assigned to you.')).toBeTruthy();
+  });
+
   test('a failed first load offers to try again, and the second load shows the route', async () => {
     net.next(offline);
     await show();
@@ -439,6 +472,14 @@ describe('loading', () => {
 describe('the header', () => {
   test.each([
     ['a number with blanks is dialled without them', '022 211 0000', 'tel:0222110000', null],
+    ['an international number keeps its plus', '+255 22 211 0000', 'tel:+255222110000', null],
+    // Only the blanks go: anything else would dial a different number.
+    [
+      'a number with an extension is not dialled, and says so',
+      '022 211 0000 ext 5',
+      null,
+      'Could not call. This number cannot be dialled.',
+    ],
     ['no number', null, null, 'The school has no phone number on file. Ask the transport office to add it.'],
   ])('calling the school: %s', async (_name, phone, dialled, message) => {
     await show(json(200, routesDoc({ phone })));

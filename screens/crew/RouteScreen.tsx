@@ -96,21 +96,28 @@ export function RouteScreen({ id }: { id: string }) {
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
     const current = () => alive.current && seq === loadSeq.current;
-    try {
-      const [list, manifest] = await Promise.all([
-        get<CrewRoute[]>('me/routes'),
-        get<Normalized[]>(`me/routes/${encodeURIComponent(id)}/manifest`),
-      ]);
-      if (current()) {
-        const found = (Array.isArray(list.data) ? list.data : []).find((r) => r.id === id) ?? null;
+    const [list, manifest] = await Promise.allSettled([
+      get<CrewRoute[]>('me/routes'),
+      get<Normalized[]>(`me/routes/${encodeURIComponent(id)}/manifest`),
+    ]);
+    if (current()) {
+      // The list is the word on what is ours: a route gone from it is gone, whatever the
+      // manifest answered (the backend refuses the manifest of a route that is not ours).
+      const listed = list.status === 'fulfilled' ? list.value.data : null;
+      const found = Array.isArray(listed) ? (listed.find((r) => r.id === id) ?? null) : null;
+      if (list.status === 'fulfilled' && !found) {
+        setRoute(null);
+        setLoadError(GONE);
+      } else if (list.status === 'fulfilled' && manifest.status === 'fulfilled') {
+        const m = manifest.value;
         setRoute(found);
-        setLoadError(found ? null : GONE);
-        setRiders(ridersOf(Array.isArray(manifest.data) ? manifest.data : []));
-        setToday(recordOf<DayRecord>(manifest.meta.today));
-        setArrived(recordOf<unknown>(manifest.meta.arrived));
-      }
-    } catch (e) {
-      if (current()) {
+        setLoadError(null);
+        setRiders(ridersOf(Array.isArray(m.data) ? m.data : []));
+        setToday(recordOf<DayRecord>(m.meta.today));
+        setArrived(recordOf<unknown>(m.meta.arrived));
+      } else {
+        const e: unknown =
+          list.status === 'rejected' ? list.reason : manifest.status === 'rejected' ? manifest.reason : null;
         setLoadError(friendlyError(e, 'Could not load the route.'));
         toast(`Could not load the route. ${friendlyError(e)}`, 'error');
       }
@@ -235,7 +242,7 @@ export function RouteScreen({ id }: { id: string }) {
   const school = schoolOf(route);
   const callOffice = () => {
     const phone = typeof school?.phone === 'string' ? school.phone.replace(/\s+/g, '') : '';
-    if (phone) void dial(phone);
+    if (phone) dial(phone).catch((e: unknown) => toast(`Could not call. ${friendlyError(e)}`, 'error'));
     else
       void notify('No number', 'The school has no phone number on file. Ask the transport office to add it.');
   };

@@ -91,6 +91,18 @@ test.each([
     new ApiError(403, { message: 'You do not crew this route.' }),
     'You do not crew this route.',
   ],
+  // The backend's own words, also where the generic lines would stand.
+  [
+    'the message of a throttled scan',
+    new ApiError(429, { message: 'This card was scanned a moment ago.' }),
+    'This card was scanned a moment ago.',
+  ],
+  [
+    'the message of a server failure',
+    new ApiError(503, { message: 'Attendance is paused for maintenance.' }),
+    'Attendance is paused for maintenance.',
+  ],
+  ['an answer with no body at all', new ApiError(502, null), 'Something went wrong on our side. Try again shortly.'],
   ['no connection', new NetworkError('offline'), 'No connection. Check your internet and try again.'],
 ])('a refused scan: %s', (_name, error, text) => {
   expect(scanFailure(error)).toEqual({ ok: false, text });

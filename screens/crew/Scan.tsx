@@ -48,6 +48,8 @@ export function scanFailure(e: unknown): Outcome {
   if (e instanceof ApiError) {
     const first = Object.values(e.fields)[0];
     if (first) return { ok: false, text: first };
+    // The backend's own words, even on a 429 or 5xx; only an answer without a body gets the generic line.
+    if (e.body !== null) return { ok: false, text: e.message };
   }
   return { ok: false, text: friendlyError(e) };
 }

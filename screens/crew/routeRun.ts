@@ -1,6 +1,7 @@
 // The stop-by-stop run of a route as plain data: riders from the manifest,
 // who is still to pick up or drop off, the stop the crew is at and the stop
 // card's one main action.
+import type { ManifestStudentAttributes } from '../../core/contract';
 import type { Normalized } from '../../core/jsonapi';
 import type { PhotoRef } from '../../ui';
 import type { CrewRoute } from './crewRoute';
@@ -53,8 +54,11 @@ function photoOf(v: unknown): PhotoRef | null {
   return null;
 }
 
+/** A manifest student as normalized; any attribute may be missing or of the wrong kind. */
+type ManifestStudent = Normalized & { [K in keyof ManifestStudentAttributes]?: unknown };
+
 /** The manifest's students as riders: the pickup stop, else the drop-off stop. */
-export function ridersOf(students: readonly Normalized[]): Rider[] {
+export function ridersOf(students: readonly ManifestStudent[]): Rider[] {
   return students.map((s) => {
     const stop = relation(s, 'pickupStop') ?? relation(s, 'dropoffStop');
     const name = typeof s.full_name === 'string' ? s.full_name : '—';

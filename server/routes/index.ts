@@ -15,6 +15,7 @@ import { meRoutes } from './me';
 import { messagingRoutes } from './messaging';
 import { mileageRoutes } from './mileage';
 import { pageRoutes } from './pages';
+import { passwordRoutes } from './password';
 import { pushTokenRoutes } from './pushTokens';
 import { realtimeRoutes } from './realtime';
 import { routeRunRoutes } from './routeRun';
@@ -29,6 +30,7 @@ export type RoutePlugin = FastifyPluginAsyncTypebox<RouteOptions>;
 
 export const routePlugins: RoutePlugin[] = [
   authRoutes,
+  passwordRoutes,
   brandRoutes,
   pageRoutes,
   realtimeRoutes,

@@ -26,7 +26,7 @@ const directions = (route: string, query: string, as = DRIVER) =>
   t.call('GET', `/int/v1/school-bus/me/routes/${route}/directions?${query}`, { token: t.bearer(as) });
 
 describe('the manifest', () => {
-  test('holds the run’s riders with their stop on this run, guardians’ phones and no marks yet', async () => {
+  test('holds the run’s riders with their stop on this run and no marks yet', async () => {
     const r = await manifest(R1);
     expect(r.status).toBe(200);
     // In stop order: Kawe Beach, then Amani and the three neighbours of Mikocheni B, then the rest.
@@ -45,10 +45,12 @@ describe('the manifest', () => {
       'Lulu Mtui',
     ]);
     const amani = r.body.data.find((s: { id: string }) => s.id === AMANI);
-    expect(amani.attributes).toMatchObject({ full_name: 'Amani Mushi', grade_level: 'Grade 5' });
-    expect(amani.attributes.guardians).toEqual([
-      { name: 'Grace Mushi', relationship: 'Mother', phone: '0712 000 003' },
-    ]);
+    // What the crew's screens show, and no more: no guardians' phones, no admission numbers.
+    expect(amani.attributes).toEqual({
+      full_name: 'Amani Mushi',
+      grade_level: 'Grade 5',
+      photo: null,
+    });
     expect(amani.relationships).toEqual({
       pickupStop: { data: { type: 'stops', id: MIKOCHENI } },
       dropoffStop: { data: null },
@@ -89,12 +91,18 @@ describe('the manifest', () => {
   test.each([
     ['no one signed in', null, 401],
     ['a parent', PARENT, 403],
-    ['crew of other runs', PARENT_DRIVER, 404],
+    ['crew of other runs', PARENT_DRIVER, 403],
   ])('%s gets no manifest of R1', async (_name, who, status) => {
     const r = who
       ? await manifest(R1, who)
       : await t.call('GET', `/int/v1/school-bus/me/routes/${R1}/manifest`);
     expect(r.status).toBe(status);
+  });
+
+  test('an id that is no run is not found', async () => {
+    const r = await manifest('00000000-0000-4000-8000-000000000000');
+    expect(r.status).toBe(404);
+    expect(r.body.message).toBe('This route could not be found.');
   });
 });
 
@@ -144,7 +152,7 @@ describe('directions', () => {
   });
 
   test('a run the caller does not crew has no directions', async () => {
-    expect((await directions(R2, q(SINZA))).status).toBe(404);
+    expect((await directions(R2, q(SINZA))).status).toBe(403);
   });
 
   test('a missing position is refused', async () => {

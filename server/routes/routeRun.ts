@@ -1,7 +1,6 @@
 import { Type } from 'typebox';
 import { HttpError, refuseFields } from '../http';
 import { ROADS } from '../seed/geography';
-import { findUser } from '../world/accounts';
 import { todayOnRun } from '../world/attendance';
 import type { LngLat } from '../world/events';
 import { labelPath, pathToStop, type RouteLine } from '../world/geometry';
@@ -28,14 +27,22 @@ function degrees(text: string, limit: number): number | null {
   return Math.abs(n) <= limit ? n : null;
 }
 
-/** A run the signed-in user crews today; 404 for any other, so runs of others stay unseen. */
+/**
+ * A run the signed-in user crews today. Another run of the school is refused with 403, which the
+ * phone reads as "no longer yours" (crew are moved between runs during the day); an id that is no
+ * run at all is 404. Run ids are random uuids, so the difference tells a stranger nothing.
+ */
 function crewedRun(world: World, id: string, user: Parameters<typeof crews>[1]): Route {
   const route = routeById(world, id);
-  if (!route || !crews(route, user)) throw new HttpError(404, { message: 'This route is not yours today.' });
+  if (!route) throw new HttpError(404, { message: 'This route could not be found.' });
+  if (!crews(route, user)) throw new HttpError(403, { message: 'This route is not assigned to you.' });
   return route;
 }
 
-/** The run's riders with their stop on this run, guardians' phones and today's statuses. */
+/**
+ * The run's riders with their stop on this run and today's statuses: only what the crew's phone
+ * shows, since every crew phone gets it (guardians are reached through messages, not from here).
+ */
 export function manifestDocument(world: World, route: Route) {
   const dropoff = route.trip_type === 'dropoff';
   const stops = new Map(route.stops.map((s) => [s.id, s]));
@@ -46,18 +53,7 @@ export function manifestDocument(world: World, route: Route) {
     return {
       type: 'students',
       id: s.id,
-      attributes: {
-        full_name: fullName(s),
-        first_name: s.first_name,
-        last_name: s.last_name,
-        grade_level: s.grade,
-        admission_number: s.admission_no,
-        photo: s.photo,
-        guardians: s.guardians.map((g) => {
-          const u = findUser(world, g.user_uuid);
-          return { name: u?.name ?? null, relationship: g.relationship, phone: u?.phone ?? null };
-        }),
-      },
+      attributes: { full_name: fullName(s), grade_level: s.grade, photo: s.photo },
       relationships: {
         pickupStop: { data: dropoff ? null : link },
         dropoffStop: { data: dropoff ? link : null },

@@ -111,3 +111,13 @@ test('the seed is the same every time', () => {
   });
   expect(strip(again)).toEqual(strip(world));
 });
+
+test('a run changed in one world is not changed in the next, nor in its other run', () => {
+  const first = createWorld({ clock: createClock({ start: DAY, speed: 0 }) });
+  const [pickup, dropoff] = first.routes.routes.filter((r) => r.line === 'R1');
+  const driver = pickup.crew.driver;
+  pickup.crew.driver = null;
+  expect(dropoff.crew.driver).toBe(driver);
+  const next = createWorld({ clock: createClock({ start: DAY, speed: 0 }) });
+  expect(next.routes.routes.find((r) => r.id === pickup.id)!.crew.driver).toBe(driver);
+});

@@ -206,9 +206,12 @@ function demoRoutes(): Route[] {
         location: s.location,
         radius: s.key === 'school' ? SCHOOL_STOP_RADIUS : STOP_RADIUS,
       }));
-    const common = { line: plan.code, crew: who.crew, stops_version: 1, stops_updated_at: null };
+    const common = { line: plan.code, stops_version: 1, stops_updated_at: null };
+    // Each run its own crew record: a change to one run must reach neither the other run nor the
+    // plan, which the next reset seeds from.
     runs.push({
       ...common,
+      crew: { ...who.crew },
       id: runId(n, false),
       code: plan.code,
       name: plan.name,
@@ -221,6 +224,7 @@ function demoRoutes(): Route[] {
     });
     runs.push({
       ...common,
+      crew: { ...who.crew },
       id: runId(n, true),
       code: `${plan.code}D`,
       name: plan.dropoffName,
