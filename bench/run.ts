@@ -512,7 +512,9 @@ async function main() {
     if (want('latency')) {
       hosts.push({ group: 'latency', ...calibration, load: loadAverage() });
       await withStandIn(webDir, (app) =>
-        withBrowser(executable, async (browser) => addSamples(await positionToParent(browser, app, BASE))),
+        withBrowser(executable, async (browser) =>
+          addSamples(await positionToParent(browser, app, BASE, cpuFactor)),
+        ),
       );
     }
     if (want('fleet')) {
@@ -521,7 +523,9 @@ async function main() {
       process.env.RUVARO_FLEET_BUSES = String(FLEET_BUSES);
       try {
         await withStandIn(webDir, (app) =>
-          withBrowser(executable, async (browser) => addSamples(await fleetAtScale(browser, app, BASE))),
+          withBrowser(executable, async (browser) =>
+            addSamples(await fleetAtScale(browser, app, BASE, cpuFactor)),
+          ),
         );
       } finally {
         delete process.env.RUVARO_FLEET_BUSES;
