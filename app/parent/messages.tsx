@@ -1,4 +1,4 @@
-import { Messages } from '../../screens/chat';
+import { Messages } from '../../screens/chat/lazy';
 
 export { ErrorBoundary } from '../../ui';
 
