@@ -1,12 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { ROOT, ensureWebBuild } from '../scripts/webBuild';
+import { ROOT, ensureWebBuild, precompress } from '../scripts/webBuild';
 import { FLEET_BUSES, fleetAtScale } from './fleetScale';
 import { normalizerSamples } from './normalizer';
 import { positionToParent } from './parentLatency';
@@ -285,6 +285,65 @@ async function usableGroup(browser: Browser, emptyDir: string, calibration: Cali
   }
 }
 
+/**
+ * The same export as its pages were before the page loader: each page names its scripts itself
+ * (deferred) and preloads the fonts it declares.
+ */
+function withoutPageLoader(from: string, to: string): void {
+  rmSync(to, { recursive: true, force: true });
+  cpSync(from, to, { recursive: true });
+  const pages = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const file = path.join(dir, e.name);
+      if (e.isDirectory()) return e.name === '_expo' || e.name === 'assets' ? [] : pages(file);
+      return e.name.endsWith('.html') ? [file] : [];
+    });
+  for (const page of pages(to)) {
+    const html = readFileSync(page, 'utf8');
+    const loader = /<script src="[^"]+" data-scripts="([^"]*)" defer><\/script>/.exec(html);
+    if (!loader) continue;
+    const scripts = loader[1]
+      .split(' ')
+      .filter(Boolean)
+      .map((src) => `<script src="${src}" defer></script>`)
+      .join('');
+    const fonts = [...html.matchAll(/@font-face\{[^}]*src:url\("([^"]+)"\)/g)]
+      .map((m) => `<link rel="preload" href="${m[1]}" as="font" crossorigin="" />`)
+      .join('');
+    writeFileSync(page, html.replace(loader[0], scripts).replace('</head>', `${fonts}</head>`));
+    rmSync(`${page}.br`, { force: true });
+    rmSync(`${page}.gz`, { force: true });
+  }
+  precompress(to);
+}
+
+/** Sign-in and the parent's home with and without the page loader, in turns, on the calibrated phone. */
+async function loaderGroup(browser: Browser, webDir: string, factor: number): Promise<void> {
+  const bare = path.join(ROOT, 'dist', 'web-bench-no-loader');
+  withoutPageLoader(webDir, bare);
+  const screens = SCREENS.slice(0, 2);
+  const runs = { with: new Map<string, number[]>(), without: new Map<string, number[]>() };
+  for (let i = 0; i < RUNS; i++) {
+    for (const [kind, dir] of [
+      ['with', webDir],
+      ['without', bare],
+    ] as const) {
+      await withStandIn(dir, async () => {
+        const r = await usableScreens(browser, BASE, factor, 1, screens);
+        for (const [name, v] of r) {
+          runs[kind].set(name, [...(runs[kind].get(name) ?? []), ...v.first.map((x) => x.usable)]);
+        }
+      });
+    }
+  }
+  for (const s of screens) {
+    add(`page loader: usable, ${s.name}, first visit, with it`, 'ms', runs.with.get(s.name)!, {
+      baseline: median(runs.without.get(s.name)!),
+      goal: 'ratio < 1 to keep it',
+    });
+  }
+}
+
 async function waitForDebugger(port: number): Promise<void> {
   for (let i = 0; i < 100; i++) {
     try {
@@ -374,6 +433,7 @@ async function lighthouseRuns(executable: string, factor: number): Promise<void>
         const cls: number[] = [];
         const bytes: number[] = [];
         const elements = new Set<string>();
+        const failures: string[] = [];
         for (let i = 0; i < Math.max(1, Math.min(RUNS, 3)); i++) {
           if (driver) await clearCache(driver);
           const result = await lighthouse(`${BASE}${route}`, {
@@ -387,7 +447,11 @@ async function lighthouseRuns(executable: string, factor: number): Promise<void>
             disableStorageReset: !!signIn,
           });
           if (!result) throw new Error('Lighthouse gave no result.');
-          const { categories, audits, finalDisplayedUrl } = result.lhr;
+          const { categories, audits, finalDisplayedUrl, runtimeError } = result.lhr;
+          if (runtimeError) {
+            failures.push(runtimeError.code);
+            continue;
+          }
           if (new URL(finalDisplayedUrl).pathname !== route) {
             throw new Error(`Lighthouse on ${route} ended at ${finalDisplayedUrl}.`);
           }
@@ -402,7 +466,9 @@ async function lighthouseRuns(executable: string, factor: number): Promise<void>
             ?.items?.[0]?.node;
           if (node) elements.add(`${node.nodeLabel ?? ''} ${(node.snippet ?? '').slice(0, 90)}`.trim());
         }
-        const note = `largest paint: ${[...elements].join(' | ') || 'none'}`;
+        const note =
+          `largest paint: ${[...elements].join(' | ') || 'an element no longer in the page when Lighthouse looked (the launch screen)'}` +
+          (failures.length ? `; runs that failed: ${failures.join(', ')}` : '');
         add(`Lighthouse, ${name}: performance (diagnostic)`, 'score', perf);
         add(`Lighthouse, ${name}: accessibility`, 'score', a11y, { goal: goals.accessibility });
         add(`Lighthouse, ${name}: first contentful paint`, 'ms', fcp);
@@ -476,7 +542,7 @@ async function main() {
   const want = (name: string) => !only.length || only.includes(name);
   if (want('app')) appBenchmarks();
 
-  const live = ['usable', 'load', 'lighthouse', 'latency', 'fleet'];
+  const live = ['usable', 'loader', 'load', 'lighthouse', 'latency', 'fleet'];
   if (live.some(want)) {
     const webDir = path.join(ROOT, 'dist', 'web-bench');
     ensureWebBuild(webDir, BASE);
@@ -496,6 +562,10 @@ async function main() {
       ensureWebBuild(emptyDir, `https://localhost:${BASELINE_PORT}`, EMPTY_APP);
       hosts.push({ group: 'usable', ...calibration, load: loadAverage() });
       await withStandIn(webDir, () => withBrowser(executable, (b) => usableGroup(b, emptyDir, calibration)));
+    }
+    if (want('loader')) {
+      hosts.push({ group: 'loader', ...calibration, load: loadAverage() });
+      await withBrowser(executable, (b) => loaderGroup(b, webDir, calibration.factor));
     }
     if (want('load') || want('lighthouse')) {
       await withStandIn(webDir, async () => {

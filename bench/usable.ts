@@ -58,7 +58,13 @@ export async function throttle(page: Page, factor: number): Promise<CDPSession> 
 /** What must be drawn and uncovered: elements found by exact accessible label, text, or a pattern of it. */
 export type Wanted = { label: string } | { text: string } | { pattern: string };
 
-type Marks = { drawn: number; usable: number; fadeAt?: number; shifts: { t: number; v: number }[] };
+type Marks = {
+  drawn: number;
+  usable: number;
+  fadeAt?: number;
+  shifts: { t: number; v: number }[];
+  largest?: { t: number; what: string };
+};
 
 // Installed before the page's own scripts. On every change of the page (checked once a frame at
 // most) it looks for the wanted elements; once each is on top at its centre (neither the launch
@@ -113,10 +119,29 @@ function watcher(wanted: Wanted[]): string {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) marks.shifts.push({ t: e.startTime, v: e.value });
   }).observe({ type: 'layout-shift', buffered: true });
+  // The browser's largest paint, the one Lighthouse reads, and what it painted.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = !el ? '(gone)' : el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') +
+        (el.closest && el.closest('#launch-screen') ? ' of the launch screen' : '') +
+        (el.currentSrc ? ' ' + el.currentSrc.split('/').pop().split('.')[0] : '') +
+        (!el.currentSrc && el.textContent ? ' "' + el.textContent.trim().slice(0, 40) + '"' : '');
+      marks.largest = { t: e.startTime, what };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();`;
 }
 
-export type Visit = { usable: number; drawn: number; shift: number; kb: number; requests: number };
+export type Visit = {
+  usable: number;
+  drawn: number;
+  shift: number;
+  kb: number;
+  requests: number;
+  /** The browser's largest paint: what, and when. */
+  largest: string;
+};
 
 /** Opens `url` in a new, throttled page of the context and waits until the wanted content is usable. */
 export async function visit(
@@ -156,8 +181,12 @@ export async function visit(
     await page.waitForLoadState('networkidle');
     const live = (await page.evaluate('JSON.stringify(window.__usableMarks)')) as string;
     const from = marks.fadeAt ?? 0;
-    const shift = (JSON.parse(live) as Marks).shifts.filter((s) => s.t >= from).reduce((n, s) => n + s.v, 0);
-    return { usable: marks.usable, drawn: marks.drawn, shift, kb, requests: atUsable };
+    const settled = JSON.parse(live) as Marks;
+    const shift = settled.shifts.filter((s) => s.t >= from).reduce((n, s) => n + s.v, 0);
+    const largest = settled.largest
+      ? `${settled.largest.what} at ${Math.round(settled.largest.t)} ms`
+      : 'none';
+    return { usable: marks.usable, drawn: marks.drawn, shift, kb, requests: atUsable, largest };
   } finally {
     await page.close();
   }
