@@ -147,7 +147,7 @@ export async function fleetAtScale(
       },
       { name: name('main-thread time per position'), unit: 'ms', runs: steps.map((s) => s.task) },
       { name: name('of it script'), unit: 'ms', runs: steps.map((s) => s.script) },
-      { name: name('main thread busy over the minute'), unit: '%', runs: [busy * 100] },
+      { name: name('main thread busy over the minute'), unit: '%', runs: [busy * 100], goal: '≤ 30' },
       { name: name('overview loads in the minute'), unit: '', runs: [loads] },
     ];
   } finally {
