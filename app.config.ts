@@ -47,7 +47,15 @@ const config: ExpoConfig = {
   plugins: [
     // No generated sitemap: it would list the app's files to anyone who asks. In the browser each
     // route's script is its own chunk, fetched when the route is first shown; the phones keep one bundle.
-    ['expo-router', { sitemap: false, asyncRoutes: { web: true } }],
+    // RUVARO_ROUTER_ROOT is the bench's: its baseline is this project exported with one trivial route.
+    [
+      'expo-router',
+      {
+        sitemap: false,
+        asyncRoutes: { web: true },
+        ...(env.RUVARO_ROUTER_ROOT ? { root: env.RUVARO_ROUTER_ROOT } : {}),
+      },
+    ],
     'expo-secure-store',
     [
       'expo-location',

@@ -63,7 +63,12 @@ const drawsOf = (page: Page) =>
     ),
   );
 
-export async function fleetAtScale(browser: Browser, app: App, baseUrl: string): Promise<Sample[]> {
+export async function fleetAtScale(
+  browser: Browser,
+  app: App,
+  baseUrl: string,
+  factor: number,
+): Promise<Sample[]> {
   const moves = countMoves(app);
   // Every run under way, the clock held: the buses stand where this first step put them.
   controlSimulator(app.simulator, app.clock, { at: ON_THE_ROAD, speed: 0, action: 'step' });
@@ -88,6 +93,8 @@ export async function fleetAtScale(browser: Browser, app: App, baseUrl: string):
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    // The officer's page on the calibrated phone's CPU.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: factor });
     // Let the first draws and loads settle before the minute starts.
     await sleep(3000);
     loads = 0;
@@ -140,7 +147,7 @@ export async function fleetAtScale(browser: Browser, app: App, baseUrl: string):
       },
       { name: name('main-thread time per position'), unit: 'ms', runs: steps.map((s) => s.task) },
       { name: name('of it script'), unit: 'ms', runs: steps.map((s) => s.script) },
-      { name: name('main thread busy over the minute'), unit: '%', runs: [busy * 100] },
+      { name: name('main thread busy over the minute'), unit: '%', runs: [busy * 100], goal: '≤ 30' },
       { name: name('overview loads in the minute'), unit: '', runs: [loads] },
     ];
   } finally {

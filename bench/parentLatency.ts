@@ -14,6 +14,7 @@ import { busPosition } from '../server/world/fleet';
 import { pointAt, type LngLat } from '../server/world/geometry';
 import { routeById } from '../server/world/routes';
 import type { Sample } from './sample';
+import { throttle } from './usable';
 
 const POSITIONS = 20;
 const DRIVER = '0712 000 001';
@@ -33,6 +34,7 @@ declare global {
     __benchFixes?: Stamp[];
     __benchUploads?: number[];
     __benchMoves?: number[];
+    __benchStands?: number[];
   }
 }
 
@@ -56,10 +58,19 @@ const DRIVER_PROBE = `(() => {
   };
 })()`;
 
-// Every change of where the bus marker is drawn, the moment it is made.
+// Every change of where the bus marker is drawn, the moment it is made; and every end of its
+// glide, when it stands at the new place (the browser ends the transition, or the map cuts it).
 const PARENT_PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   window.__benchMoves = [];
+  window.__benchStands = [];
+  const stands = (e) => {
+    const el = e.target;
+    if (e.propertyName === 'transform' && el.querySelector && el.querySelector('[data-testid="parent-bus-marker"]'))
+      window.__benchStands.push(now());
+  };
+  document.addEventListener('transitionend', stands, true);
+  document.addEventListener('transitioncancel', stands, true);
   let last = null;
   new MutationObserver(() => {
     const el = document.querySelector('[data-testid="parent-bus-marker"]');
@@ -153,10 +164,17 @@ async function handedAt(page: Page, place: Place): Promise<number> {
   return at!;
 }
 
-export async function positionToParent(browser: Browser, app: App, baseUrl: string): Promise<Sample[]> {
+export async function positionToParent(
+  browser: Browser,
+  app: App,
+  baseUrl: string,
+  factor: number,
+): Promise<Sample[]> {
   putR1UnderWay(app);
   const places = placesOnR1(app, POSITIONS + WARM_UP + 1);
   const parent = await parentOnBusTab(browser, baseUrl);
+  // The parent holds the calibrated phone on the mobile link.
+  await throttle(parent, factor);
   // The simulator's bus is on the map before the driver starts.
   await until(
     async () => (await parent.evaluate(() => window.__benchMoves?.length ?? 0)) > 0,
@@ -188,6 +206,7 @@ export async function positionToParent(browser: Browser, app: App, baseUrl: stri
     await sleep(GLIDE_MS + 500);
 
     const latency: number[] = [];
+    const standing: number[] = [];
     const batchWait: number[] = [];
     const next = pauses(17);
     for (const place of places.slice(WARM_UP + 1)) {
@@ -205,8 +224,19 @@ export async function positionToParent(browser: Browser, app: App, baseUrl: stri
         'the parent’s bus marker did not move',
         3 * BATCH_MS,
       );
+      let stood: number | undefined;
+      await until(
+        async () => {
+          const ends = await parent.evaluate(() => window.__benchStands ?? []);
+          stood = ends.find((m) => m > moved!);
+          return stood !== undefined;
+        },
+        'the parent’s bus marker did not come to stand',
+        3 * GLIDE_MS,
+      );
       const uploads = await driver.page.evaluate(() => window.__benchUploads ?? []);
       latency.push(moved! - handed);
+      standing.push(stood! - handed);
       batchWait.push((uploads.find((u) => u >= handed) ?? NaN) - handed);
       await sleep(GLIDE_MS + 200);
     }
@@ -227,6 +257,12 @@ export async function positionToParent(browser: Browser, app: App, baseUrl: stri
         unit: 'ms',
         runs: latency,
         goal: 'median ≤ 6000',
+      },
+      {
+        name: `position to the marker standing there, ${POSITIONS} positions`,
+        unit: 'ms',
+        runs: standing,
+        goal: 'median ≤ 4500',
       },
       {
         name: 'of it: waiting for the phone’s next upload',

@@ -1,18 +1,17 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { atPath, see, signInWithPhone } from '../e2e/support';
-import { demoSecrets } from '../server/world/accounts';
-import { ROOT, ensureWebBuild } from '../scripts/webBuild';
+import { ROOT, ensureWebBuild, precompress } from '../scripts/webBuild';
 import { FLEET_BUSES, fleetAtScale } from './fleetScale';
 import { normalizerSamples } from './normalizer';
 import { positionToParent } from './parentLatency';
 import type { Sample } from './sample';
+import { calibrate, loadAverage, SCREENS, usableScreens, type Calibration } from './usable';
 
 // `npm run bench`: measures what users feel against a fresh stand-in serving the web export,
 // in the system Chromium, prints one table and writes it as JSON beside this file.
@@ -33,9 +32,13 @@ type Row = {
   baseline?: number;
   ratio?: number;
   goal?: string;
+  /** Printed under the table. */
+  note?: string;
 };
 
 const rows: Row[] = [];
+// The host's speed and load when a group began, for results.json and the table's heading.
+const hosts: ({ group: string } & Calibration)[] = [];
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -163,15 +166,17 @@ async function firstLoad(browser: Browser): Promise<void> {
     });
     const page = await context.newPage();
     cold.push(await loadSignIn(page));
-    // The same phone again: the school's brand is stored now, so its shorter minimum applies.
+    // The same phone again, its browser cache full: the school's brand is stored now, so its
+    // shorter minimum applies.
     const again = await context.newPage();
     warm.push(await loadSignIn(again));
     await context.close();
   }
   const kb = (xs: number[]) => xs.map((x) => x / 1024);
-  for (const [name, loads, minimum] of [
-    ['cold', cold, 1200],
-    ['warm', warm, 600],
+  // Unthrottled, on this host's own CPU and loopback: diagnostics. The goals are the usable group's.
+  for (const [name, loads] of [
+    ['first visit', cold],
+    ['repeat visit, browser cache full', warm],
   ] as const) {
     add(
       `first load, ${name}: start-up splash shown`,
@@ -187,25 +192,156 @@ async function firstLoad(browser: Browser): Promise<void> {
       `first load, ${name}: usable after the splash first showed`,
       'ms',
       loads.map((l) => l.ms - l.splashAt),
-      { goal: `≤ splash minimum (${minimum}) + 300` },
     );
   }
   add(
-    'first load, cold: transferred in all',
+    'first load, first visit: transferred in all',
     'KB',
     kb(cold.map((l) => l.js + l.fonts + l.images + l.other)),
     {
       goal: '≤ 1200',
     },
   );
-  add('first load, cold: script', 'KB', kb(cold.map((l) => l.js)), { goal: '≤ 350' });
-  add('first load, cold: fonts', 'KB', kb(cold.map((l) => l.fonts)));
-  add('first load, cold: images', 'KB', kb(cold.map((l) => l.images)));
+  add('first load, first visit: script', 'KB', kb(cold.map((l) => l.js)), { goal: '≤ 350' });
+  add('first load, first visit: fonts', 'KB', kb(cold.map((l) => l.fonts)));
+  add('first load, first visit: images', 'KB', kb(cold.map((l) => l.images)));
   add(
-    'first load, cold: requests',
+    'first load, first visit: requests',
     '',
     cold.map((l) => l.requests),
   );
+}
+
+const BASELINE_PORT = PORT + 2;
+const EMPTY_APP = 'bench/emptyApp';
+// The phone's CPU slowdown on this host (1 until calibrated).
+let cpuFactor = 1;
+
+// What a user waits for on the calibrated phone, by screen and visit.
+const USABLE_GOALS: Record<string, { first?: string; repeat?: string }> = {
+  'sign-in page': { first: '≤ 3000' },
+  "parent's home": { first: '≤ 3500', repeat: '≤ 2000' },
+  "driver's Today": { first: '≤ 3500', repeat: '≤ 2000' },
+  "officer's Fleet": { first: '≤ 3500', repeat: '≤ 2000' },
+};
+
+/** The four screens' usable times on the calibrated phone, beside the empty app's. */
+async function usableGroup(browser: Browser, emptyDir: string, calibration: Calibration): Promise<void> {
+  const { factor } = calibration;
+  const baseline = { first: [] as number[], repeat: [] as number[], kb: [] as number[] };
+  const pem = await localCertificate();
+  const empty = await createApp({ cert: pem.cert, key: pem.key, webDir: emptyDir });
+  await empty.listen(BASELINE_PORT, '127.0.0.1');
+  try {
+    const base = `https://localhost:${BASELINE_PORT}`;
+    const r = await usableScreens(browser, base, factor, RUNS, [
+      { name: 'empty app', route: '/', wanted: [{ label: 'Empty' }] },
+    ]);
+    const e = r.get('empty app')!;
+    baseline.first.push(...e.first.map((v) => v.usable));
+    baseline.repeat.push(...e.repeat.map((v) => v.usable));
+    baseline.kb.push(...e.first.map((v) => v.kb));
+  } finally {
+    await empty.close();
+  }
+  const results = await usableScreens(browser, BASE, factor, RUNS);
+  for (const s of SCREENS) {
+    const r = results.get(s.name)!;
+    const goals = USABLE_GOALS[s.name] ?? {};
+    add(
+      `usable, ${s.name}, first visit`,
+      'ms',
+      r.first.map((v) => v.usable),
+      {
+        baseline: median(baseline.first),
+        goal: goals.first,
+      },
+    );
+    add(
+      `usable, ${s.name}, repeat visit (saved, cache empty)`,
+      'ms',
+      r.repeat.map((v) => v.usable),
+      {
+        baseline: median(baseline.repeat),
+        goal: goals.repeat,
+      },
+    );
+    add(
+      `layout shift after the splash's fade, ${s.name}`,
+      '',
+      [...r.first, ...r.repeat].map((v) => v.shift),
+      {
+        goal: '≤ 0.05',
+      },
+    );
+    add(
+      `transferred until usable, ${s.name}, first visit`,
+      'KB',
+      r.first.map((v) => v.kb),
+      {
+        baseline: median(baseline.kb),
+      },
+    );
+  }
+}
+
+/**
+ * The same export as its pages were before the page loader: each page names its scripts itself
+ * (deferred) and preloads the fonts it declares.
+ */
+function withoutPageLoader(from: string, to: string): void {
+  rmSync(to, { recursive: true, force: true });
+  cpSync(from, to, { recursive: true });
+  const pages = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const file = path.join(dir, e.name);
+      if (e.isDirectory()) return e.name === '_expo' || e.name === 'assets' ? [] : pages(file);
+      return e.name.endsWith('.html') ? [file] : [];
+    });
+  for (const page of pages(to)) {
+    const html = readFileSync(page, 'utf8');
+    const loader = /<script src="[^"]+" data-scripts="([^"]*)" defer><\/script>/.exec(html);
+    if (!loader) continue;
+    const scripts = loader[1]
+      .split(' ')
+      .filter(Boolean)
+      .map((src) => `<script src="${src}" defer></script>`)
+      .join('');
+    const fonts = [...html.matchAll(/@font-face\{[^}]*src:url\("([^"]+)"\)/g)]
+      .map((m) => `<link rel="preload" href="${m[1]}" as="font" crossorigin="" />`)
+      .join('');
+    writeFileSync(page, html.replace(loader[0], scripts).replace('</head>', `${fonts}</head>`));
+    rmSync(`${page}.br`, { force: true });
+    rmSync(`${page}.gz`, { force: true });
+  }
+  precompress(to);
+}
+
+/** Sign-in and the parent's home with and without the page loader, in turns, on the calibrated phone. */
+async function loaderGroup(browser: Browser, webDir: string, factor: number): Promise<void> {
+  const bare = path.join(ROOT, 'dist', 'web-bench-no-loader');
+  withoutPageLoader(webDir, bare);
+  const screens = SCREENS.slice(0, 2);
+  const runs = { with: new Map<string, number[]>(), without: new Map<string, number[]>() };
+  for (let i = 0; i < RUNS; i++) {
+    for (const [kind, dir] of [
+      ['with', webDir],
+      ['without', bare],
+    ] as const) {
+      await withStandIn(dir, async () => {
+        const r = await usableScreens(browser, BASE, factor, 1, screens);
+        for (const [name, v] of r) {
+          runs[kind].set(name, [...(runs[kind].get(name) ?? []), ...v.first.map((x) => x.usable)]);
+        }
+      });
+    }
+  }
+  for (const s of screens) {
+    add(`page loader: usable, ${s.name}, first visit, with it`, 'ms', runs.with.get(s.name)!, {
+      baseline: median(runs.without.get(s.name)!),
+      goal: 'ratio < 1 to keep it',
+    });
+  }
 }
 
 async function waitForDebugger(port: number): Promise<void> {
@@ -225,26 +361,24 @@ type Audited = {
   name: string;
   route: string;
   /** The goals of the figures, by audit. */
-  goals: Partial<Record<'performance' | 'accessibility' | 'lcp', string>>;
-  /** Runs before the audits in the audited browser, over its debugging port. */
-  prepare?: (browser: Browser) => Promise<void>;
+  goals: Partial<Record<'accessibility' | 'tbt', string>>;
+  /** Signs in on the audited browser's own profile (over its debugging port), which Lighthouse's tab then shares. */
+  signIn?: (page: Page, base: string) => Promise<void>;
 };
 
-const PARENT_PHONE = '0712 000 003';
-
-/** Signs the parent in on the browser's own profile, which Lighthouse's tab then shares. */
-async function signInParent(browser: Browser): Promise<void> {
+/** Signs the screen's user in on the browser's profile, the one before signed out. */
+async function signInOn(browser: Browser, signIn: NonNullable<Audited['signIn']>): Promise<void> {
   const page = await browser.contexts()[0].newPage();
   try {
-    await signInWithPhone(page, PARENT_PHONE, demoSecrets().pin, `${BASE}/login`);
-    await atPath(page, '/parent', 20_000);
-    await see(page, 'Amani Mushi', 20_000);
+    await page.goto(`${BASE}/login`);
+    await page.evaluate(() => localStorage.clear());
+    await signIn(page, BASE);
   } finally {
     await page.close();
   }
 }
 
-/** Empties the HTTP cache and keeps the stored session: a signed-in parent's cold start. */
+/** Empties the HTTP cache and keeps the stored session: a signed-in user's cold start. */
 async function clearCache(browser: Browser): Promise<void> {
   const page = await browser.contexts()[0].newPage();
   try {
@@ -255,18 +389,25 @@ async function clearCache(browser: Browser): Promise<void> {
   }
 }
 
-const AUDITED: Audited[] = [
-  {
-    name: 'sign-in page',
-    route: '/login',
-    goals: { performance: '≥ 80', accessibility: '100', lcp: '≤ 4000' },
-  },
-  { name: "parent's home", route: '/parent', goals: {}, prepare: signInParent },
-];
+// The same four screens as the usable group; the sign-in page first: its audits reset the storage.
+const AUDITED: Audited[] = SCREENS.map((s) => ({
+  name: s.name,
+  route: s.route,
+  signIn: s.signIn,
+  goals: { accessibility: '100', tbt: '≤ 200' },
+}));
 
-async function lighthouseRuns(executable: string): Promise<void> {
+type LcpElement = {
+  details?: { items?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[] }[] };
+};
+
+/** Lighthouse's diagnostics of the four screens, its mobile link and the calibrated CPU slowdown. */
+async function lighthouseRuns(executable: string, factor: number): Promise<void> {
   // Lighthouse ships as an ES module only.
   const { default: lighthouse } = (await import('lighthouse')) as typeof import('lighthouse');
+  const { throttling } = (await import('lighthouse/core/config/constants.js')) as unknown as {
+    throttling: { mobileSlow4G: Record<string, number> };
+  };
   const profile = mkdtempSync(path.join(os.tmpdir(), 'ruvaro-lh-'));
   const args = [
     ...CHROMIUM_ARGS,
@@ -280,17 +421,19 @@ async function lighthouseRuns(executable: string): Promise<void> {
   const chrome = spawn(executable, args, { stdio: 'ignore' });
   try {
     await waitForDebugger(DEBUG_PORT);
-    // The sign-in page first: its audits reset the storage, which would sign the parent out.
-    for (const { name, route, goals, prepare } of AUDITED) {
-      const driver = prepare ? await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`) : null;
+    for (const { name, route, goals, signIn } of AUDITED) {
+      const driver = signIn ? await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`) : null;
       try {
-        if (driver && prepare) await prepare(driver);
+        if (driver && signIn) await signInOn(driver, signIn);
         const perf: number[] = [];
         const a11y: number[] = [];
         const fcp: number[] = [];
         const lcp: number[] = [];
         const tbt: number[] = [];
+        const cls: number[] = [];
         const bytes: number[] = [];
+        const elements = new Set<string>();
+        const failures: string[] = [];
         for (let i = 0; i < Math.max(1, Math.min(RUNS, 3)); i++) {
           if (driver) await clearCache(driver);
           const result = await lighthouse(`${BASE}${route}`, {
@@ -298,11 +441,17 @@ async function lighthouseRuns(executable: string): Promise<void> {
             output: 'json',
             logLevel: 'error',
             onlyCategories: ['performance', 'accessibility'],
+            // The mobile link of the preset, the CPU slowed to the calibrated phone.
+            throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: factor },
             // A page behind the sign-in keeps the stored session.
-            disableStorageReset: !!prepare,
+            disableStorageReset: !!signIn,
           });
           if (!result) throw new Error('Lighthouse gave no result.');
-          const { categories, audits, finalDisplayedUrl } = result.lhr;
+          const { categories, audits, finalDisplayedUrl, runtimeError } = result.lhr;
+          if (runtimeError) {
+            failures.push(runtimeError.code);
+            continue;
+          }
           if (new URL(finalDisplayedUrl).pathname !== route) {
             throw new Error(`Lighthouse on ${route} ended at ${finalDisplayedUrl}.`);
           }
@@ -311,13 +460,21 @@ async function lighthouseRuns(executable: string): Promise<void> {
           fcp.push(audits['first-contentful-paint'].numericValue ?? NaN);
           lcp.push(audits['largest-contentful-paint'].numericValue ?? NaN);
           tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
+          cls.push(audits['cumulative-layout-shift'].numericValue ?? NaN);
           bytes.push((audits['total-byte-weight'].numericValue ?? NaN) / 1024);
+          const node = (audits['largest-contentful-paint-element'] as LcpElement).details?.items?.[0]
+            ?.items?.[0]?.node;
+          if (node) elements.add(`${node.nodeLabel ?? ''} ${(node.snippet ?? '').slice(0, 90)}`.trim());
         }
-        add(`Lighthouse, ${name}: performance`, 'score', perf, { goal: goals.performance });
+        const note =
+          `largest paint: ${[...elements].join(' | ') || 'an element no longer in the page when Lighthouse looked (the launch screen)'}` +
+          (failures.length ? `; runs that failed: ${failures.join(', ')}` : '');
+        add(`Lighthouse, ${name}: performance (diagnostic)`, 'score', perf);
         add(`Lighthouse, ${name}: accessibility`, 'score', a11y, { goal: goals.accessibility });
         add(`Lighthouse, ${name}: first contentful paint`, 'ms', fcp);
-        add(`Lighthouse, ${name}: largest contentful paint`, 'ms', lcp, { goal: goals.lcp });
-        add(`Lighthouse, ${name}: total blocking time`, 'ms', tbt);
+        add(`Lighthouse, ${name}: largest contentful paint (diagnostic)`, 'ms', lcp, { note });
+        add(`Lighthouse, ${name}: total blocking time`, 'ms', tbt, { goal: goals.tbt });
+        add(`Lighthouse, ${name}: layout shift`, '', cls);
         add(`Lighthouse, ${name}: transferred`, 'KB', bytes);
       } finally {
         // Only the connection: the browser goes on for the next audits.
@@ -352,6 +509,7 @@ function printTable(): void {
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const b of body) console.log(line(b));
+  for (const r of rows) if (r.note) console.log(`${r.figure}: ${r.note}`);
 }
 
 /** A fresh stand-in serving the export on the bench port, the seed as it starts for the demo. */
@@ -384,28 +542,60 @@ async function main() {
   const want = (name: string) => !only.length || only.includes(name);
   if (want('app')) appBenchmarks();
 
-  const live = ['load', 'lighthouse', 'latency', 'fleet'];
+  const live = ['usable', 'loader', 'load', 'lighthouse', 'latency', 'fleet'];
   if (live.some(want)) {
     const webDir = path.join(ROOT, 'dist', 'web-bench');
     ensureWebBuild(webDir, BASE);
     const executable = findChromium();
+    // The host's speed, read once, sets the phone's CPU slowdown for every group.
+    let calibration: Calibration = { index: 0, factor: 1, load: [] };
+    await withBrowser(executable, async (browser) => {
+      calibration = await calibrate(browser);
+    });
+    cpuFactor = calibration.factor;
+    hosts.push({ group: 'calibration', ...calibration });
+    console.log(
+      `Benchmark index ${calibration.index} → CPU slowdown ${calibration.factor.toFixed(2)}× (load ${calibration.load.join(' ')})`,
+    );
+    if (want('usable')) {
+      const emptyDir = path.join(ROOT, 'dist', 'web-bench-empty');
+      ensureWebBuild(emptyDir, `https://localhost:${BASELINE_PORT}`, EMPTY_APP);
+      hosts.push({ group: 'usable', ...calibration, load: loadAverage() });
+      await withStandIn(webDir, () => withBrowser(executable, (b) => usableGroup(b, emptyDir, calibration)));
+    }
+    if (want('loader')) {
+      hosts.push({ group: 'loader', ...calibration, load: loadAverage() });
+      await withBrowser(executable, (b) => loaderGroup(b, webDir, calibration.factor));
+    }
     if (want('load') || want('lighthouse')) {
       await withStandIn(webDir, async () => {
-        if (want('load')) await withBrowser(executable, firstLoad);
-        if (want('lighthouse')) await lighthouseRuns(executable);
+        if (want('load')) {
+          hosts.push({ group: 'load', ...calibration, load: loadAverage() });
+          await withBrowser(executable, firstLoad);
+        }
+        if (want('lighthouse')) {
+          hosts.push({ group: 'lighthouse', ...calibration, load: loadAverage() });
+          await lighthouseRuns(executable, cpuFactor);
+        }
       });
     }
     if (want('latency')) {
+      hosts.push({ group: 'latency', ...calibration, load: loadAverage() });
       await withStandIn(webDir, (app) =>
-        withBrowser(executable, async (browser) => addSamples(await positionToParent(browser, app, BASE))),
+        withBrowser(executable, async (browser) =>
+          addSamples(await positionToParent(browser, app, BASE, cpuFactor)),
+        ),
       );
     }
     if (want('fleet')) {
+      hosts.push({ group: 'fleet', ...calibration, load: loadAverage() });
       // The seed reads the fleet size as the stand-in starts.
       process.env.RUVARO_FLEET_BUSES = String(FLEET_BUSES);
       try {
         await withStandIn(webDir, (app) =>
-          withBrowser(executable, async (browser) => addSamples(await fleetAtScale(browser, app, BASE))),
+          withBrowser(executable, async (browser) =>
+            addSamples(await fleetAtScale(browser, app, BASE, cpuFactor)),
+          ),
         );
       } finally {
         delete process.env.RUVARO_FLEET_BUSES;
@@ -414,10 +604,23 @@ async function main() {
   }
 
   printTable();
+  const c = hosts.find((h) => h.group === 'calibration');
+  if (c) {
+    console.log(
+      `\nHost: benchmark index ${c.index}, CPU slowdown ${c.factor.toFixed(2)}×, ${os.cpus().length} cores, load ${hosts.map((h) => `${h.group} ${h.load.join(' ')}`).join('; ')}; end ${loadAverage().join(' ')}`,
+    );
+  }
   writeFileSync(
     OUT,
     JSON.stringify(
-      { measuredAt: new Date().toISOString(), runs: RUNS, node: process.version, rows },
+      {
+        measuredAt: new Date().toISOString(),
+        runs: RUNS,
+        node: process.version,
+        cores: os.cpus().length,
+        hosts: [...hosts, { group: 'end', load: loadAverage() }],
+        rows,
+      },
       null,
       2,
     ),

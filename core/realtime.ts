@@ -1,5 +1,6 @@
 import type { AGClientSocket } from 'socketcluster-client';
 import { onAppStateChange } from '../platform/appState';
+import { afterFirstDraw } from '../platform/splash';
 import { request } from './api';
 import { API_URL } from './config';
 import type { RealtimeMessage, RealtimeTokenAnswer } from './contract';
@@ -24,19 +25,22 @@ let reauthenticate: (() => Promise<void>) | null = null;
 const counts = new Map<string, number>();
 // Bumped by disconnect, so a subscription asked for before it does not open a new connection.
 let generation = 0;
-// The client library comes with the first subscription: the sign-in screen never needs it.
+// The client library comes with the first subscription (the sign-in screen never needs it), and
+// not before the app's first draw, which it would hold back in the browser.
 let client: Client | null = null;
 let clientLoading: Promise<Client> | null = null;
 
 function loadClient(): Promise<Client> {
-  clientLoading ??= import('socketcluster-client').then(
-    (lib) => (client = lib),
-    (e: unknown) => {
-      // Asked for again by the next subscription.
-      clientLoading = null;
-      throw e;
-    },
-  );
+  clientLoading ??= new Promise<void>((drawn) => afterFirstDraw(drawn))
+    .then(() => import('socketcluster-client'))
+    .then(
+      (lib) => (client = lib),
+      (e: unknown) => {
+        // Asked for again by the next subscription.
+        clientLoading = null;
+        throw e;
+      },
+    );
   return clientLoading;
 }
 

@@ -23,7 +23,7 @@ test('each address opens its own route’s page, which shows the launch screen b
     assert(!/\.css"/.test(html), `${path}: the page waits for a stylesheet`);
   }
 
-  // Without its scripts the page is the launch screen: the icon on the phones' dark ground.
+  // Without its scripts the page is the launch screen: the product mark on the light scheme's ground.
   const bare = await page
     .context()
     .browser()!
@@ -31,14 +31,14 @@ test('each address opens its own route’s page, which shows the launch screen b
   try {
     const still = await bare.newPage();
     await still.goto('/login');
-    const icon = still.locator('div[aria-hidden="true"] > img[alt=""]');
+    const icon = still.locator('#launch-screen img[alt=""]');
     await icon.waitFor({ state: 'visible' });
     await still.waitForFunction(() => document.querySelector('img')?.complete === true);
     const drawn = await icon.evaluate((img: HTMLImageElement) => ({
-      ground: getComputedStyle(img.parentElement!).backgroundColor,
+      ground: getComputedStyle(img.closest('#launch-screen')!).backgroundColor,
       width: img.naturalWidth,
     }));
-    assert(drawn.ground === 'rgb(2, 6, 23)', `the launch screen's ground is ${drawn.ground}`);
+    assert(drawn.ground === 'rgb(241, 245, 249)', `the launch screen's ground is ${drawn.ground}`);
     assert(drawn.width > 0, 'the launch screen has no picture');
   } finally {
     await bare.close();
@@ -52,10 +52,7 @@ test('each address opens its own route’s page, which shows the launch screen b
   page.on('pageerror', (e) => said.push(e.message));
   await openLogin(page);
   await see(page, 'Sign in');
-  assert(
-    (await page.locator('div[aria-hidden="true"] > img[alt=""]').count()) === 0,
-    'the launch screen stays',
-  );
+  assert((await page.locator('#launch-screen').count()) === 0, 'the launch screen stays');
   assert((await page.title()) === 'Ruvaro', `the page is titled "${await page.title()}"`);
   assert(said.length === 0, `the console said: ${said.join(' | ')}`);
 });

@@ -93,7 +93,7 @@ export function user(world: World, phoneOrEmail: string): User {
  * screen of the exported page comes before it and goes only once the splash is drawn.
  */
 export async function splashGone(page: Page) {
-  const launch = page.locator('div[aria-hidden="true"] > img[alt=""]');
+  const launch = page.locator('#launch-screen');
   const splash = page.getByRole('progressbar', { name: /^(Ready|Restoring your session…|Loading .*…)$/ });
   try {
     await launch.first().waitFor({ state: 'detached', timeout: 20_000 });
@@ -117,8 +117,13 @@ export async function signInWithPhone(page: Page, phone: string, pin = demoSecre
   await button(page, 'Sign in').click();
 }
 
-export async function signInWithEmail(page: Page, email: string, password = demoSecrets().password) {
-  await openLogin(page);
+export async function signInWithEmail(
+  page: Page,
+  email: string,
+  password = demoSecrets().password,
+  loginAt?: string,
+) {
+  await openLogin(page, loginAt);
   await link(page, 'Office staff? Sign in with email').click();
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);

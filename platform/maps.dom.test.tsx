@@ -391,24 +391,31 @@ describe('moving the bus', () => {
     );
   }
 
-  test('glides over the duration, one frame at a time, and ends on the target', async () => {
+  test('glides with one change of place, which the browser draws over the duration, and ends on the target', async () => {
     const busRef = React.createRef<MarkerHandle>();
     const mapRef = React.createRef<MapViewHandle>();
     await draw(fleet(BUS, busRef, mapRef));
     jest.useFakeTimers();
-    const map = mapOf(mapRef);
-    const at = (c: { latitude: number; longitude: number }) =>
-      map.latLngToLayerPoint([c.latitude, c.longitude]).round();
+    const to = mapOf(mapRef).latLngToLayerPoint([SCHOOL.latitude, SCHOOL.longitude]).round();
     const el = markerEl('Bus');
+    const where = () => `${placed(el).x},${placed(el).y}`;
+    const before = where();
+    const changes: string[] = [];
+    const watch = new MutationObserver(() => changes.push(where()));
+    watch.observe(el, { attributes: true, attributeFilter: ['style'] });
     animateMarker(busRef.current, SCHOOL, 1000);
-    act(() => jest.advanceTimersByTime(20));
-    act(() => jest.advanceTimersByTime(500));
-    const mid = placed(el);
-    const from = at(BUS);
-    const to = at(SCHOOL);
-    expect(mid.x).toBeGreaterThan(Math.min(from.x, to.x) + 10);
-    expect(mid.x).toBeLessThan(Math.max(from.x, to.x) - 10);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(el.style.transition).toBe('transform 1000ms linear');
+    expect(placed(el)).toEqual(to);
     act(() => jest.advanceTimersByTime(600));
+    expect(el.style.transition).toBe('transform 1000ms linear');
+    act(() => jest.advanceTimersByTime(500));
+    watch.disconnect();
+    // The way there is the browser's: no frame of script moved it.
+    expect([...new Set(changes)].filter((c) => c !== before)).toEqual([`${to.x},${to.y}`]);
+    expect(el.style.transition).toBe('');
     expect(placed(el)).toEqual(to);
   });
 
@@ -461,14 +468,34 @@ describe('moving the bus', () => {
     const mapRef = React.createRef<MapViewHandle>();
     await draw(fleet(BUS, busRef, mapRef));
     jest.useFakeTimers();
-    const from = placed(markerEl('Bus'));
+    const el = markerEl('Bus');
+    // Every state of the marker's style, in order: a change of place made without the transition
+    // is a jump.
+    const states: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) states.push(r.oldValue ?? '');
+    });
+    watch.observe(el, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
     rerender(fleet(SCHOOL, busRef, mapRef));
     act(() => jest.advanceTimersByTime(17));
     animateMarker(busRef.current, SCHOOL, 1000);
-    act(() => jest.advanceTimersByTime(40));
-    const early = placed(markerEl('Bus'));
-    const to = mapOf(mapRef).latLngToLayerPoint([SCHOOL.latitude, SCHOOL.longitude]).round();
-    expect(Math.abs(early.x - from.x)).toBeLessThan(Math.abs(to.x - from.x) / 4);
+    act(() => jest.advanceTimersByTime(1100));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    watch.disconnect();
+    states.push(el.getAttribute('style') ?? '');
+    const look = (style: string) => {
+      const probe = document.createElement('div');
+      probe.setAttribute('style', style);
+      return {
+        at: `${probe.style.left},${probe.style.top},${probe.style.transform}`,
+        transition: probe.style.transition,
+      };
+    };
+    const moves = states.map(look).filter((state, i, all) => i > 0 && state.at !== all[i - 1].at);
+    expect(moves.length).toBeGreaterThan(0);
+    expect(moves.filter((m) => m.transition !== 'transform 1000ms linear')).toEqual([]);
   });
 
   test('closing the map stops a glide', async () => {

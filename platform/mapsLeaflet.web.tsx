@@ -425,6 +425,8 @@ const DEFAULT_PIN: ImageSourcePropType = require('leaflet/dist/images/marker-ico
 
 type MarkerProps = Native.MapMarkerProps;
 
+const GLIDE_SLACK_MS = 100;
+
 export class LeafletMarker extends React.Component<MarkerProps> {
   static contextType = MapContext;
   private get owner(): LeafletMapView | null {
@@ -434,8 +436,9 @@ export class LeafletMarker extends React.Component<MarkerProps> {
   private readonly host: HTMLDivElement = document.createElement('div');
   private marker: L.Marker | null = null;
   private tip: HTMLSpanElement | null = null;
-  private glide: { frame: number; to: LatLng } | null = null;
+  private glide: { timer: ReturnType<typeof setTimeout>; to: LatLng } | null = null;
   private jump: number | null = null;
+  private zoomed: L.Map | null = null;
   private last: LatLng = { latitude: 0, longitude: 0 };
 
   constructor(props: MarkerProps) {
@@ -464,6 +467,8 @@ export class LeafletMarker extends React.Component<MarkerProps> {
     marker.on('dragend', this.onDragEnd);
     marker.on('mouseover', this.placeTip);
     marker.addTo(owner.map);
+    owner.map.on('zoomstart', this.endGlide);
+    this.zoomed = owner.map;
     // Before the tooltip's own focus listener, which opens it.
     marker.getElement()?.addEventListener('focus', this.placeTip);
     this.marker = marker;
@@ -505,6 +510,8 @@ export class LeafletMarker extends React.Component<MarkerProps> {
   componentWillUnmount() {
     this.stopGlide();
     this.cancelJump();
+    this.zoomed?.off('zoomstart', this.endGlide);
+    this.zoomed = null;
     this.owner?.markers.delete(this);
     this.marker?.remove();
     this.marker = null;
@@ -545,8 +552,11 @@ export class LeafletMarker extends React.Component<MarkerProps> {
   }
 
   private stopGlide() {
-    if (this.glide) cancelAnimationFrame(this.glide.frame);
+    if (!this.glide) return;
+    clearTimeout(this.glide.timer);
     this.glide = null;
+    const el = this.marker?.getElement();
+    if (el) el.style.transition = '';
   }
 
   private place(to: LatLng) {
@@ -554,29 +564,30 @@ export class LeafletMarker extends React.Component<MarkerProps> {
     this.marker?.setLatLng(toL(to));
   }
 
-  /** Glides the marker to `to` over `durationMs`, one frame at a time, moving only its own element. */
+  /**
+   * Glides the marker to `to` over `durationMs`: its element is placed there once, and the browser
+   * draws the way from where the marker stands (a transition of its transform), so a fleet of
+   * moving buses costs the page one change per position, not one per frame.
+   */
   animateMarkerToCoordinate(to: LatLng, durationMs = 500) {
     if (!valid(to) || !this.marker) return;
     this.cancelJump();
-    this.stopGlide();
-    const from = this.position();
-    if (!(durationMs > 0)) {
+    const el = this.marker.getElement();
+    if (!(durationMs > 0) || !el) {
+      this.stopGlide();
       this.place(to);
       return;
     }
-    let startedAt: number | null = null;
-    const step = (now: number) => {
-      startedAt ??= now;
-      const t = Math.min(1, (now - startedAt) / durationMs);
-      this.place({
-        latitude: from.latitude + (to.latitude - from.latitude) * t,
-        longitude: from.longitude + (to.longitude - from.longitude) * t,
-      });
-      if (t < 1 && this.glide) this.glide.frame = requestAnimationFrame(step);
-      else this.glide = null;
-    };
-    this.glide = { frame: requestAnimationFrame(step), to };
+    if (this.glide) clearTimeout(this.glide.timer);
+    // Set before the new place: the browser goes from the transform it draws now, mid-way or not.
+    el.style.transition = `transform ${durationMs}ms linear`;
+    this.place(to);
+    // The transition is taken off once the browser has ended it.
+    this.glide = { timer: setTimeout(() => this.stopGlide(), durationMs + GLIDE_SLACK_MS), to };
   }
+
+  /** A zoom places every marker anew, at once: a glide under way ends where it was going. */
+  readonly endGlide = () => this.stopGlide();
 
   showCallout() {
     this.placeTip();

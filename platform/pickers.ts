@@ -1,7 +1,13 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
+import type * as DocumentPickerModule from 'expo-document-picker';
+import type * as ImagePickerModule from 'expo-image-picker';
 
 import { UnsupportedFile, type PickedAsset } from './pickerTypes';
+
+// Fetched on first use: in the browser they would otherwise ride in the script every page loads.
+let imagePicker: Promise<typeof ImagePickerModule> | null = null;
+let documentPicker: Promise<typeof DocumentPickerModule> | null = null;
+const images = () => (imagePicker ??= import('expo-image-picker'));
+const documents = () => (documentPicker ??= import('expo-document-picker'));
 
 export { UnsupportedFile, type PickedAsset } from './pickerTypes';
 
@@ -22,7 +28,7 @@ function keep(uri: string, file: unknown): void {
 export const PICKERS = { photo: true, pdf: true } as const;
 
 export async function cameraAllowed(): Promise<boolean> {
-  return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+  return (await (await images()).requestCameraPermissionsAsync()).granted;
 }
 
 const HEAD_BYTES = 16;
@@ -53,8 +59,9 @@ async function headOf(uri: string): Promise<Uint8Array | null> {
 
 /** One image from the camera or the photo library, compressed and without its metadata. */
 export async function pickImageAsset(camera: boolean): Promise<PickedAsset | null> {
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.7, exif: false };
-  let r: ImagePicker.ImagePickerResult;
+  const ImagePicker = await images();
+  const options: ImagePickerModule.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.7, exif: false };
+  let r: ImagePickerModule.ImagePickerResult;
   try {
     r = camera
       ? await ImagePicker.launchCameraAsync(options)
@@ -80,7 +87,9 @@ export async function pickImageAsset(camera: boolean): Promise<PickedAsset | nul
 
 /** One PDF, copied into the app's cache so it can still be read when it is sent. */
 export async function pickPdfAsset(): Promise<PickedAsset | null> {
-  const r = await DocumentPicker.getDocumentAsync({ type: 'application/pdf', copyToCacheDirectory: true });
+  const r = await (
+    await documents()
+  ).getDocumentAsync({ type: 'application/pdf', copyToCacheDirectory: true });
   const a = r.canceled ? null : r.assets?.[0];
   if (!a) return null;
   keep(a.uri, a.file);

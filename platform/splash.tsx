@@ -13,3 +13,16 @@ export async function hideLaunchScreen(): Promise<void> {
 export function LaunchScreen(): null {
   return null;
 }
+
+/**
+ * When the launch screen was first drawn, in epoch milliseconds, where the app draws it itself;
+ * on the phones the system draws it and the splash counts from its own first show (null).
+ */
+export function launchShownAt(): number | null {
+  return null;
+}
+
+/** Runs `work` after the app's first draw; on the phones the app code is all there: at once. */
+export function afterFirstDraw(work: () => void): void {
+  work();
+}

@@ -18,6 +18,7 @@ const INPUTS = [
   'assets',
   'app.config.ts',
   'package.json',
+  'metro.config.js',
   // What is done to the export after it is made.
   'scripts/webBuild.ts',
 ];
@@ -41,16 +42,20 @@ function buildTmp(outDir: string): string {
 }
 
 // The map tiles are build constants too: a change of them needs a new build.
-type Stamp = { newest: number; apiUrl: string; tiles: string };
+type Stamp = { newest: number; apiUrl: string; tiles: string; routerRoot?: string };
 
 function tileSetting(): string {
   return JSON.stringify([process.env.RUVARO_TILE_URL ?? '', process.env.RUVARO_TILE_ATTRIBUTION ?? '']);
 }
 const STAMP = '.ruvaro-build.json';
 
-/** Exports the web app into outDir unless it is already there, newer than its sources, for the same API address. */
-export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh' {
-  const newest = Math.max(...INPUTS.map((p) => newestMtime(path.join(ROOT, p))));
+/**
+ * Exports the web app into outDir unless it is already there, newer than its sources, for the same
+ * API address. `routerRoot` exports another folder of routes in place of app/ (the bench's baseline).
+ */
+export function ensureWebBuild(outDir: string, apiUrl: string, routerRoot?: string): 'built' | 'fresh' {
+  const inputs = routerRoot ? [...INPUTS, routerRoot] : INPUTS;
+  const newest = Math.max(...inputs.map((p) => newestMtime(path.join(ROOT, p))));
   const tiles = tileSetting();
   const stampFile = path.join(outDir, STAMP);
   try {
@@ -58,6 +63,7 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
     if (
       stamp.apiUrl === apiUrl &&
       stamp.tiles === tiles &&
+      stamp.routerRoot === routerRoot &&
       stamp.newest >= newest &&
       existsSync(path.join(outDir, 'index.html'))
     ) {
@@ -77,12 +83,18 @@ export function ensureWebBuild(outDir: string, apiUrl: string): 'built' | 'fresh
       stdio: 'inherit',
       // Metro keeps its cache in the temporary folder, shared by every checkout on the machine;
       // two exports for different addresses at once then mix their bundles. One folder per build.
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', RUVARO_API_URL: apiUrl, TMPDIR: buildTmp(outDir) },
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        RUVARO_API_URL: apiUrl,
+        RUVARO_ROUTER_ROOT: routerRoot ?? '',
+        TMPDIR: buildTmp(outDir),
+      },
     },
   );
   if (r.status !== 0) throw new Error(`The web export failed (exit ${r.status ?? r.signal}).`);
   finishExport(outDir);
-  writeFileSync(stampFile, JSON.stringify({ newest, apiUrl, tiles } satisfies Stamp));
+  writeFileSync(stampFile, JSON.stringify({ newest, apiUrl, tiles, routerRoot } satisfies Stamp));
   return 'built';
 }
 

@@ -49,6 +49,26 @@ describe('AppSplash timing', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['without a brand, its 1200 ms', null, 1200],
+    ['with a stored brand, its 600 ms', school, 600],
+  ])(
+    'where the app drew the launch screen 800 ms before, the minimum counts from then (%s)',
+    (_, brand, minimum) => {
+      mockBrand.current = brand;
+      launchScreen.shownAt = Date.now() - 800;
+      const { onDone, rerender } = splash({ sessionReady: false, brandReady: false });
+      advance(50);
+      rerender({ sessionReady: true, brandReady: true });
+      // The rest of the minimum (or the shortest wait once ready), then the 300 ms fade.
+      const wait = Math.max(250, minimum - 800 - 50);
+      advance(wait + 300 - 1);
+      expect(onDone).not.toHaveBeenCalled();
+      advance(1);
+      expect(onDone).toHaveBeenCalledTimes(1);
+    },
+  );
+
   test('ready only after 3000 ms, it waits 250 ms more before fading', () => {
     const { onDone, rerender } = splash({ sessionReady: false, brandReady: false });
     advance(3000);

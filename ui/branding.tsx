@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { brandInitials, useBrand } from '../core/brand';
 import type { BrandRecord } from '../core/contract';
 import { d, isDark, tint } from '../core/theme';
-import { hideLaunchScreen } from '../platform/splash';
+import { hideLaunchScreen, launchShownAt } from '../platform/splash';
 import { Skeleton } from './avatar';
 import { I, Icon } from './icons';
 import { Label, P } from './text';
@@ -35,7 +35,11 @@ export function AppSplash({ sessionReady, brandReady, onDone }: AppSplashProps) 
   const live = useBrand();
   // The school shown is the one known at first show; a later fetch does not swap it mid-splash.
   const [brand] = useState(live);
-  const [startedAt] = useState(() => Date.now());
+  // Where the app draws the launch screen itself (the web), it has shown the product mark since
+  // the page's first paint: the minimum counts from then, and the mark does not come in again.
+  const [launchedAt] = useState(launchShownAt);
+  const [startedAt] = useState(() => launchedAt ?? Date.now());
+  const markShown = launchedAt !== null && !brand;
   const [timedOut, setTimedOut] = useState(false);
   const leaving = useRef(false);
   const doneTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -45,7 +49,7 @@ export function AppSplash({ sessionReady, brandReady, onDone }: AppSplashProps) 
     doneRef.current = onDone;
   });
 
-  const [entrance] = useState(() => new Animated.Value(0));
+  const [entrance] = useState(() => new Animated.Value(markShown ? 1 : 0));
   const [breath] = useState(() => new Animated.Value(0));
   const [fill] = useState(() => new Animated.Value(0.08));
   const [fade] = useState(() => new Animated.Value(1));

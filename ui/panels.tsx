@@ -267,7 +267,8 @@ export function Stat({ icon, color = d.amber, label, value, unit, note, onPress 
         ) : null}
       </View>
       {note ? (
-        <P size={12} color={d.muted} lines={2}>
+        // Two lines kept for the note whatever it says, so a tile does not grow when its data lands.
+        <P size={12} color={d.muted} lines={2} style={styles.statNote}>
           {note}
         </P>
       ) : null}
@@ -389,6 +390,7 @@ const styles = StyleSheet.create({
   stat: { flex: 1, gap: 6, padding: 14 },
   statHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statValue: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  statNote: { lineHeight: 16, minHeight: 32 },
   shrink: { flexShrink: 1 },
   track: { height: 6, borderRadius: 3, backgroundColor: d.raised, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 3 },

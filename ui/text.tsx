@@ -1,13 +1,9 @@
 import { MaterialSymbols_400Regular } from './materialSymbols';
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { d, f, type FontWeight } from '../core/theme';
+import { textFaces } from './fontFiles';
 
 export type PProps = {
   children?: React.ReactNode;
@@ -88,11 +84,11 @@ export function Kicker({ children, color = d.muted, style }: KickerProps) {
  * means icons never show blank while it loads, and it comes from the app's own bundle.
  */
 export const fontFaces = {
-  [f.regular]: PlusJakartaSans_400Regular,
-  [f.medium]: PlusJakartaSans_500Medium,
-  [f.semibold]: PlusJakartaSans_600SemiBold,
-  [f.bold]: PlusJakartaSans_700Bold,
-  [f.black]: PlusJakartaSans_800ExtraBold,
+  [f.regular]: textFaces.regular,
+  [f.medium]: textFaces.medium,
+  [f.semibold]: textFaces.semibold,
+  [f.bold]: textFaces.bold,
+  [f.black]: textFaces.black,
   MaterialSymbols_400Regular,
 } as Record<string, number>;
 

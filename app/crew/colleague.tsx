@@ -1,4 +1,4 @@
-import { CrewColleague } from '../../screens/chat';
+import { CrewColleague } from '../../screens/chat/lazy';
 
 export { ErrorBoundary } from '../../ui';
 

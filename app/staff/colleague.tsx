@@ -1,4 +1,4 @@
-import { StaffColleague } from '../../screens/chat';
+import { StaffColleague } from '../../screens/chat/lazy';
 
 export { ErrorBoundary } from '../../ui';
 

@@ -1,4 +1,4 @@
-import { NewMessage } from '../../screens/chat';
+import { NewMessage } from '../../screens/chat/lazy';
 
 export { ErrorBoundary } from '../../ui';
 

@@ -1,4 +1,4 @@
-import { CrewMessages } from '../../../screens/chat';
+import { CrewMessages } from '../../../screens/chat/lazy';
 
 export { ErrorBoundary } from '../../../ui';
 

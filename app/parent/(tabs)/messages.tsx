@@ -1,4 +1,4 @@
-import { Messages } from '../../../screens/chat';
+import { Messages } from '../../../screens/chat/lazy';
 import { ParentsOnly } from '../../../screens/parent/ParentLayout';
 
 export { ErrorBoundary } from '../../../ui';

@@ -1,4 +1,4 @@
-import { StaffMessages } from '../../../screens/chat';
+import { StaffMessages } from '../../../screens/chat/lazy';
 
 export { ErrorBoundary } from '../../../ui';
 

@@ -1,4 +1,4 @@
-import { Chat } from '../../../screens/chat';
+import { Chat } from '../../../screens/chat/lazy';
 
 export { ErrorBoundary } from '../../../ui';
 
