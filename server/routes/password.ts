@@ -52,14 +52,13 @@ export const passwordRoutes: RoutePlugin = async (app, { world, throttles }) => 
       refuseFields(errors);
 
       // One budget for changing either secret: a user has one or the other.
-      await throttles.check(request, 'pinChange', user.id);
+      throttles.spend(['pinChange', user.id]);
       // A wrong current password answers 422 at its field: a 401 would end this session.
-      if (!checkSecret(current, user.secretHash)) {
-        await throttles.count(request, 'pinChange', user.id);
+      if (!(await checkSecret(current, user.secretHash))) {
         throw validationError({ current_password: 'The current password is incorrect.' });
       }
       throttles.clear('pinChange', user.id);
-      setSecret(world, user, password);
+      await setSecret(world, user, password);
       // Every session of the user ends, this one too: it gets a fresh one below.
       revokeSessions(world, user.id);
       const fresh = createSession(world, user, session.deviceName);
