@@ -4,6 +4,7 @@ import { localCertificate } from '../server/cert';
 import { DEMO_START, clockFromSettings, schoolTime } from '../server/clock';
 import type { World } from '../server/world';
 import { demoSecrets, type User } from '../server/world/accounts';
+import { startDay } from '../server/simulatorControl';
 import { ROOT, ensureWebBuild } from './webBuild';
 
 // `npm start`: the demo. Builds the web app when needed and serves it with the stand-in backend.
@@ -37,7 +38,8 @@ async function main() {
   const pem = await localCertificate();
   const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock });
   await app.listen(port, '127.0.0.1');
-  if (simulate) app.simulator.start();
+  // The morning so far, as it went: the early runs at school, the others on their way.
+  if (simulate) startDay(app.simulator, clock);
   const rate = clock.speed();
   const speed = rate === 1 ? '' : rate === 0 ? ', held still' : `, running ${rate}× as fast`;
 

@@ -93,8 +93,11 @@ export function parseMoment(text: string, today: number = Date.now()): number {
   );
 }
 
-/** When `npm start` sets no clock: the morning run is under way. */
-export const DEMO_START = '06:50';
+/**
+ * When `npm start` sets no clock: one run is at school, one still to set off and the others on
+ * their way; Neema's bus (R2) has just left its first stop, three minutes from hers.
+ */
+export const DEMO_START = '06:46';
 
 /**
  * The clock the settings ask for: RUVARO_CLOCK (a moment, see parseMoment; `fallback` when

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { createApp } from './app';
 import { localCertificate } from './cert';
 import { DEMO_START, clockFromSettings } from './clock';
+import { startDay } from './simulatorControl';
 
 async function main() {
   const port = Number(process.env.PORT ?? 8443);
@@ -14,7 +15,7 @@ async function main() {
   const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock });
   // Loopback only: the demo accounts have well-known PINs.
   const bound = await app.listen(port, '127.0.0.1');
-  if ((process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off') app.simulator.start();
+  if ((process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off') startDay(app.simulator, clock);
   console.log(`Ruvaro stand-in backend on https://localhost:${bound}`);
   const stop = () => {
     void app.close().then(() => process.exit(0));
