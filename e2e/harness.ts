@@ -28,6 +28,12 @@ export type TestOptions = {
   storage?: Record<string, string>;
   /** Chromium flags this test needs beyond the usual ones; it then gets a browser of its own. */
   browserArgs?: string[];
+  /**
+   * 'demo' starts the test on `npm start`'s own clock: the demo's start today, the morning so far
+   * replayed and the buses driving in real time. By default the test runs on the real time with
+   * the buses standing still.
+   */
+  clock?: 'demo';
 };
 
 export type RegisteredTest = { name: string; fn: (t: E2E) => Promise<void>; options: TestOptions };

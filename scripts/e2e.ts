@@ -3,6 +3,8 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
+import { DEMO_START, parseMoment } from '../server/clock';
+import { startDay } from '../server/simulatorControl';
 import { Pending, contextOptions, registeredTests, type RegisteredTest } from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { ROOT, ensureWebBuild } from './webBuild';
@@ -14,7 +16,6 @@ import { ROOT, ensureWebBuild } from './webBuild';
 const E2E_DIR = path.join(ROOT, 'e2e');
 const ARTIFACTS = path.join(E2E_DIR, 'artifacts');
 const TEST_TIMEOUT_MS = Number(process.env.RUVARO_E2E_TIMEOUT_MS ?? 90_000);
-
 
 function slug(name: string): string {
   return name
@@ -53,10 +54,13 @@ async function runOne(browser: Browser, app: App, baseUrl: string, t: Registered
     if (m.type() === 'error') problems.push(`console: ${m.text()}`);
   });
   // Every test starts from the seed, whatever the tests before it changed, on the real time
-  // with the buses standing still.
+  // with the buses standing still, or on the demo's own morning.
   app.reset();
   app.simulator.pause();
-  app.clock.set({ at: Date.now(), speed: 1 });
+  if (t.options.clock === 'demo') {
+    app.clock.set({ at: parseMoment(DEMO_START), speed: 1 });
+    startDay(app.simulator, app.clock);
+  } else app.clock.set({ at: Date.now(), speed: 1 });
   const started = Date.now();
   try {
     await withTimeout(t.fn({ page, context, app, baseUrl, artifacts: ARTIFACTS }), TEST_TIMEOUT_MS);

@@ -95,9 +95,10 @@ export function parseMoment(text: string, today: number = Date.now()): number {
 
 /**
  * When `npm start` sets no clock: one run is at school, one still to set off and the others on
- * their way; Neema's bus (R2) has just left its first stop, three minutes from hers.
+ * their way; Amani's bus (R1) has just left its first stop, a few minutes from hers, and her
+ * sister Neema is on board on R2.
  */
-export const DEMO_START = '06:46';
+export const DEMO_START = '06:33';
 
 /**
  * The clock the settings ask for: RUVARO_CLOCK (a moment, see parseMoment; `fallback` when

@@ -199,12 +199,12 @@ test('the demo’s morning: one child waits for a bus minutes away, the other is
   const { world, at } = setup();
   at(DEMO_START);
   const [amani, neema] = [AMANI, NEEMA].map((id) => etaOf(world, studentById(world, id)!)!);
-  expect(amani.status).toBe('arrived');
-  expect(todayRecord(world, AMANI)?.status).toBe('BOARDED');
-  expect(neema.status).toBe('en_route');
-  expect(neema.eta_seconds).toBeGreaterThan(120);
-  expect(neema.eta_seconds).toBeLessThan(6 * 60);
-  expect(todayRecord(world, NEEMA)).toBeUndefined();
+  expect(neema.status).toBe('arrived');
+  expect(todayRecord(world, NEEMA)?.status).toBe('BOARDED');
+  expect(amani.status).toBe('en_route');
+  expect(amani.eta_seconds).toBeGreaterThan(120);
+  expect(amani.eta_seconds).toBeLessThan(6 * 60);
+  expect(todayRecord(world, AMANI)).toBeUndefined();
   const o = fleetOverview(world, OFFICER);
   const pickups = o.runs.filter((r) => r.trip_type === 'pickup').map((r) => r.status);
   expect(new Set(pickups)).toEqual(new Set(['not_started', 'running', 'at_school']));
@@ -212,7 +212,7 @@ test('the demo’s morning: one child waits for a bus minutes away, the other is
   // One run is stuck in traffic, the others keep time.
   expect(o.stats.on_time_pct).toBeGreaterThanOrEqual(75);
   expect(o.stats.on_time_pct).toBeLessThan(100);
-  // Within the first ten minutes Neema's bus reaches her stop and she boards.
-  at('06:56');
-  expect(todayRecord(world, NEEMA)?.status).toBe('BOARDED');
+  // Within the first ten minutes Amani's bus reaches her stop and she boards.
+  at('06:43');
+  expect(todayRecord(world, AMANI)?.status).toBe('BOARDED');
 });

@@ -348,7 +348,8 @@ export const ROUTES: RoutePlan[] = [
       stop('masaki', 'Masaki', J.masaki),
       AT_SCHOOL,
     ],
-    pickup: { start: '06:45:00', end: '07:50:00' },
+    // Early, so Neema is on board when the demo's morning opens.
+    pickup: { start: '06:20:00', end: '07:30:00' },
     dropoff: { start: '15:30:00', end: '16:45:00' },
   },
   {
@@ -422,7 +423,7 @@ export const ROUTES: RoutePlan[] = [
       AT_SCHOOL,
     ],
     // The longest route sets off first and is at school when the demo's morning opens.
-    pickup: { start: '05:50:00', end: '07:00:00' },
+    pickup: { start: '05:40:00', end: '06:50:00' },
     dropoff: { start: '15:30:00', end: '17:00:00' },
   },
   {
