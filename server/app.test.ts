@@ -6,6 +6,7 @@ import tls from 'node:tls';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createApp, type App } from './app';
 import { localCertificate } from './cert';
+import { createClock } from './clock';
 import { SECURITY_HEADERS } from './security';
 import { startTestApp, type TestApp } from './testing';
 import { DRIVER } from './seed';
@@ -306,4 +307,21 @@ describe('malformed requests', () => {
     });
     expect(r.status).toBe(413);
   });
+});
+
+test('every answer is dated on the stand-in’s clock, not the machine’s', async () => {
+  // The demo's clock: six hours behind the machine.
+  const t = await startTestApp({ clock: createClock({ start: Date.now() - 6 * 3600_000, speed: 0 }) });
+  try {
+    for (const [path, status] of [
+      ['/int/v1/school-bus/fleet/overview', 401],
+      ['/nowhere', 404],
+    ] as const) {
+      const r = await t.call('GET', path);
+      expect(r.status).toBe(status);
+      expect(r.headers.date).toBe(new Date(t.app.clock.now()).toUTCString());
+    }
+  } finally {
+    await t.close();
+  }
 });

@@ -86,6 +86,11 @@ export async function createApp(opts: AppOptions): Promise<App> {
 
   installErrorHandling(fastify);
   installSecurityHeaders(fastify);
+  // Every answer is dated on the stand-in's clock: the app measures ages against it.
+  fastify.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Date', new Date(world.clock.now()).toUTCString());
+    return payload;
+  });
   // Only JSON and multipart forms are read; everything else is a 415.
   fastify.removeContentTypeParser('text/plain');
   await fastify.register(multipart, { limits: { fileSize: MULTIPART_FILE_LIMIT, files: 1, fields: 20 } });

@@ -13,7 +13,7 @@ export type FetchCall = {
 };
 
 export type Answer =
-  | { status?: number; json?: unknown; text?: string; brokenBody?: boolean }
+  | { status?: number; json?: unknown; text?: string; brokenBody?: boolean; headers?: Record<string, string> }
   | { hang: true }
   | { offline: true };
 
@@ -136,9 +136,11 @@ export class FakeFetch {
       if (answer.brokenBody) throw new TypeError('Network request failed');
       return raw;
     };
+    const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
     return {
       status,
       ok: status >= 200 && status < 300,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
       text: read,
       json: async () => JSON.parse(await read()),
     } as unknown as Response;
