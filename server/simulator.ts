@@ -10,8 +10,8 @@ import type { World } from './world';
 import { listen, type BusLocationEvent } from './world/events';
 import { busById, crewReportedToday, recordPositions } from './world/fleet';
 import { routeById, routes } from './world/routes';
-import { arrivalsOf, endTrip, openTrip, startTrip } from './world/trips';
-import { distanceAfter, pointAt, type LngLat } from './world/geometry';
+import { arrivalsOf, endTrip, forgetArrivals, openTrip, startTrip } from './world/trips';
+import { distanceAfter, pointAt, project, type LngLat } from './world/geometry';
 import { timetable, type Timetable } from './world/schedule';
 
 export { timetable, type TimedStop, type Timetable } from './world/schedule';
@@ -231,8 +231,25 @@ export function worldSimulator(
     if (sending || message.event !== 'bus.location_updated' || !channel.startsWith('company.')) return;
     const data = message.data as BusLocationEvent;
     phoneBuses.add(dayKey(data.vehicle_uuid));
-    if (data.route_uuid) phoneRuns.add(dayKey(data.route_uuid));
+    if (!data.route_uuid) return;
+    const first = !phoneRuns.has(dayKey(data.route_uuid));
+    phoneRuns.add(dayKey(data.route_uuid));
+    if (first) keepArrivalsMade(data.route_uuid, [data.longitude, data.latitude]);
   });
+  // A phone taking over a simulated trip from behind where the simulated bus had got to: the
+  // stops ahead of the phone were never reached by the bus it drives.
+  function keepArrivalsMade(routeId: string, at: LngLat) {
+    const route = routeById(world, routeId);
+    const trip = route && openTrip(world, routeId);
+    if (!route || !trip || trip.started_by !== null || route.path.length < 2) return;
+    const here = project(route.path, at).distance;
+    const ahead = new Set(
+      route.stops
+        .filter((s) => s.location && project(route.path, s.location).distance - s.radius > here)
+        .map((s) => s.id),
+    );
+    forgetArrivals(world, trip.id, ahead);
+  }
   const routeOf = (run: SimRun) => routeById(world, run.id);
   const sim = createSimulator(
     {
