@@ -3,7 +3,17 @@ import type { Page } from 'playwright-core';
 import { controlSimulator } from '../server/simulatorControl';
 import { test } from './harness';
 import { mapShown, markerPlaces } from './maps';
-import { assert, atPath, checkA11y, openParentTab, see, signInWithPhone, until } from './support';
+import {
+  assert,
+  atPath,
+  checkA11y,
+  checkA11yBothSchemes,
+  openParentTab,
+  see,
+  signInWithEmail,
+  signInWithPhone,
+  until,
+} from './support';
 
 // The demo as `npm start` opens it: the morning so far replayed, the buses driving in real time.
 
@@ -65,3 +75,35 @@ test(
   },
   { clock: 'demo' },
 );
+
+/** Waits until the shown map has drawn its tiles, every one from `prefix`; returns their CSS filter. */
+async function tilesFrom(page: Page, prefix: string): Promise<string> {
+  await mapShown(page);
+  const done = await page.waitForFunction((from) => {
+    const map = [...document.querySelectorAll('.leaflet-container')].find(
+      (m) => m.getBoundingClientRect().width > 0,
+    );
+    const tiles = [...(map?.querySelectorAll<HTMLImageElement>('img.leaflet-tile') ?? [])];
+    const loaded = tiles.filter((t) => t.classList.contains('leaflet-tile-loaded'));
+    if (!loaded.length || loaded.length < tiles.length) return null;
+    const wrong = tiles.find((t) => !t.src.startsWith(from) || t.naturalWidth !== 256);
+    return wrong ? `a tile ${wrong.src} (${wrong.naturalWidth} px)` : getComputedStyle(loaded[0]).filter;
+  }, prefix);
+  const filter = (await done.jsonValue()) as string;
+  assert(!filter.startsWith('a tile'), `the map drew ${filter}, not the stand-in's tiles from ${prefix}`);
+  return filter;
+}
+
+test('demo: the maps draw the stand-in’s own tiles of Dar es Salaam, in the light and the dark scheme', async ({
+  page,
+  baseUrl,
+}) => {
+  await signInWithEmail(page, 'officer@demo.school');
+  await atPath(page, '/staff/fleet');
+  assert((await tilesFrom(page, `${baseUrl}/tiles/light/`)) === 'none', 'the light tiles are filtered');
+  await checkA11yBothSchemes(page, async (dark) => {
+    // Drawn dark already: the night filter for other services' light tiles is not put on them.
+    const filter = await tilesFrom(dark, `${baseUrl}/tiles/dark/`);
+    assert(filter === 'none', `the dark tiles are filtered with ${filter}`);
+  });
+});

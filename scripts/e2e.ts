@@ -7,7 +7,7 @@ import { DEMO_START, parseMoment } from '../server/clock';
 import { startDay } from '../server/simulatorControl';
 import { Pending, contextOptions, registeredTests, type RegisteredTest } from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { ROOT, ensureWebBuild } from './webBuild';
+import { ROOT, ensureWebBuild, tileAddress } from './webBuild';
 
 // `npm run e2e [-- words]`: exports the web app for the test port, serves it with the stand-in
 // in this process (so tests can reach its state), and drives the system Chromium through it.
@@ -90,6 +90,7 @@ async function main() {
   const baseUrl = `https://localhost:${port}`;
   const executablePath = findChromium();
   const webDir = path.join(ROOT, 'dist', 'web-e2e');
+  const tileUrl = tileAddress(baseUrl);
   ensureWebBuild(webDir, baseUrl);
   mkdirSync(ARTIFACTS, { recursive: true });
   // Screenshots of failures are about this run only.
@@ -108,7 +109,7 @@ async function main() {
   );
 
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, testing: true });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, testing: true, tileUrl });
   await app.listen(port, '127.0.0.1');
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   console.log(`Browser tests against ${baseUrl} with ${executablePath}`);

@@ -5,7 +5,7 @@ import { DEMO_START, clockFromSettings, schoolTime } from '../server/clock';
 import type { World } from '../server/world';
 import { demoSecrets, type User } from '../server/world/accounts';
 import { startDay } from '../server/simulatorControl';
-import { ROOT, ensureWebBuild } from './webBuild';
+import { ROOT, ensureWebBuild, tileAddress } from './webBuild';
 
 // `npm start`: the demo. Builds the web app when needed and serves it with the stand-in backend.
 
@@ -30,13 +30,15 @@ async function main() {
     throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const address = `https://localhost:${port}`;
   const webDir = path.join(ROOT, 'dist', 'web');
+  // The maps draw the stand-in's own tiles of Dar es Salaam unless RUVARO_TILE_URL names others.
+  const tileUrl = tileAddress(address);
   ensureWebBuild(webDir, process.env.RUVARO_API_URL || address);
 
   // The demo starts with the morning pick-ups under way, whatever the hour here.
   const clock = clockFromSettings(process.env, DEMO_START);
   const simulate = (process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off';
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock });
+  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock, tileUrl });
   await app.listen(port, '127.0.0.1');
   // The morning so far, as it went: the early runs at school, the others on their way.
   if (simulate) startDay(app.simulator, clock);

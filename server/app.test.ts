@@ -7,7 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createApp, type App } from './app';
 import { localCertificate } from './cert';
 import { createClock } from './clock';
-import { SECURITY_HEADERS } from './security';
+import { securityHeaders } from './security';
 import { startTestApp, type TestApp } from './testing';
 import { DRIVER } from './seed';
 
@@ -151,7 +151,7 @@ describe('the web app', () => {
     '%s carries the security headers',
     async (p) => {
       const r = await get(p);
-      for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      for (const [name, value] of Object.entries(securityHeaders()))
         expect(r.headers[name.toLowerCase()]).toBe(value);
       expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(r.headers['x-content-type-options']).toBe('nosniff');
@@ -325,3 +325,28 @@ test('every answer is dated on the stand-in’s clock, not the machine’s', asy
     await t.close();
   }
 });
+
+test.each([
+  ['no tile service', undefined, "img-src 'self' data: blob:"],
+  [
+    'the stand-in’s own tiles',
+    'https://localhost:8443/tiles/{scheme}/{z}/{x}/{y}.svg',
+    "img-src 'self' data: blob: https://localhost:8443",
+  ],
+  [
+    'a tile service of its own',
+    'https://Tiles.example.org/{z}/{x}/{y}.png',
+    "img-src 'self' data: blob: https://tiles.example.org",
+  ],
+])(
+  'with %s, pictures may come from exactly that origin besides the app’s',
+  async (_what, tileUrl, imgSrc) => {
+    const t = await startTestApp({ tileUrl });
+    try {
+      const csp = String((await t.call('GET', '/nowhere')).headers['content-security-policy']);
+      expect(csp.split('; ').filter((d) => d.startsWith('img-src'))).toEqual([imgSrc]);
+    } finally {
+      await t.close();
+    }
+  },
+);

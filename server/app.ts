@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { HttpError, installErrorHandling, isApiPath } from './http';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime';
 import { routePlugins } from './routes';
-import { installSecurityHeaders } from './security';
+import { installSecurityHeaders, tileOrigin } from './security';
 import { serveWebApp } from './static';
 import { installThrottles, type Throttles } from './throttle';
 import { createWorld, resetWorld, type World } from './world';
@@ -32,6 +32,8 @@ export type AppOptions = {
   /** Started for tests: the test-only control of the clock and the simulator is offered. */
   testing?: boolean;
   realtime?: RealtimeOptions;
+  /** The tile address template the web app was built with; its origin may serve pictures. */
+  tileUrl?: string;
 };
 
 export type App = {
@@ -85,7 +87,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
   const server = fastify.server as unknown as HttpsServer;
 
   installErrorHandling(fastify);
-  installSecurityHeaders(fastify);
+  installSecurityHeaders(fastify, tileOrigin(opts.tileUrl));
   // Every answer is dated on the stand-in's clock: the app measures ages against it.
   fastify.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Date', new Date(world.clock.now()).toUTCString());

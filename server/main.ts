@@ -12,7 +12,13 @@ async function main() {
   const webDir = process.env.RUVARO_WEB_DIR ?? path.resolve(__dirname, '..', 'dist', 'web');
   // The same clock and moving buses as the demo, with the same settings.
   const clock = clockFromSettings(process.env, DEMO_START);
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock });
+  const app = await createApp({
+    cert: pem.cert,
+    key: pem.key,
+    webDir,
+    clock,
+    tileUrl: process.env.RUVARO_TILE_URL,
+  });
   // Loopback only: the demo accounts have well-known PINs.
   const bound = await app.listen(port, '127.0.0.1');
   if ((process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off') startDay(app.simulator, clock);

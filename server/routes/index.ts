@@ -19,6 +19,7 @@ import { realtimeRoutes } from './realtime';
 import { routeRunRoutes } from './routeRun';
 import { schoolRecordRoutes } from './schoolRecords';
 import { telemetryRoutes } from './telemetry';
+import { tileRoutes } from './tiles';
 
 /** What every endpoint group is given: the world, the sign-in budgets and the realtime server. */
 export type RouteOptions = { world: World; throttles: Throttles; realtime: Realtime };
@@ -30,6 +31,7 @@ export const routePlugins: RoutePlugin[] = [
   authRoutes,
   brandRoutes,
   pageRoutes,
+  tileRoutes,
   realtimeRoutes,
   pushTokenRoutes,
   telemetryRoutes,
