@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { controlSimulator } from '../server/simulatorControl';
 import { test } from './harness';
-import { mapShown, markerPlaces } from './maps';
+import { markerPlaces, tilesFrom } from './maps';
 import {
   assert,
   atPath,
@@ -35,7 +35,7 @@ async function busToStop(page: Page, bus: string, stop: string): Promise<number>
 
 test(
   'demo: the parent signed in at the demo’s start sees Amani’s bus coming to her stop, then its arrival and Amani on the bus',
-  async ({ page, app, artifacts }) => {
+  async ({ page, app, artifacts, baseUrl }) => {
     await signInWithPhone(page, '0712 000 003');
     await atPath(page, '/parent');
     await see(page, 'Amani Mushi');
@@ -48,7 +48,7 @@ test(
     await see(page, 'R1 · BUS 07');
     const coming = await line(page, /^Arriving in /);
     assert(/^Arriving in [1-5] min$/.test(coming), `the Bus tab says "${coming}"`);
-    await mapShown(page);
+    await tilesFrom(page, `${baseUrl}/tiles/light/`);
     await page.screenshot({ path: path.join(artifacts, 'demo-parent-bus.png') });
     const far = await line(page, /^[\d.]+ (m|km) by road/);
     const before = await busToStop(page, 'BUS 07', 'Mikocheni B');
@@ -75,24 +75,6 @@ test(
   },
   { clock: 'demo' },
 );
-
-/** Waits until the shown map has drawn its tiles, every one from `prefix`; returns their CSS filter. */
-async function tilesFrom(page: Page, prefix: string): Promise<string> {
-  await mapShown(page);
-  const done = await page.waitForFunction((from) => {
-    const map = [...document.querySelectorAll('.leaflet-container')].find(
-      (m) => m.getBoundingClientRect().width > 0,
-    );
-    const tiles = [...(map?.querySelectorAll<HTMLImageElement>('img.leaflet-tile') ?? [])];
-    const loaded = tiles.filter((t) => t.classList.contains('leaflet-tile-loaded'));
-    if (!loaded.length || loaded.length < tiles.length) return null;
-    const wrong = tiles.find((t) => !t.src.startsWith(from) || t.naturalWidth !== 256);
-    return wrong ? `a tile ${wrong.src} (${wrong.naturalWidth} px)` : getComputedStyle(loaded[0]).filter;
-  }, prefix);
-  const filter = (await done.jsonValue()) as string;
-  assert(!filter.startsWith('a tile'), `the map drew ${filter}, not the stand-in's tiles from ${prefix}`);
-  return filter;
-}
 
 test('demo: the maps draw the stand-in’s own tiles of Dar es Salaam, in the light and the dark scheme', async ({
   page,

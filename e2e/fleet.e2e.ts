@@ -9,7 +9,7 @@ import type { World } from '../server/world';
 import { routeById } from '../server/world/routes';
 import { arriveAtStop, campusMove, openTrip, startTrip } from '../server/world/trips';
 import { test } from './harness';
-import { mapShown, markerPlaces, markerReaches } from './maps';
+import { mapShown, markerPlaces, markerReaches, tilesFrom } from './maps';
 import {
   assert,
   atPath,
@@ -82,7 +82,7 @@ async function figure(page: Page, label: string): Promise<string> {
 
 test(
   'the officer watches the simulated buses of the demo’s morning drive on the fleet dashboard',
-  async ({ page, artifacts }) => {
+  async ({ page, artifacts, baseUrl }) => {
     try {
       await openFleet(page);
       // The demo's morning: R5 is at school, R4 is still to leave and the four others are out.
@@ -98,7 +98,7 @@ test(
       assert(Number(await figure(page, 'On board')) > 0, 'nobody is on board');
       await until(async () => /^[1-9]\d%$/.test(await figure(page, 'On time')), 'no on-time figure');
       await see(page, '12 min late at the last stop');
-      await mapShown(page);
+      await tilesFrom(page, `${baseUrl}/tiles/light/`);
       await page.screenshot({ path: path.join(artifacts, 'demo-fleet.png') });
       // The buses drive sixty times as fast: a stop reached, the school reached. The overview
       // follows the campus and zone events of the buses; on the map each marker glides.

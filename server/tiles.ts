@@ -19,7 +19,7 @@ export const TILE_COLOURS: Record<
     sea: '#bcd7ee',
     shore: '#9fbfd9',
     road: '#ffffff',
-    casing: '#cbd5e1',
+    casing: '#94a3b8',
     label: '#334155',
     halo: '#f8fafc',
     water: '#2f5f8a',
@@ -29,7 +29,7 @@ export const TILE_COLOURS: Record<
     land: '#0b1220',
     sea: '#0a2238',
     shore: '#16324d',
-    road: '#334155',
+    road: '#475569',
     casing: '#1e293b',
     label: '#cbd5e1',
     halo: '#020617',
@@ -122,7 +122,7 @@ export function drawTile(scheme: TileScheme, z: number, x: number, y: number): D
   }
 
   // The roads: a casing under a lighter line, wider as the map comes closer.
-  const width = Math.max(1.5, Math.min(12, 2 ** (z - 13) * 1.6));
+  const width = Math.max(2, Math.min(12, 2 ** (z - 13) * 2));
   const roads = ROADS.filter((r) => {
     const pts = r.points.map(px);
     const minX = Math.min(...pts.map((p) => p[0]));
