@@ -38,10 +38,20 @@ async function main() {
   const clock = clockFromSettings(process.env, DEMO_START);
   const simulate = (process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off';
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock, tileUrl });
+  // The day is kept in server/.data/ over restarts; `npm start -- --fresh` starts from the seed.
+  const app = await createApp({
+    cert: pem.cert,
+    key: pem.key,
+    webDir,
+    clock,
+    tileUrl,
+    dataDir: path.join(ROOT, 'server', '.data'),
+    fresh: process.argv.includes('--fresh'),
+  });
   await app.listen(port, '127.0.0.1');
-  // The morning so far, as it went: the early runs at school, the others on their way.
-  if (simulate) startDay(app.simulator, clock);
+  // The morning so far, as it went: the early runs at school, the others on their way; or the
+  // day kept from the last run, going on from where it stopped.
+  if (simulate) startDay(app.simulator, clock, app.restored);
   const rate = clock.speed();
   const speed = rate === 1 ? '' : rate === 0 ? ', held still' : `, running ${rate}× as fast`;
 
@@ -52,6 +62,7 @@ The browser warns once about the self-signed certificate of the stand-in backend
 (made for localhost on first start, in server/.cert/); accept it to go on.
 
 School time on the stand-in: ${schoolTime(clock.now()).slice(0, 5)} in Dar es Salaam${speed}.
+${app.restored ? 'Going on with the day kept in server/.data/ (npm start -- --fresh starts from the seed).' : 'A fresh day from the seed; it is kept in server/.data/ over restarts.'}
 ${simulate ? 'The buses of the day drive their routes; a crew phone sharing positions takes its bus over.' : 'The bus simulator is off (RUVARO_SIMULATOR=off).'}
 
 Demo accounts:

@@ -12,6 +12,7 @@ import { installThrottles, type Throttles } from './throttle';
 import { createWorld, resetWorld, type World } from './world';
 import { createClock, type Clock } from './clock';
 import { simulatorControlRoutes } from './routes/simulatorControl';
+import { keepWorld } from './persist';
 import { worldSimulator, type Simulator } from './simulator';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -34,6 +35,10 @@ export type AppOptions = {
   realtime?: RealtimeOptions;
   /** The tile address template the web app was built with; its origin may serve pictures. */
   tileUrl?: string;
+  /** Keeps the day in this folder over restarts; in memory only without it. */
+  dataDir?: string;
+  /** With `dataDir`: starts from the seed, dropping the kept day. */
+  fresh?: boolean;
 };
 
 export type App = {
@@ -46,6 +51,8 @@ export type App = {
   clock: Clock;
   /** The bus simulator, paused until started (`npm start` starts it). */
   simulator: Simulator;
+  /** Whether the day was read back from `dataDir` rather than started from the seed. */
+  restored: boolean;
   listen(port: number, host?: string): Promise<number>;
   /** Back to the seed: the world, the sessions and the sign-in budgets (between browser tests). */
   reset(): void;
@@ -76,6 +83,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
   const clock = opts.clock ?? createClock();
   const world = opts.world ?? createWorld({ clock });
   const simulator = worldSimulator(world);
+  const store = opts.dataDir ? keepWorld(world, opts.dataDir, { fresh: opts.fresh }) : null;
   const fastify = Fastify({
     https: { cert: opts.cert, key: opts.key },
     logger: false,
@@ -87,6 +95,12 @@ export async function createApp(opts: AppOptions): Promise<App> {
   const server = fastify.server as unknown as HttpsServer;
 
   installErrorHandling(fastify);
+  // A change made through the API is kept on disk a moment later (the simulator's show as events).
+  if (store) {
+    fastify.addHook('onResponse', async (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') store.touch();
+    });
+  }
   installSecurityHeaders(fastify, tileOrigin(opts.tileUrl));
   // Every answer is dated on the stand-in's clock: the app measures ages against it.
   fastify.addHook('onSend', async (_request, reply, payload) => {
@@ -124,6 +138,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
     throttles,
     clock,
     simulator,
+    restored: store?.restored ?? false,
     onClose: [],
     async listen(port, host = '127.0.0.1') {
       // A stand-in with demo accounts must never be reachable from the network.
@@ -140,6 +155,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
     },
     async close() {
       simulator.pause();
+      store?.stop();
       for (const hook of app.onClose) await hook();
       await realtime.close();
       await fastify.close();

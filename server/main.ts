@@ -18,10 +18,13 @@ async function main() {
     webDir,
     clock,
     tileUrl: process.env.RUVARO_TILE_URL,
+    // The same kept day as the demo; `npm run server -- --fresh` starts from the seed.
+    dataDir: path.resolve(__dirname, '.data'),
+    fresh: process.argv.includes('--fresh'),
   });
   // Loopback only: the demo accounts have well-known PINs.
   const bound = await app.listen(port, '127.0.0.1');
-  if ((process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off') startDay(app.simulator, clock);
+  if ((process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off') startDay(app.simulator, clock, app.restored);
   console.log(`Ruvaro stand-in backend on https://localhost:${bound}`);
   const stop = () => {
     void app.close().then(() => process.exit(0));

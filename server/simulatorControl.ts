@@ -54,8 +54,11 @@ export function replayDay(sim: Simulator, clock: Clock, to: number, stepSeconds 
   clock.set({ at: to, speed });
 }
 
-/** The demo's buses: the day so far replayed as it went, then every bus driving on the clock. */
-export function startDay(sim: Simulator, clock: Clock): void {
-  replayDay(sim, clock, clock.now());
+/**
+ * The demo's buses: the day so far replayed as it went (unless it was kept from the last run),
+ * then every bus driving on the clock.
+ */
+export function startDay(sim: Simulator, clock: Clock, kept = false): void {
+  if (!kept) replayDay(sim, clock, clock.now());
   sim.start();
 }
