@@ -286,11 +286,11 @@ export function worldSimulator(
         // The crew marks the riders of the stops the bus has just reached.
         const route = routeOf(run);
         if (!trip || !route) return;
-        const now = arrivalsOf(world, trip.id).filter((a) => !reached.has(a.stop_uuid));
+        const fresh = arrivalsOf(world, trip.id).filter((a) => !reached.has(a.stop_uuid));
         markArrivals(
           world,
           route,
-          now.map((a) => a.stop_uuid),
+          fresh.map((a) => a.stop_uuid),
           absentToday,
         );
       },

@@ -144,31 +144,19 @@ test('a phone taking the bus over from behind keeps the arrivals its bus really 
   const trip = openTrip(world, R1)!;
   expect(arrivalsOf(world, trip.id).map((a) => a.stop_uuid)).toEqual(r1.stops.slice(0, 4).map((s) => s.id));
   const kept = arrivalsOf(world, trip.id)[1];
-  // The driver's phone is at the second stop: the third and fourth were never reached.
-  const [lng, lat] = r1.stops[1].location!;
-  recordPositions(world, BUS_07, R1, [
-    {
-      latitude: lat,
-      longitude: lng,
-      speed: 0,
-      heading: 0,
-      recorded_at: new Date(world.clock.now()).toISOString(),
-    },
-  ]);
+  // The driver's phone reports from a stop, dated now.
+  const phoneAt = (stop: number) => {
+    const [longitude, latitude] = r1.stops[stop].location!;
+    const recorded_at = new Date(world.clock.now()).toISOString();
+    recordPositions(world, BUS_07, R1, [{ latitude, longitude, speed: 0, heading: 0, recorded_at }]);
+  };
+  // It is at the second stop: the third and fourth were never reached.
+  phoneAt(1);
   expect(arrivalsOf(world, trip.id)).toEqual([arrivalsOf(world, trip.id)[0], kept]);
   expect(arrivalsOf(world, trip.id).map((a) => a.stop_uuid)).toEqual(r1.stops.slice(0, 2).map((s) => s.id));
   // Driving on, the phone's bus reaches the third stop itself.
-  const [lng3, lat3] = r1.stops[2].location!;
   world.clock.set({ at: world.clock.now() + 60_000 });
-  recordPositions(world, BUS_07, R1, [
-    {
-      latitude: lat3,
-      longitude: lng3,
-      speed: 0,
-      heading: 0,
-      recorded_at: new Date(world.clock.now()).toISOString(),
-    },
-  ]);
+  phoneAt(2);
   const third = arrivalsOf(world, trip.id).find((a) => a.stop_uuid === r1.stops[2].id)!;
   expect(third.arrived_at).toBe(new Date(world.clock.now()).toISOString());
 });
