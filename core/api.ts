@@ -1,6 +1,7 @@
 import { secureDelete, secureGet, secureGetLegacy, secureSet } from '../platform/secureStore';
 import { API_URL, SB } from './config';
 import type { ErrorBody, ErrorEntry } from './contract';
+import { noteServerDate } from './serverTime';
 
 export { API_URL, SB };
 
@@ -177,6 +178,7 @@ async function send<T>(address: string, call: Call): Promise<T> {
       throw new NetworkError(timedOut ? 'timeout' : 'offline');
     }
 
+    if (isOurAddress(address)) noteServerDate(res.headers.get('date'));
     if (res.status === 401 && call.check401) await checkUnauthorized(call.attached);
     if (res.status === 204) return null as T;
 

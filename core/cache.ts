@@ -6,6 +6,7 @@ import { ApiError, friendlyError, request, SB } from './api';
 import type { PagingMeta } from './contract';
 import { normalize } from './jsonapi';
 import { isStoreFull, setSpaceFreer } from './storeSpace';
+import { serverNow } from './serverTime';
 
 const PREFIX = 'vondu.cache.';
 const SHOWING_SAVED = 'No connection. Showing what was saved on this phone.';
@@ -154,7 +155,7 @@ setSpaceFreer(freeSavedSpace);
 
 function saveEntry(key: string, doc: unknown, gen: number): void {
   if (gen !== generation || cleared) return;
-  const at = Date.now();
+  const at = serverNow();
   keepEntry(key, JSON.stringify({ doc, at }), at).catch(() => {});
 }
 
@@ -278,10 +279,9 @@ export function useResource<T = unknown>(path?: string | null, options: Resource
       const doc = await flight.p;
       saveEntry(entryKey(s, path), doc, flight.gen);
       if (marks.current.key !== key) return;
-      const now = Date.now();
-      marks.current.lastSuccess = now;
+      marks.current.lastSuccess = Date.now();
       marks.current.failed = false;
-      update(key, { doc, updatedAt: now, error: null, offline: false, loading: false });
+      update(key, { doc, updatedAt: serverNow(), error: null, offline: false, loading: false });
     } catch (e) {
       if (marks.current.key !== key) return;
       marks.current.failed = true;

@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { currentAppState, onAppStateChange } from '../platform/appState';
+import { serverNow } from './serverTime';
 
 // The school keeps East Africa Time (UTC+3 all year, no daylight saving). The offset is applied by
 // hand rather than through Intl, whose time-zone support differs between JavaScript engines.
@@ -142,7 +143,7 @@ export function monthName(v: string | null | undefined): string {
 
 /** Today's date in the school's zone: YYYY-MM-DD. */
 export function todayIso(): string {
-  return isoDate(Date.now());
+  return isoDate(serverNow());
 }
 
 /** 20 m below a kilometre (to the nearest 10, at least 10), 1.3 km from there on. */

@@ -8,6 +8,7 @@ import { fetchWithRetry, useResource, type Resource } from '../core/cache';
 import type { RealtimeMessage } from '../core/contract';
 import type { Normalized } from '../core/jsonapi';
 import { subscribe } from '../core/realtime';
+import { serverNow } from '../core/serverTime';
 import { useAuth } from '../core/session';
 import { d } from '../core/theme';
 import { currentAppState } from '../platform/appState';
@@ -304,7 +305,7 @@ type Kept = { childId: string; eta: EtaRecord | null; offline?: boolean };
 export function useEta(childId: string | null | undefined, periodMs = 30000): Eta {
   const id = childId || null;
   const [kept, setKept] = useState<Kept | null>(null);
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(() => serverNow());
   const latest = useRef<string | null>(id);
   // One request at a time per child; a switch of child asks at once for the new one.
   const inFlight = useRef<string | null>(null);
@@ -327,7 +328,7 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
       .then(
         (doc) => {
           if (!wanted()) return;
-          const next = etaOf(doc, Date.now());
+          const next = etaOf(doc, serverNow());
           setKept((prev) => ({
             childId: asked,
             eta: next && prev?.childId === asked ? mergeAnswer(prev.eta, next) : next,
@@ -367,7 +368,7 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
       const poll = setInterval(() => {
         if (currentAppState() === 'active') refresh();
       }, periodMs);
-      const tick = setInterval(() => setNow(Date.now()), ETA_TICK_MS);
+      const tick = setInterval(() => setNow(serverNow()), ETA_TICK_MS);
       return () => {
         clearInterval(poll);
         clearInterval(tick);

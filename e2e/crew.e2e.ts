@@ -99,7 +99,7 @@ test('a route without a bus shows so, and is not started', async ({ page, contex
   await signInWithPhone(page, '0712 000 005');
   await atPath(page, '/crew');
   await see(page, 'R2 · Sinza – Msasani');
-  await see(page, '06:45 · 8 stops');
+  await see(page, '06:20 · 8 stops');
   await see(page, 'No times set · 8 stops');
   await see(page, 'No bus assigned');
   await routeCard(page, 'R2D · Msasani – Sinza').getByRole('button', { name: 'Start trip' }).click();

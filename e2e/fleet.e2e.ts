@@ -9,7 +9,7 @@ import type { World } from '../server/world';
 import { routeById } from '../server/world/routes';
 import { arriveAtStop, campusMove, openTrip, startTrip } from '../server/world/trips';
 import { test } from './harness';
-import { mapShown, markerPlaces, markerReaches } from './maps';
+import { mapShown, markerPlaces, markerReaches, tilesFrom } from './maps';
 import {
   assert,
   atPath,
@@ -70,39 +70,60 @@ async function simulate(
   assert(r.ok(), `the simulator control answered ${r.status()}`);
 }
 
-test('the officer watches the simulated buses of the morning runs drive on the fleet dashboard', async ({
-  page,
-}) => {
-  // The six morning pick-ups under way, the buses driving sixty times as fast.
-  await simulate(page, { at: '06:50', speed: 60, action: 'start' });
-  try {
-    await openFleet(page);
-    // Six of the eight buses are out: BUS 16 is off the road and BUS 18 is the spare.
-    await see(page, '6/8');
-    await until(
-      async () =>
-        (await page.getByText('On the road', { exact: true }).filter({ visible: true }).count()) === 6,
-      'the six morning runs are not on the road',
-    );
-    // The runs move on: a stop reached, the school reached. The overview follows the campus and
-    // zone events of the buses; on the map each marker glides with the positions.
-    const progress = () =>
-      page
-        .getByText(/^(Stops? \d+\/\d+( · next .*)?|Reached school .*)$/)
-        .filter({ visible: true })
-        .allInnerTexts()
-        .then((t) => t.join(' | '));
-    const first = await progress();
-    await mapShown(page);
-    const before = (await markerPlaces(page)).get('BUS 07');
-    assert(before, 'BUS 07 is not on the map');
-    await until(async () => (await progress()) !== first, `the runs stayed at ${first}`, 45_000);
-    const after = (await markerPlaces(page)).get('BUS 07');
-    assert(after && Math.hypot(after.x - before.x, after.y - before.y) > 5, 'BUS 07 did not move on the map');
-  } finally {
-    await simulate(page, { action: 'pause' });
-  }
-});
+/** The number a figure of the dashboard shows, read from its spoken label ("On board: 24"). */
+async function figure(page: Page, label: string): Promise<string> {
+  const el = page
+    .getByLabel(new RegExp(`^${label}: `))
+    .filter({ visible: true })
+    .first();
+  await el.waitFor({ state: 'visible' });
+  return (await el.getAttribute('aria-label'))!.slice(label.length + 2);
+}
+
+test(
+  'the officer watches the simulated buses of the demo’s morning drive on the fleet dashboard',
+  async ({ page, artifacts, baseUrl }) => {
+    try {
+      await openFleet(page);
+      // The demo's morning: R5 is at school, R4 is still to leave and the four others are out.
+      await see(page, '4/8');
+      await until(
+        async () =>
+          (await page.getByText('On the road', { exact: true }).filter({ visible: true }).count()) === 4,
+        'four morning runs are not on the road',
+      );
+      await see(page, 'At school');
+      await see(page, 'Not started');
+      // The crews have checked children in, R3 is stuck in traffic and the others keep time.
+      assert(Number(await figure(page, 'On board')) > 0, 'nobody is on board');
+      await until(async () => /^[1-9]\d%$/.test(await figure(page, 'On time')), 'no on-time figure');
+      await see(page, '12 min late at the last stop');
+      await tilesFrom(page, `${baseUrl}/tiles/light/`);
+      await page.screenshot({ path: path.join(artifacts, 'demo-fleet.png') });
+      // The buses drive sixty times as fast: a stop reached, the school reached. The overview
+      // follows the campus and zone events of the buses; on the map each marker glides.
+      await simulate(page, { speed: 60, action: 'start' });
+      const progress = () =>
+        page
+          .getByText(/^(Stops? \d+\/\d+( · next .*)?|Reached school .*)$/)
+          .filter({ visible: true })
+          .allInnerTexts()
+          .then((t) => t.join(' | '));
+      const first = await progress();
+      const before = (await markerPlaces(page)).get('BUS 07');
+      assert(before, 'BUS 07 is not on the map');
+      await until(async () => (await progress()) !== first, `the runs stayed at ${first}`, 45_000);
+      const after = (await markerPlaces(page)).get('BUS 07');
+      assert(
+        after && Math.hypot(after.x - before.x, after.y - before.y) > 5,
+        'BUS 07 did not move on the map',
+      );
+    } finally {
+      await simulate(page, { action: 'pause' });
+    }
+  },
+  { clock: 'demo' },
+);
 
 test('the transport officer lands on the fleet dashboard and sees a bus move on the map and in the runs', async ({
   page,

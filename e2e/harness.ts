@@ -30,6 +30,12 @@ export type TestOptions = {
   browserArgs?: string[];
   /** Keep the browser's pop-up blocker on, as a user's browser has it (Playwright turns it off). */
   popupBlocking?: boolean;
+  /**
+   * 'demo' starts the test on `npm start`'s own clock: the demo's start today, the morning so far
+   * replayed and the buses driving in real time. By default the test runs on the real time with
+   * the buses standing still.
+   */
+  clock?: 'demo';
 };
 
 export type RegisteredTest = { name: string; fn: (t: E2E) => Promise<void>; options: TestOptions };

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { AssertionError, until } from './support';
+import { AssertionError, assert, until } from './support';
 
 // What the browser's map draws, read off the page. A marker's element is a point
 // on the map (its drawing hangs from it by its anchor), so its corner is where
@@ -17,6 +17,24 @@ function mercator(p: Place): Px {
 /** Waits for a map on the shown screen. */
 export async function mapShown(page: Page) {
   await page.locator('.leaflet-container').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+}
+
+/** Waits until the shown map has drawn its tiles, every one from `prefix`; returns their CSS filter. */
+export async function tilesFrom(page: Page, prefix: string): Promise<string> {
+  await mapShown(page);
+  const done = await page.waitForFunction((from) => {
+    const map = [...document.querySelectorAll('.leaflet-container')].find(
+      (m) => m.getBoundingClientRect().width > 0,
+    );
+    const tiles = [...(map?.querySelectorAll<HTMLImageElement>('img.leaflet-tile') ?? [])];
+    const loaded = tiles.filter((t) => t.classList.contains('leaflet-tile-loaded'));
+    if (!loaded.length || loaded.length < tiles.length) return null;
+    const wrong = tiles.find((t) => !t.src.startsWith(from) || t.naturalWidth !== 256);
+    return wrong ? `a tile ${wrong.src} (${wrong.naturalWidth} px)` : getComputedStyle(loaded[0]).filter;
+  }, prefix);
+  const filter = (await done.jsonValue()) as string;
+  assert(!filter.startsWith('a tile'), `the map drew ${filter}, not the stand-in's tiles from ${prefix}`);
+  return filter;
 }
 
 /** Where each visible marker of the shown map stands, by its label; read again until it holds still. */

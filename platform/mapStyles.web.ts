@@ -690,8 +690,8 @@ export const MAP_CSS = `.ruvaro-map {
   opacity: 0.7;
 }
 
-/* Light tiles turned to the dark scheme's night look. */
-.ruvaro-map-dark img.leaflet-tile {
+/* Light tiles turned to the dark scheme's night look (tiles drawn for it stay as they are). */
+.ruvaro-map-dark .leaflet-layer:not(.ruvaro-tiles-themed) img.leaflet-tile {
   filter: invert(1) hue-rotate(180deg) brightness(0.9) contrast(0.9);
 }
 

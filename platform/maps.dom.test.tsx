@@ -131,6 +131,23 @@ describe('the map itself', () => {
     expect(host.querySelector('.leaflet-container')!.classList.contains('ruvaro-map-dark')).toBe(true);
   });
 
+  test.each([
+    [false, 'darkened'],
+    [true, 'left as drawn'],
+  ])('tiles drawn for the scheme already (%s) are %s in the dark scheme', async (themed) => {
+    setMapLook({
+      ...PLAIN,
+      tiles: { url: 'https://tiles.example.org/{z}/{x}/{y}.png', attribution: '', themed },
+    });
+    await draw(<MapView initialRegion={DAR} />);
+    const tile = host.querySelector('img.leaflet-tile')!;
+    // The night filter's own selector, as the map's style sheet writes it.
+    const rule = /([^{}]+)\{\s*filter: invert/.exec(
+      document.querySelector('style#ruvaro-map-styles')!.textContent!,
+    )!;
+    expect(tile.matches(rule[1].replace(/\/\*[^]*?\*\//g, '').trim())).toBe(!themed);
+  });
+
   test('opens on its initial region and reports ready once, with its overlays on it', async () => {
     const ref = React.createRef<MapViewHandle>();
     let markersWhenReady = -1;

@@ -29,8 +29,11 @@ export const MAP_NEEDS_KEY: boolean = true;
 
 /** How maps without a tile service of their own look; fixed once when the app starts. */
 export type MapLook = {
-  /** Raster tiles: an address template with {z}, {x} and {y}, and its attribution (HTML). */
-  tiles: { url: string; attribution: string } | null;
+  /**
+   * Raster tiles: an address template with {z}, {x} and {y}, and its attribution (HTML); `themed`
+   * when they are drawn for the scheme already, so the dark scheme does not darken them again.
+   */
+  tiles: { url: string; attribution: string; themed?: boolean } | null;
   /** The plain ground drawn without tiles, and its faint grid. */
   background: string;
   grid: string;

@@ -127,7 +127,11 @@ export class LeafletMapView extends React.Component<MapProps, { ready: boolean }
     node.style.setProperty('--ruvaro-map-grid', look.grid);
     if (look.dark) node.classList.add('ruvaro-map-dark');
     if (look.tiles) {
-      L.tileLayer(look.tiles.url, { attribution: look.tiles.attribution, maxZoom: MAX_ZOOM }).addTo(map);
+      L.tileLayer(look.tiles.url, {
+        attribution: look.tiles.attribution,
+        maxZoom: MAX_ZOOM,
+        className: look.tiles.themed ? 'ruvaro-tiles-themed' : '',
+      }).addTo(map);
     } else {
       new GroundGrid({ tileSize: 128 }).addTo(map);
     }

@@ -3,9 +3,11 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
+import { DEMO_START, parseMoment } from '../server/clock';
+import { startDay } from '../server/simulatorControl';
 import { Pending, contextOptions, registeredTests, type RegisteredTest } from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { ROOT, ensureWebBuild } from './webBuild';
+import { ROOT, ensureWebBuild, tileAddress } from './webBuild';
 
 // `npm run e2e [-- words]`: exports the web app for the test port, serves it with the stand-in
 // in this process (so tests can reach its state), and drives the system Chromium through it.
@@ -52,10 +54,13 @@ async function runOne(browser: Browser, app: App, baseUrl: string, t: Registered
     if (m.type() === 'error') problems.push(`console: ${m.text()}`);
   });
   // Every test starts from the seed, whatever the tests before it changed, on the real time
-  // with the buses standing still.
+  // with the buses standing still, or on the demo's own morning.
   app.reset();
   app.simulator.pause();
-  app.clock.set({ at: Date.now(), speed: 1 });
+  if (t.options.clock === 'demo') {
+    app.clock.set({ at: parseMoment(DEMO_START), speed: 1 });
+    startDay(app.simulator, app.clock);
+  } else app.clock.set({ at: Date.now(), speed: 1 });
   const started = Date.now();
   try {
     await withTimeout(t.fn({ page, context, app, baseUrl, artifacts: ARTIFACTS }), TEST_TIMEOUT_MS);
@@ -85,6 +90,7 @@ async function main() {
   const baseUrl = `https://localhost:${port}`;
   const executablePath = findChromium();
   const webDir = path.join(ROOT, 'dist', 'web-e2e');
+  const tileUrl = tileAddress(baseUrl);
   ensureWebBuild(webDir, baseUrl);
   mkdirSync(ARTIFACTS, { recursive: true });
   // Screenshots of failures are about this run only.
@@ -103,7 +109,14 @@ async function main() {
   );
 
   const pem = await localCertificate();
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, testing: true, origin: baseUrl });
+  const app = await createApp({
+    cert: pem.cert,
+    key: pem.key,
+    webDir,
+    testing: true,
+    origin: baseUrl,
+    tileUrl,
+  });
   await app.listen(port, '127.0.0.1');
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   console.log(`Browser tests against ${baseUrl} with ${executablePath}`);

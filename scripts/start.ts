@@ -4,7 +4,8 @@ import { localCertificate } from '../server/cert';
 import { DEMO_START, clockFromSettings, schoolTime } from '../server/clock';
 import type { World } from '../server/world';
 import { demoSecrets, type User } from '../server/world/accounts';
-import { ROOT, ensureWebBuild } from './webBuild';
+import { startDay } from '../server/simulatorControl';
+import { ROOT, ensureWebBuild, tileAddress } from './webBuild';
 
 // `npm start`: the demo. Builds the web app when needed and serves it with the stand-in backend.
 
@@ -29,6 +30,8 @@ async function main() {
     throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const address = `https://localhost:${port}`;
   const webDir = path.join(ROOT, 'dist', 'web');
+  // The maps draw the stand-in's own tiles of Dar es Salaam unless RUVARO_TILE_URL names others.
+  const tileUrl = tileAddress(address);
   ensureWebBuild(webDir, process.env.RUVARO_API_URL || address);
 
   // The demo starts with the morning pick-ups under way, whatever the hour here.
@@ -36,9 +39,21 @@ async function main() {
   const simulate = (process.env.RUVARO_SIMULATOR ?? 'on').trim() !== 'off';
   const pem = await localCertificate();
   const origin = process.env.RUVARO_API_URL || address;
-  const app = await createApp({ cert: pem.cert, key: pem.key, webDir, clock, origin });
+  // The day is kept in server/.data/ over restarts; `npm start -- --fresh` starts from the seed.
+  const app = await createApp({
+    cert: pem.cert,
+    key: pem.key,
+    webDir,
+    clock,
+    origin,
+    tileUrl,
+    dataDir: path.join(ROOT, 'server', '.data'),
+    fresh: process.argv.includes('--fresh'),
+  });
   await app.listen(port, '127.0.0.1');
-  if (simulate) app.simulator.start();
+  // The morning so far, as it went: the early runs at school, the others on their way; or the
+  // day kept from the last run, going on from where it stopped.
+  if (simulate) startDay(app.simulator, clock, app.restored);
   const rate = clock.speed();
   const speed = rate === 1 ? '' : rate === 0 ? ', held still' : `, running ${rate}× as fast`;
 
@@ -49,6 +64,7 @@ The browser warns once about the self-signed certificate of the stand-in backend
 (made for localhost on first start, in server/.cert/); accept it to go on.
 
 School time on the stand-in: ${schoolTime(clock.now()).slice(0, 5)} in Dar es Salaam${speed}.
+${app.restored ? 'Going on with the day kept in server/.data/ (npm start -- --fresh starts from the seed).' : 'A fresh day from the seed; it is kept in server/.data/ over restarts.'}
 ${simulate ? 'The buses of the day drive their routes; a crew phone sharing positions takes its bus over.' : 'The bus simulator is off (RUVARO_SIMULATOR=off).'}
 
 Demo accounts:

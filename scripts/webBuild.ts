@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { TILE_PATH } from '../server/routes/tiles';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -43,6 +44,17 @@ function buildTmp(outDir: string): string {
 
 // The map tiles are build constants too: a change of them needs a new build.
 type Stamp = { newest: number; apiUrl: string; tiles: string; routerRoot?: string };
+
+/**
+ * The tile address the web app is built with: RUVARO_TILE_URL when set (empty for none), else the
+ * stand-in's own tiles at `address`. Sets it in the environment for the export.
+ */
+export function tileAddress(address: string): string {
+  if (process.env.RUVARO_TILE_URL === undefined) {
+    process.env.RUVARO_TILE_URL = `${address}${TILE_PATH}`;
+  }
+  return process.env.RUVARO_TILE_URL;
+}
 
 function tileSetting(): string {
   return JSON.stringify([process.env.RUVARO_TILE_URL ?? '', process.env.RUVARO_TILE_ATTRIBUTION ?? '']);

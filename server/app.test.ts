@@ -7,7 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createApp, type App } from './app';
 import { localCertificate } from './cert';
 import { createClock } from './clock';
-import { SECURITY_HEADERS } from './security';
+import { securityHeaders } from './security';
 import { startTestApp, type TestApp } from './testing';
 import { DRIVER, PARENT } from './seed';
 import { SEED_CONVERSATIONS } from './seed/messaging';
@@ -153,7 +153,7 @@ describe('the web app', () => {
     '%s carries the security headers',
     async (p) => {
       const r = await get(p);
-      for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      for (const [name, value] of Object.entries(securityHeaders()))
         expect(r.headers[name.toLowerCase()]).toBe(value);
       expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(r.headers['x-content-type-options']).toBe('nosniff');
@@ -348,7 +348,7 @@ describe('failed answers', () => {
       expect(Number(r.headers['content-length'])).toBe(r.body.length);
       expect(JSON.parse(r.body.toString())).toEqual({ message: expect.any(String) });
       expect(r.headers['content-disposition']).toBeUndefined();
-      for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      for (const [name, value] of Object.entries(securityHeaders()))
         expect(r.headers[name.toLowerCase()]).toBe(value);
     } finally {
       errors.mockRestore();
@@ -395,3 +395,44 @@ describe('links the stand-in writes', () => {
     await expect(startTestApp({ origin: 'http://transport.example.school' })).rejects.toThrow('https');
   });
 });
+test('every answer is dated on the stand-in’s clock, not the machine’s', async () => {
+  // The demo's clock: six hours behind the machine.
+  const t = await startTestApp({ clock: createClock({ start: Date.now() - 6 * 3600_000, speed: 0 }) });
+  try {
+    for (const [path, status] of [
+      ['/int/v1/school-bus/fleet/overview', 401],
+      ['/nowhere', 404],
+    ] as const) {
+      const r = await t.call('GET', path);
+      expect(r.status).toBe(status);
+      expect(r.headers.date).toBe(new Date(t.app.clock.now()).toUTCString());
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+test.each([
+  ['no tile service', undefined, "img-src 'self' data: blob:"],
+  [
+    'the stand-in’s own tiles',
+    'https://localhost:8443/tiles/{scheme}/{z}/{x}/{y}.svg',
+    "img-src 'self' data: blob: https://localhost:8443",
+  ],
+  [
+    'a tile service of its own',
+    'https://Tiles.example.org/{z}/{x}/{y}.png',
+    "img-src 'self' data: blob: https://tiles.example.org",
+  ],
+])(
+  'with %s, pictures may come from exactly that origin besides the app’s',
+  async (_what, tileUrl, imgSrc) => {
+    const t = await startTestApp({ tileUrl });
+    try {
+      const csp = String((await t.call('GET', '/nowhere')).headers['content-security-policy']);
+      expect(csp.split('; ').filter((d) => d.startsWith('img-src'))).toEqual([imgSrc]);
+    } finally {
+      await t.close();
+    }
+  },
+);

@@ -1,4 +1,5 @@
 import type { Server as HttpsServer } from 'node:https';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -6,13 +7,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { HttpError, installErrorHandling, isApiPath } from './http';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime';
 import { routePlugins } from './routes';
-import { installSecurityHeaders, setSecurityHeaders } from './security';
+import { installSecurityHeaders, securityHeaders, setSecurityHeaders, tileOrigin } from './security';
 import { serveWebApp } from './static';
 import { createFileStore, type FileStore } from './files';
 import { createThrottles, type Throttles } from './throttle';
 import { createWorld, resetWorld, type World } from './world';
 import { createClock, type Clock } from './clock';
 import { simulatorControlRoutes } from './routes/simulatorControl';
+import { keepWorld } from './persist';
 import { worldSimulator, type Simulator } from './simulator';
 
 declare module 'fastify' {
@@ -48,6 +50,12 @@ export type AppOptions = {
   origin?: string;
   /** Folder for uploaded files; a fresh temporary one, removed on close, by default. */
   filesDir?: string;
+  /** The tile address template the web app was built with; its origin may serve pictures. */
+  tileUrl?: string;
+  /** Keeps the day in this folder over restarts; in memory only without it. */
+  dataDir?: string;
+  /** With `dataDir`: starts from the seed, dropping the kept day. */
+  fresh?: boolean;
 };
 
 export type App = {
@@ -61,6 +69,8 @@ export type App = {
   clock: Clock;
   /** The bus simulator, paused until started (`npm start` starts it). */
   simulator: Simulator;
+  /** Whether the day was read back from `dataDir` rather than started from the seed. */
+  restored: boolean;
   listen(port: number, host?: string): Promise<number>;
   /** The origin links are written on (see AppOptions.origin). */
   origin(): string;
@@ -100,6 +110,8 @@ export async function createApp(opts: AppOptions): Promise<App> {
   const clock = opts.clock ?? createClock();
   const world = opts.world ?? createWorld({ clock });
   const simulator = worldSimulator(world);
+  const headers = securityHeaders(tileOrigin(opts.tileUrl));
+  const store = opts.dataDir ? keepWorld(world, opts.dataDir, { fresh: opts.fresh }) : null;
   const fastify = Fastify({
     https: { cert: opts.cert, key: opts.key },
     logger: false,
@@ -109,14 +121,25 @@ export async function createApp(opts: AppOptions): Promise<App> {
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
     // A path that is not even a URL ("/%") reaches no route and no hook: answered here, in our form.
     frameworkErrors: (_error, _request, reply) => {
-      setSecurityHeaders(reply.raw);
+      setSecurityHeaders(reply.raw, headers);
       void (reply as FastifyReply).code(400).send({ message: 'Bad request.' });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   const server = fastify.server as unknown as HttpsServer;
 
   installErrorHandling(fastify);
-  installSecurityHeaders(fastify);
+  // A change made through the API is kept on disk a moment later (the simulator's show as events).
+  if (store) {
+    fastify.addHook('onResponse', async (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') store.touch();
+    });
+  }
+  installSecurityHeaders(fastify, headers);
+  // Every answer is dated on the stand-in's clock: the app measures ages against it.
+  fastify.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Date', new Date(world.clock.now()).toUTCString());
+    return payload;
+  });
   // Only JSON and multipart forms are read; everything else is a 415.
   fastify.removeContentTypeParser('text/plain');
   await fastify.register(multipart, { limits: { fileSize: MULTIPART_FILE_LIMIT, files: 1, fields: 20 } });
@@ -125,7 +148,11 @@ export async function createApp(opts: AppOptions): Promise<App> {
   fastify.decorateRequest('session', null);
 
   const throttles = createThrottles(world.clock);
-  const files = createFileStore(opts.filesDir);
+  // A kept day keeps its files beside it; a fresh one starts without them.
+  const files = createFileStore(
+    opts.filesDir ?? (opts.dataDir ? path.join(opts.dataDir, 'files') : undefined),
+  );
+  if (opts.dataDir && (opts.fresh || !store?.restored)) files.clear();
   const configured = opts.origin ? publicOrigin(opts.origin) : null;
   const origin = () =>
     configured ?? `https://localhost:${(server.address() as AddressInfo | null)?.port ?? 443}`;
@@ -136,8 +163,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
     ...opts.realtime,
     origin: opts.realtime?.origin ?? opts.origin,
   });
-  for (const plugin of routePlugins)
-    await fastify.register(plugin, { world, throttles, realtime, files });
+  for (const plugin of routePlugins) await fastify.register(plugin, { world, throttles, realtime, files });
   if (opts.testing) await fastify.register(simulatorControlRoutes, { simulator, clock });
 
   const pageFor = opts.webDir ? await serveWebApp(fastify, opts.webDir) : null;
@@ -160,6 +186,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
     clock,
     simulator,
     origin,
+    restored: store?.restored ?? false,
     onClose: [],
     async listen(port, host = '127.0.0.1') {
       // A stand-in with demo accounts must never be reachable from the network.
@@ -177,6 +204,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
     },
     async close() {
       simulator.pause();
+      store?.stop();
       for (const hook of app.onClose) await hook();
       await realtime.close();
       await fastify.close();

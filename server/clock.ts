@@ -93,8 +93,12 @@ export function parseMoment(text: string, today: number = Date.now()): number {
   );
 }
 
-/** When `npm start` sets no clock: the morning run is under way. */
-export const DEMO_START = '06:50';
+/**
+ * When `npm start` sets no clock: one run is at school, one still to set off and the others on
+ * their way; Amani's bus (R1) has just left its first stop, a few minutes from hers, and her
+ * sister Neema is on board on R2.
+ */
+export const DEMO_START = '06:33';
 
 /**
  * The clock the settings ask for: RUVARO_CLOCK (a moment, see parseMoment; `fallback` when

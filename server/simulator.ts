@@ -4,21 +4,17 @@
 // them what it makes of a real bus's: stop arrivals, campus arrival and departure, zone events.
 
 import { atSchoolTime, schoolDay } from './clock';
-import { ROADS } from './seed/geography';
+import { markArrivals } from './simulatedCrew';
+import { ABSENT_TODAY, RUNNING_LATE } from './seed';
 import type { World } from './world';
 import { listen, type BusLocationEvent } from './world/events';
 import { busById, crewReportedToday, recordPositions } from './world/fleet';
 import { routeById, routes } from './world/routes';
-import { endTrip, openTrip, startTrip } from './world/trips';
-import {
-  distanceAfter,
-  labelPath,
-  pointAt,
-  project,
-  travelSeconds,
-  type LngLat,
-  type RouteLine,
-} from './world/geometry';
+import { arrivalsOf, endTrip, forgetArrivals, openTrip, startTrip } from './world/trips';
+import { distanceAfter, pointAt, project, type LngLat } from './world/geometry';
+import { timetable, type Timetable } from './world/schedule';
+
+export { timetable, type TimedStop, type Timetable } from './world/schedule';
 
 export type SimStop = { id: string; location: LngLat | null };
 
@@ -28,6 +24,8 @@ export type SimRun = {
   bus_uuid: string | null;
   /** School clock time, hh:mm:ss; a run without one is not driven. */
   start_time: string | null;
+  /** How far behind its start time the bus sets off today, seconds. */
+  late_seconds?: number;
   path: readonly LngLat[];
   stops: readonly SimStop[];
 };
@@ -73,37 +71,6 @@ export type Simulator = {
   reset(): void;
 };
 
-/** One stop of a run's timetable, in stand-in milliseconds. */
-export type TimedStop = { id: string; distance: number; arriveAt: number; departAt: number };
-
-export type Timetable = { line: RouteLine; stops: TimedStop[]; start: number; end: number };
-
-/**
- * When the bus of a run is where: it waits at the first stop from the start time, drives to each
- * next stop at the roads' speeds, waits there, and is done when it has waited at the last one.
- * Stops are taken in the run's order at their places on the line; unpinned ones are passed by.
- */
-export function timetable(run: SimRun, start: number, dwellSeconds: number): Timetable | null {
-  if (run.path.length < 2) return null;
-  const line = labelPath(ROADS, run.path);
-  const pinned = run.stops.filter((s): s is { id: string; location: LngLat } => s.location !== null);
-  if (pinned.length === 0) return null;
-  const dwell = dwellSeconds * 1000;
-  const stops: TimedStop[] = [];
-  let t = start;
-  let at = 0;
-  for (const s of pinned) {
-    // A stop behind the one before (an edit that left them out of order) is reached where the bus is.
-    const distance = Math.max(at, project(line.points, s.location).distance);
-    // Whole milliseconds, as the clock and the fixes' times are.
-    t += Math.round(travelSeconds(line, at, distance) * 1000);
-    stops.push({ id: s.id, distance, arriveAt: t, departAt: t + dwell });
-    t += dwell;
-    at = distance;
-  }
-  return { line, stops, start, end: t };
-}
-
 export type BusState = { location: LngLat; heading: number; speed: number; distance: number };
 
 /** Where the bus of a timetable is at a moment (held at the ends). */
@@ -137,7 +104,7 @@ type Progress = {
   lastReport: { at: number; distance: number } | null;
 };
 
-const shapeOf = (run: SimRun) => JSON.stringify([run.start_time, run.path, run.stops]);
+const shapeOf = (run: SimRun) => JSON.stringify([run.start_time, run.late_seconds, run.path, run.stops]);
 
 export function createSimulator(world: SimulatorWorld, opts: SimulatorOptions = {}): Simulator {
   const tickMs = opts.tickMs ?? 1000;
@@ -166,7 +133,8 @@ export function createSimulator(world: SimulatorWorld, opts: SimulatorOptions = 
     let p = progress.get(key);
     const shape = shapeOf(run);
     if (!p || (p.shape !== shape && p.state !== 'phone' && p.state !== 'done')) {
-      const tt = timetable(run, atSchoolTime(now, run.start_time), dwellSeconds);
+      const start = atSchoolTime(now, run.start_time) + (run.late_seconds ?? 0) * 1000;
+      const tt = timetable(run, start, dwellSeconds);
       p = { shape, tt, state: p?.state ?? 'waiting', lastReport: p?.lastReport ?? null };
       progress.set(key, p);
     }
@@ -244,7 +212,17 @@ export function createSimulator(world: SimulatorWorld, opts: SimulatorOptions = 
  * crew phone's telemetry for a bus, or a position of a bus that it did not send itself, makes
  * that run, and any run of that bus, the phone's for the day.
  */
-export function worldSimulator(world: World, opts: SimulatorOptions = {}): Simulator {
+export function worldSimulator(
+  world: World,
+  opts: SimulatorOptions & {
+    /** How late each run sets off today, seconds by run id; the seed's by default. */
+    runningLate?: Readonly<Record<string, number>>;
+    /** The riders who stay at home today; the seed's by default. */
+    absentToday?: readonly string[];
+  } = {},
+): Simulator {
+  const runningLate = opts.runningLate ?? RUNNING_LATE;
+  const absentToday = new Set(opts.absentToday ?? ABSENT_TODAY);
   let sending = false;
   const phoneRuns = new Set<string>();
   const phoneBuses = new Set<string>();
@@ -253,8 +231,25 @@ export function worldSimulator(world: World, opts: SimulatorOptions = {}): Simul
     if (sending || message.event !== 'bus.location_updated' || !channel.startsWith('company.')) return;
     const data = message.data as BusLocationEvent;
     phoneBuses.add(dayKey(data.vehicle_uuid));
-    if (data.route_uuid) phoneRuns.add(dayKey(data.route_uuid));
+    if (!data.route_uuid) return;
+    const first = !phoneRuns.has(dayKey(data.route_uuid));
+    phoneRuns.add(dayKey(data.route_uuid));
+    if (first) keepArrivalsMade(data.route_uuid, [data.longitude, data.latitude]);
   });
+  // A phone taking over a simulated trip from behind where the simulated bus had got to: the
+  // stops ahead of the phone were never reached by the bus it drives.
+  function keepArrivalsMade(routeId: string, at: LngLat) {
+    const route = routeById(world, routeId);
+    const trip = route && openTrip(world, routeId);
+    if (!route || !trip || trip.started_by !== null || route.path.length < 2) return;
+    const here = project(route.path, at).distance;
+    const ahead = new Set(
+      route.stops
+        .filter((s) => s.location && project(route.path, s.location).distance - s.radius > here)
+        .map((s) => s.id),
+    );
+    forgetArrivals(world, trip.id, ahead);
+  }
   const routeOf = (run: SimRun) => routeById(world, run.id);
   const sim = createSimulator(
     {
@@ -263,7 +258,11 @@ export function worldSimulator(world: World, opts: SimulatorOptions = {}): Simul
         routes(world).map((r) => {
           const bus = r.bus_uuid ? busById(world, r.bus_uuid) : undefined;
           // A bus off the road drives nothing.
-          return { ...r, bus_uuid: bus && !bus.off_road ? bus.id : null };
+          return {
+            ...r,
+            bus_uuid: bus && !bus.off_road ? bus.id : null,
+            late_seconds: runningLate[r.id] ?? 0,
+          };
         }),
       drivenByPhone: (run) =>
         phoneRuns.has(dayKey(run.id)) ||
@@ -276,12 +275,24 @@ export function worldSimulator(world: World, opts: SimulatorOptions = {}): Simul
       },
       recordPositions(run, fixes) {
         if (!run.bus_uuid) return;
+        const trip = openTrip(world, run.id);
+        const reached = new Set(trip ? arrivalsOf(world, trip.id).map((a) => a.stop_uuid) : []);
         sending = true;
         try {
           recordPositions(world, run.bus_uuid, run.id, fixes);
         } finally {
           sending = false;
         }
+        // The crew marks the riders of the stops the bus has just reached.
+        const route = routeOf(run);
+        if (!trip || !route) return;
+        const fresh = arrivalsOf(world, trip.id).filter((a) => !reached.has(a.stop_uuid));
+        markArrivals(
+          world,
+          route,
+          fresh.map((a) => a.stop_uuid),
+          absentToday,
+        );
       },
       endTrip(run) {
         const trip = openTrip(world, run.id);

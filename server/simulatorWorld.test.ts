@@ -137,6 +137,30 @@ test('a crew phone sharing positions for the run takes its bus over', () => {
   expect(openTrip(world, R1)).toBeDefined();
 });
 
+test('a phone taking the bus over from behind keeps the arrivals its bus really made and no others', () => {
+  const { at, tt, world, r1 } = setup();
+  // The simulated bus has reached the fourth stop.
+  for (let t = tt.start; t <= tt.stops[3].arriveAt + 5000; t += 5000) at(t);
+  const trip = openTrip(world, R1)!;
+  expect(arrivalsOf(world, trip.id).map((a) => a.stop_uuid)).toEqual(r1.stops.slice(0, 4).map((s) => s.id));
+  const kept = arrivalsOf(world, trip.id)[1];
+  // The driver's phone reports from a stop, dated now.
+  const phoneAt = (stop: number) => {
+    const [longitude, latitude] = r1.stops[stop].location!;
+    const recorded_at = new Date(world.clock.now()).toISOString();
+    recordPositions(world, BUS_07, R1, [{ latitude, longitude, speed: 0, heading: 0, recorded_at }]);
+  };
+  // It is at the second stop: the third and fourth were never reached.
+  phoneAt(1);
+  expect(arrivalsOf(world, trip.id)).toEqual([arrivalsOf(world, trip.id)[0], kept]);
+  expect(arrivalsOf(world, trip.id).map((a) => a.stop_uuid)).toEqual(r1.stops.slice(0, 2).map((s) => s.id));
+  // Driving on, the phone's bus reaches the third stop itself.
+  world.clock.set({ at: world.clock.now() + 60_000 });
+  phoneAt(2);
+  const third = arrivalsOf(world, trip.id).find((a) => a.stop_uuid === r1.stops[2].id)!;
+  expect(third.arrived_at).toBe(new Date(world.clock.now()).toISOString());
+});
+
 test('after the world is put back to its seed, the simulator drives the day again', () => {
   const { at, tt, world, sim } = setup();
   at(tt.start + 1000);

@@ -11,6 +11,7 @@ import {
   HIDDEN,
   StopPin,
   metresBetween,
+  tilesFor,
   toLatLng,
   useMarkerGlide,
   type StopState,
@@ -302,5 +303,35 @@ describe('StopPin', () => {
     act(() => jest.advanceTimersByTime(MOMENT_MS));
     screen.rerender(pin('done', () => {}));
     expect(marker().props.tracksViewChanges).toBe(false);
+  });
+});
+
+describe('the tiles of a service for a scheme', () => {
+  const source = (url: string) => ({ url, attribution: '© Makers' });
+  test.each([
+    [
+      'a service drawing each scheme',
+      'https://t.example/tiles/{scheme}/{z}/{x}/{y}.svg',
+      'dark',
+      { url: 'https://t.example/tiles/dark/{z}/{x}/{y}.svg', attribution: '© Makers', themed: true },
+    ],
+    [
+      'the same for the light scheme',
+      'https://t.example/{scheme}/{z}/{x}/{y}.png',
+      'light',
+      { url: 'https://t.example/light/{z}/{x}/{y}.png', attribution: '© Makers', themed: true },
+    ],
+    [
+      'a service with one look, darkened by the map',
+      'https://t.example/{z}/{x}/{y}.png',
+      'dark',
+      { url: 'https://t.example/{z}/{x}/{y}.png', attribution: '© Makers' },
+    ],
+  ] as const)('%s', (_what, url, scheme, tiles) => {
+    expect(tilesFor(source(url), scheme)).toEqual(tiles);
+  });
+
+  test('no service, no tiles', () => {
+    expect(tilesFor(null, 'light')).toBeNull();
   });
 });

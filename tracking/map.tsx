@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, type ImageRequireSource } from 'react-native';
 
-import { HAS_MAPS_KEY, TILE_SOURCE } from '../core/config';
+import { HAS_MAPS_KEY, TILE_SOURCE, type TileSource } from '../core/config';
 import { d, isDark, scheme, type Scheme } from '../core/theme';
 import {
   MAP_NEEDS_KEY,
@@ -12,6 +12,7 @@ import {
   animateMarker,
   setMapLook,
   type LatLng,
+  type MapLook,
   type MapStyleElement,
   type MarkerHandle,
   type Region,
@@ -26,8 +27,16 @@ export type Coordinates = readonly number[];
 /** The phones' maps need their key in the build; the browser's draws without one. */
 export const MAP_AVAILABLE: boolean = MAP_VIEW_SUPPORTED && (HAS_MAPS_KEY || !MAP_NEEDS_KEY);
 
-// Maps without tiles of their own (the browser's) draw the theme's ground.
-setMapLook({ tiles: TILE_SOURCE, background: d.mapBg, grid: d.line, dark: isDark });
+/** The tiles of a service for one scheme: "{scheme}" in the address names the scheme's own. */
+export function tilesFor(source: TileSource | null, look: Scheme): MapLook['tiles'] {
+  if (!source) return null;
+  if (!source.url.includes('{scheme}')) return source;
+  return { ...source, url: source.url.split('{scheme}').join(look), themed: true };
+}
+
+// Maps without tiles of their own (the browser's) draw the theme's ground. A tile service whose
+// address names the {scheme} draws tiles for each scheme itself.
+setMapLook({ tiles: tilesFor(TILE_SOURCE, scheme), background: d.mapBg, grid: d.line, dark: isDark });
 
 /** Where every map opens before it fits to its content. */
 export const DAR: Region = {

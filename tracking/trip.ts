@@ -6,6 +6,7 @@ import { getToken } from '../core/api';
 import { SB } from '../core/config';
 import type { PositionFix, TripRecord } from '../core/contract';
 import { freeStoreSpace, isStoreFull } from '../core/storeSpace';
+import { serverNow } from '../core/serverTime';
 import { confirmAlert } from '../platform/alert';
 import { kvGet, kvRemove, kvSet } from '../platform/keyValue';
 import {
@@ -260,7 +261,7 @@ async function uploadStep(fresh: PositionFix[]): Promise<void> {
       // The route may have been closed or moved to another bus: the position still counts.
       if (status === 422) status = await send(uploadBody(chunk.batch, chunk.fixes, false), token);
       if (keepsChunk(status)) return;
-      if (status !== null && status >= 200 && status < 300) setUploadState({ lastSentAt: Date.now() });
+      if (status !== null && status >= 200 && status < 300) setUploadState({ lastSentAt: serverNow() });
       // Taken, or refused for good: a chunk the server will never take must not block the queue.
       queue = dropFirstChunk(queue, chunk.fixes.length);
     }

@@ -1,5 +1,6 @@
 // Texts, colours and orders of the fleet screens, apart from the drawing so they can be tested.
 import { day } from '../../core/format';
+import { serverNow } from '../../core/serverTime';
 import { d } from '../../core/theme';
 import type { FleetRun } from '../../data/fleet';
 
@@ -37,7 +38,7 @@ export function runsShown(runs: readonly FleetRun[] | null | undefined, filter: 
 }
 
 /** "just now", "4 min ago", "2 h ago", then the day; "never" without a time. */
-export function ago(at: string | number | null | undefined, now = Date.now()): string {
+export function ago(at: string | number | null | undefined, now = serverNow()): string {
   if (at === null || at === undefined || at === '') return 'never';
   const ms = typeof at === 'number' ? at : Date.parse(at);
   if (!Number.isFinite(ms)) return 'never';

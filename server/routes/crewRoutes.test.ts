@@ -108,7 +108,7 @@ test('the bus assistant shares the driver’s runs and is told as an assistant',
 test('the parent who drives has R2, and a drop-off without bus or times', async () => {
   const { list, meta, body } = await routesOf(PARENT_DRIVER);
   expect(list.map((r) => r.code)).toEqual(['R2', 'R2D']);
-  expect(list[0]).toMatchObject({ start_time: '06:45:00', end_time: null, assigned_bus_uuid: BUS_11 });
+  expect(list[0]).toMatchObject({ start_time: '06:20:00', end_time: null, assigned_bus_uuid: BUS_11 });
   expect(list[1]).toMatchObject({ start_time: null, end_time: null, assigned_bus_uuid: null });
   expect(list[1].$rel.bus).toBeNull();
   expect(meta.crew).toEqual({ role: 'driver', own_vehicles: [] });

@@ -6,6 +6,7 @@ import { recordAttendance } from '../world/attendance';
 import { recordPositions } from '../world/fleet';
 import { raisePanic } from '../world/incidents';
 import { routeById } from '../world/routes';
+import { dueAt } from '../world/schedule';
 import { arriveAtStop, endTrip, startTrip } from '../world/trips';
 import type { World } from '../world';
 
@@ -17,7 +18,7 @@ let t: TestApp;
 let world: World;
 
 beforeEach(async () => {
-  t = await startTestApp({ clock: createClock({ start: at('06:00'), speed: 0, real: () => 0 }) });
+  t = await startTestApp({ clock: createClock({ start: at('05:30'), speed: 0, real: () => 0 }) });
   world = t.app.state;
 });
 afterEach(() => t.close());
@@ -182,7 +183,8 @@ describe('fleet/overview', () => {
 
   test('a run past its start without a trip, or whose bus went quiet, is offline and listed as not reporting', async () => {
     setTime('06:50');
-    // R2 to R6 started before 06:50 and no trip runs; R1's bus last reported three minutes ago.
+    // R2, R3, R5 and R6 started before 06:50 and no trip runs (R4 sets off at 06:55); R1's bus
+    // last reported three minutes ago.
     const route = routeById(world, R1)!;
     startTrip(world, route, BUS_07, null);
     setTime('06:47');
@@ -206,7 +208,6 @@ describe('fleet/overview', () => {
       { route_uuid: R2, route_name: 'R2 · Sinza – Msasani', vehicle_code: 'BUS 11', last_seen_at: null },
       ...[
         ['R3 · Manzese – Msasani', 'BUS 03'],
-        ['R4 · Upanga – Msasani', 'BUS 05'],
         ['R5 · Tazara – Msasani', 'BUS 09'],
         ['R6 · Mbezi Beach – Msasani', 'BUS 14'],
       ].map(([route_name, vehicle_code]) => ({
@@ -235,11 +236,12 @@ describe('fleet/overview', () => {
     const route = routeById(world, R1)!;
     const trip = startTrip(world, route, BUS_07, null);
     for (const s of route.stops) arriveAtStop(world, trip, s);
-    // Arrived at the last stop at 07:52, seven minutes after its end time.
-    setTime('07:52');
+    // At the school seven minutes behind its timetable.
     const last = route.stops[route.stops.length - 1];
+    const arrived = dueAt(route, last.id, DAY)! + 7 * 60_000;
+    setTime(arrived);
     world.trips.arrivals.find((a) => a.trip_id === trip.id && a.stop_uuid === last.id)!.arrived_at = new Date(
-      at('07:52'),
+      arrived,
     ).toISOString();
     endTrip(world, trip, null);
     report(BUS_07, null, world.school.location, 0);
@@ -248,12 +250,33 @@ describe('fleet/overview', () => {
       status: 'at_school',
       stops_reached: 6,
       next_stop: null,
-      arrived_school_at: new Date(at('07:52')).toISOString(),
+      arrived_school_at: new Date(arrived).toISOString(),
       minutes_late: 7,
     });
     expect(busOf(o, BUS_07)).toMatchObject({ online: true, at_school: true, run: null });
     expect(o.stats).toMatchObject({ buses_at_school: 1, on_time_pct: 0 });
   });
+
+  // R1's timetable has it at Mikocheni B (its second stop) at 06:36:25.
+  test.each([
+    ['on its time', 0, 0, 100],
+    ['four minutes behind', 4 * 60_000, 4, 100],
+    ['five minutes behind', 5 * 60_000, 5, 0],
+    ['early', -3 * 60_000, 0, 100],
+  ])(
+    'a run under way %s at its last stop reached is that late, and counts in the on-time figure',
+    async (_what, behind, late, pct) => {
+      const route = routeById(world, R1)!;
+      setTime('06:30');
+      const trip = startTrip(world, route, BUS_07, null);
+      arriveAtStop(world, trip, route.stops[0]);
+      setTime(dueAt(route, route.stops[1].id, DAY)! + behind);
+      arriveAtStop(world, trip, route.stops[1]);
+      const o = await overview();
+      expect(runOf(o, R1)).toMatchObject({ status: 'offline', stops_reached: 2, minutes_late: late });
+      expect(o.stats.on_time_pct).toBe(pct);
+    },
+  );
 
   test('a drop-off that ended is finished; a run whose day is over without a trip was not run', async () => {
     setTime('15:30');

@@ -21,6 +21,7 @@ import { realtimeRoutes } from './realtime';
 import { routeRunRoutes } from './routeRun';
 import { schoolRecordRoutes } from './schoolRecords';
 import { telemetryRoutes } from './telemetry';
+import { tileRoutes } from './tiles';
 
 /** What every endpoint group is given: the world, the sign-in budgets, the realtime server and the uploaded files. */
 export type RouteOptions = { world: World; throttles: Throttles; realtime: Realtime; files: FileStore };
@@ -33,6 +34,7 @@ export const routePlugins: RoutePlugin[] = [
   passwordRoutes,
   brandRoutes,
   pageRoutes,
+  tileRoutes,
   realtimeRoutes,
   pushTokenRoutes,
   telemetryRoutes,

@@ -348,7 +348,8 @@ export const ROUTES: RoutePlan[] = [
       stop('masaki', 'Masaki', J.masaki),
       AT_SCHOOL,
     ],
-    pickup: { start: '06:45:00', end: '07:50:00' },
+    // Early, so Neema is on board when the demo's morning opens.
+    pickup: { start: '06:20:00', end: '07:30:00' },
     dropoff: { start: '15:30:00', end: '16:45:00' },
   },
   {
@@ -394,7 +395,8 @@ export const ROUTES: RoutePlan[] = [
       stop('sea-cliff', 'Sea Cliff', J.seaCliff),
       AT_SCHOOL,
     ],
-    pickup: { start: '06:35:00', end: '07:40:00' },
+    // The last to set off, so the demo's morning opens with a run still to start.
+    pickup: { start: '06:55:00', end: '08:00:00' },
     dropoff: { start: '15:30:00', end: '16:35:00' },
   },
   {
@@ -420,7 +422,8 @@ export const ROUTES: RoutePlan[] = [
       stop('shoppers-plaza', 'Shoppers Plaza', [39.2801, -6.7651]),
       AT_SCHOOL,
     ],
-    pickup: { start: '06:10:00', end: '07:45:00' },
+    // The longest route sets off first and is at school when the demo's morning opens.
+    pickup: { start: '05:40:00', end: '06:50:00' },
     dropoff: { start: '15:30:00', end: '17:00:00' },
   },
   {

@@ -328,6 +328,19 @@ function ridesAt(routes: Route[], code: string, stopName: string): Pick<Student,
   };
 }
 
+/** The riders who stay at home today: the simulated crews mark them absent at their stops. */
+export const ABSENT_TODAY: readonly string[] = [studentId(20), studentId(36), studentId(65)];
+
+/**
+ * How far behind its timetable the bus of a run sets off today, seconds: the morning traffic.
+ * Most keep time within a few minutes; R3 is stuck on Morogoro Road.
+ */
+export const RUNNING_LATE: Readonly<Record<string, number>> = {
+  [runId(3, false)]: 12 * 60,
+  [runId(4, false)]: 2 * 60,
+  [runId(6, false)]: 3 * 60,
+};
+
 function makeStudent(
   i: number,
   first_name: string,

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { hashSecret, hashSecretSync, verifySecret } from '../passwords';
 import type { World } from './index';
 
@@ -172,9 +172,26 @@ export function createSession(world: World, user: User, deviceName: string): Ses
   return s;
 }
 
+const STORED = 'sha256:';
+
+/** Where a session read back from disk waits for its phone: under its token's hash, never the token. */
+export function storedSessionKey(token: string): string {
+  return `${STORED}${createHash('sha256').update(token).digest('base64url')}`;
+}
+
 /** The live session of a bearer token; an expired one is ended on the way. */
 export function sessionOf(world: World, token: string | null | undefined): Session | undefined {
-  const s = token ? world.accounts.sessions.get(token) : undefined;
+  // A stored key shown as a token (read off the disk) opens nothing.
+  if (!token || token.startsWith(STORED)) return undefined;
+  let s = world.accounts.sessions.get(token);
+  const key = s ? null : storedSessionKey(token);
+  const stored = key ? world.accounts.sessions.get(key) : undefined;
+  if (key && stored) {
+    // The phone of a session kept over a restart: the session takes its token back.
+    world.accounts.sessions.delete(key);
+    s = { ...stored, token };
+    world.accounts.sessions.set(token, s);
+  }
   if (!s) return undefined;
   if (world.clock.now() >= s.expiresAt) {
     endSession(world, s.token);

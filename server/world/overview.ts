@@ -10,6 +10,7 @@ import { metresBetween } from './geometry';
 import { openIncidents } from './incidents';
 import type { World } from './index';
 import { routes, type Route } from './routes';
+import { dueAt } from './schedule';
 import { school } from './school';
 import { arrivalsOf, tripsToday, type Trip } from './trips';
 
@@ -17,7 +18,7 @@ import { arrivalsOf, tripsToday, type Trip } from './trips';
 export const ONLINE_MS = 2 * 60_000;
 /** Documents expiring within this many days are listed. */
 export const EXPIRY_DAYS = 30;
-/** A run is late at its last stop from this many minutes after its end time. */
+/** A run is late from this many minutes behind its timetable. */
 export const LATE_MINUTES = 5;
 
 const DAY_MS = 86_400_000;
@@ -69,7 +70,13 @@ function atSchool(world: World, p: BusPosition): boolean {
   return metresBetween([p.longitude, p.latitude], s.location) <= s.radius;
 }
 
-type RunFacts = { trip: Trip | undefined; reached: Set<string>; lastArrival: string | null };
+type RunFacts = {
+  trip: Trip | undefined;
+  reached: Set<string>;
+  lastArrival: string | null;
+  /** The furthest stop of the run the bus has reached, and when. */
+  latest: { stopId: string; at: string } | null;
+};
 
 function factsOf(world: World, route: Route, trips: readonly Trip[]): RunFacts {
   // The day's last trip of a run tells its state; a run started twice shows the later one.
@@ -78,7 +85,9 @@ function factsOf(world: World, route: Route, trips: readonly Trip[]): RunFacts {
   const reached = new Set(arrivals.map((a) => a.stop_uuid));
   const last = route.stops[route.stops.length - 1];
   const lastArrival = (last && arrivals.find((a) => a.stop_uuid === last.id)?.arrived_at) || null;
-  return { trip, reached, lastArrival };
+  const furthest = [...route.stops].reverse().find((s) => reached.has(s.id));
+  const at = furthest && arrivals.find((a) => a.stop_uuid === furthest.id)?.arrived_at;
+  return { trip, reached, lastArrival, latest: furthest && at ? { stopId: furthest.id, at } : null };
 }
 
 function statusOf(world: World, route: Route, facts: RunFacts): RunStatus {
@@ -98,10 +107,13 @@ function statusOf(world: World, route: Route, facts: RunFacts): RunStatus {
   return 'not_run';
 }
 
-function minutesLate(world: World, route: Route, facts: RunFacts): number | null {
-  if (!facts.lastArrival || !route.end_time) return null;
-  const due = atSchoolTime(Date.parse(facts.lastArrival), route.end_time);
-  return Math.max(0, Math.round((Date.parse(facts.lastArrival) - due) / 60_000));
+/** How far behind its timetable the bus was at the last stop it reached, whole minutes. */
+function minutesLate(route: Route, facts: RunFacts): number | null {
+  if (!facts.latest) return null;
+  const arrived = Date.parse(facts.latest.at);
+  const due = dueAt(route, facts.latest.stopId, arrived);
+  if (due === null) return null;
+  return Math.max(0, Math.round((arrived - due) / 60_000));
 }
 
 function boardedOn(world: World, routeId: string, day: string): Set<string> {
@@ -146,7 +158,7 @@ function runOf(world: World, route: Route, facts: RunFacts, day: string): Overvi
     arrived_school_at: route.trip_type === 'pickup' ? facts.lastArrival : null,
     students_boarded: boardedOn(world, route.id, day).size,
     students_expected: expectedOn(world, route),
-    minutes_late: minutesLate(world, route, facts),
+    minutes_late: minutesLate(route, facts),
   };
 }
 

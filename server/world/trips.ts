@@ -105,6 +105,13 @@ export function leaveStop(world: World, trip: Trip, stop: Stop): void {
   if (arrival && arrival.departed_at === null) arrival.departed_at = nowIso(world);
 }
 
+/** Forgets a trip's arrivals at these stops: its bus had not made them after all. */
+export function forgetArrivals(world: World, tripId: string, stopIds: ReadonlySet<string>): void {
+  world.trips.arrivals = world.trips.arrivals.filter(
+    (a) => a.trip_id !== tripId || !stopIds.has(a.stop_uuid),
+  );
+}
+
 export function arrivalsOf(world: World, tripId: string): StopArrival[] {
   return world.trips.arrivals.filter((a) => a.trip_id === tripId);
 }
