@@ -51,7 +51,7 @@ module.exports = {
         `/node_modules/(?!(${allow.join('|')}))`,
         '/node_modules/react-native-reanimated/plugin/',
       ],
-      testMatch: ['<rootDir>/{app,core,platform,tracking,data,ui,screens,testing}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,core,i18n,platform,tracking,data,ui,screens,testing}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.'],
     },
     {

@@ -9,6 +9,7 @@ import { openUrl } from '../../platform/links';
 import { Avatar, Button, Card, I, Icon, P, PoweredBy } from '../../ui';
 import { TextLink, useSignOut } from '../auth';
 import { AppearancePicker } from './AppearancePicker';
+import { LanguagePicker } from './LanguagePicker';
 import { PinFields } from './PinFields';
 import { usePinChange } from './usePinChange';
 import { useMyPhoto } from './useMyPhoto';
@@ -92,6 +93,7 @@ export function AccountScreen({ children }: { children?: React.ReactNode }) {
         {children}
 
         <AppearancePicker />
+        <LanguagePicker />
 
         <Button
           title="Sign out"

@@ -8,6 +8,7 @@ import { Action, Avatar, I, Icon, Kicker, P, Panel, PoweredBy, toast } from '../
 import { useSignOut } from '../auth';
 import { AccountLinks } from './AccountScreen';
 import { AppearancePicker } from './AppearancePicker';
+import { LanguagePicker } from './LanguagePicker';
 import { isOn, readPreferences, savePreference, type Preferences } from './preferences';
 import { PrefSwitch } from './PrefSwitch';
 import { PinFields } from './PinFields';
@@ -114,6 +115,7 @@ export function ParentSettings() {
 
         <Kicker>Display</Kicker>
         <AppearancePicker />
+        <LanguagePicker />
 
         <Kicker>Security</Kicker>
         <Panel style={styles.gap}>

@@ -1,10 +1,12 @@
-import { Banner, Field, type FieldProps } from '../../ui';
+import { useT } from '../../i18n';
+import { Banner, Field, T, type FieldProps } from '../../ui';
 
 /** The phone number field of the sign-in screens, with the phone's own number offered. */
 export function PhoneField(props: Omit<FieldProps, 'label'>) {
+  const t = useT();
   return (
     <Field
-      label="Phone number / Namba ya simu"
+      label={t('auth.phone')}
       placeholder="0754 123 456"
       keyboardType="phone-pad"
       autoComplete="tel"
@@ -16,12 +18,18 @@ export function PhoneField(props: Omit<FieldProps, 'label'>) {
 
 /** The failure line of a sign-in form; `onRetry` is given only after a network failure. */
 export function FailureBanner({ message, onRetry }: { message: string | null; onRetry?: () => void }) {
+  const t = useT();
   if (!message) return null;
   return (
     <Banner
       tone="error"
       message={message}
-      action={onRetry ? { label: 'Retry', onPress: onRetry } : undefined}
+      action={onRetry ? { label: t('auth.retry'), onPress: onRetry } : undefined}
     />
   );
+}
+
+/** A line that stands beside an instruction in the other language; none where it would repeat it. */
+export function Aside({ text }: { text: string }) {
+  return text ? <T muted>{text}</T> : null;
 }
