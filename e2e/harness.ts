@@ -28,6 +28,8 @@ export type TestOptions = {
   storage?: Record<string, string>;
   /** Chromium flags this test needs beyond the usual ones; it then gets a browser of its own. */
   browserArgs?: string[];
+  /** The browser's language, for a test of the app in another language (en-GB otherwise). */
+  locale?: string;
 };
 
 export type RegisteredTest = { name: string; fn: (t: E2E) => Promise<void>; options: TestOptions };
