@@ -76,6 +76,16 @@ export const en = {
       stillWaiting: 'The last positions of the trip are still waiting',
       none: 'No routes assigned to you.',
     },
+    sos: {
+      label: 'Emergency SOS',
+      short: 'SOS',
+      notSent: 'The alert was not sent.',
+      sentTitle: 'Alert sent',
+      sentBody: 'Help is on the way. Stay with the students.',
+      callOffice: '{{error}} Call the office directly.',
+      send: 'Send SOS alert',
+      ask: 'Alert the school and the fleet office now? They get your location immediately.',
+    },
     card: {
       noTimes: 'No times set',
       stops_one: '{{count}} stops',
@@ -133,6 +143,11 @@ export const en = {
       enterCodeAside: 'Weka namba yako ya simu na code yenye tarakimu 6.',
       code: 'Code',
       continue: 'Continue',
+    },
+    noRole: {
+      hello: 'Hello {{name}}',
+      body: 'This app is for drivers, bus assistants, parents, students and school staff. Office staff use the web console at {{console}}.',
+      signOut: 'Sign out',
     },
     forgot: {
       title: 'Forgot your PIN?',

@@ -79,6 +79,16 @@ export const sw: Catalogue = {
       stillWaiting: 'Mahali pa mwisho pa safari bado hapajatumwa',
       none: 'Hujapangiwa njia yoyote.',
     },
+    sos: {
+      label: 'Dharura SOS',
+      short: 'SOS',
+      notSent: 'Tahadhari haikutumwa.',
+      sentTitle: 'Tahadhari imetumwa',
+      sentBody: 'Msaada unakuja. Kaa na wanafunzi.',
+      callOffice: '{{error}} Piga simu ofisi moja kwa moja.',
+      send: 'Tuma tahadhari ya SOS',
+      ask: 'Uwajulishe shule na ofisi ya magari sasa? Wataona mahali ulipo mara moja.',
+    },
     card: {
       noTimes: 'Hakuna muda uliowekwa',
       stops_one: 'kituo {{count}}',
@@ -138,6 +148,11 @@ export const sw: Catalogue = {
       enterCodeAside: '',
       code: 'Code',
       continue: 'Endelea',
+    },
+    noRole: {
+      hello: 'Habari {{name}}',
+      body: 'Programu hii ni ya madereva, wasaidizi wa basi, wazazi, wanafunzi na wafanyakazi wa shule. Wafanyakazi wa ofisi hutumia tovuti ya ofisi kwenye {{console}}.',
+      signOut: 'Toka',
     },
     forgot: {
       title: 'Umesahau PIN yako?',
