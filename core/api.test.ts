@@ -66,7 +66,9 @@ describe('what goes on the wire', () => {
       expect(call.method).toBe('GET');
       expect(call.body).toBeUndefined();
       expect(call.headers).toEqual(
-        withToken ? { Accept: ACCEPT, 'Accept-Language': 'en', Authorization: 'Bearer tok-1' } : { Accept: ACCEPT, 'Accept-Language': 'en' },
+        withToken
+          ? { Accept: ACCEPT, 'Accept-Language': 'en', Authorization: 'Bearer tok-1' }
+          : { Accept: ACCEPT, 'Accept-Language': 'en' },
       );
     },
   );
@@ -86,7 +88,12 @@ describe('what goes on the wire', () => {
     expect(net.last).toMatchObject({
       url: `${API_URL}/api/v1/auth/pin`,
       method: 'PUT',
-      headers: { Accept: ACCEPT, 'Accept-Language': 'en', 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      headers: {
+        Accept: ACCEPT,
+        'Accept-Language': 'en',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok-1',
+      },
       json: { pin: '1234', remember: false },
     });
   });
@@ -121,7 +128,12 @@ describe('what goes on the wire', () => {
     expect(withBody).toMatchObject({
       url: `${SB}/attendances/scan`,
       method: 'POST',
-      headers: { Accept: ACCEPT, 'Accept-Language': 'en', 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      headers: {
+        Accept: ACCEPT,
+        'Accept-Language': 'en',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok-1',
+      },
       json: { status: 'BOARDED' },
     });
     expect(bare.url).toBe(`${SB}/trips/7/end`);
@@ -136,7 +148,11 @@ describe('what goes on the wire', () => {
     await expect(upload('conversations/c1/messages', form)).resolves.toEqual({ data: { id: 'm1' } });
     expect(net.last).toMatchObject({ url: `${SB}/conversations/c1/messages`, method: 'POST' });
     expect(net.last!.body).toBe(form);
-    expect(net.last!.headers).toEqual({ Accept: ACCEPT, 'Accept-Language': 'en', Authorization: 'Bearer tok-1' });
+    expect(net.last!.headers).toEqual({
+      Accept: ACCEPT,
+      'Accept-Language': 'en',
+      Authorization: 'Bearer tok-1',
+    });
   });
 
   test('a failure to read the stored token fails the request with the store’s error', async () => {

@@ -9,8 +9,6 @@ import { currentAppState, onAppStateChange } from '../platform/appState';
 const SCHOOL_OFFSET_MS = 3 * 60 * 60 * 1000;
 const DASH = '—';
 
-
-
 type Stamp = string | number | Date | null | undefined;
 
 function missing(v: unknown): boolean {

@@ -25,7 +25,9 @@ test('the two catalogues have the same keys, and each key the same placeholders'
   const a = leaves(en);
   const b = leaves(sw);
   expect([...b.keys()].sort()).toEqual([...a.keys()].sort());
-  const differ = [...a].filter(([k, text]) => placeholders(text).join() !== placeholders(b.get(k) ?? '').join());
+  const differ = [...a].filter(
+    ([k, text]) => placeholders(text).join() !== placeholders(b.get(k) ?? '').join(),
+  );
   expect(differ.map(([k]) => k)).toEqual([]);
 });
 

@@ -120,7 +120,8 @@ export const en = {
       signIn: 'Sign in',
       failed: 'Could not sign in. Try again.',
       firstTime: 'First time? / Mara ya kwanza?',
-      firstTimeBody: 'Use the 6-digit code from the transport office to activate the app and choose your PIN.',
+      firstTimeBody:
+        'Use the 6-digit code from the transport office to activate the app and choose your PIN.',
       activate: 'First time? Activate',
       forgot: 'Forgot PIN?',
       toEmail: 'Office staff? Sign in with email',
@@ -129,7 +130,8 @@ export const en = {
     },
     activate: {
       welcome: 'Karibu, {{name}}!',
-      choosePin: 'Choose a PIN of 4 to 6 digits. You will use it with your phone number to sign in. Never share it.',
+      choosePin:
+        'Choose a PIN of 4 to 6 digits. You will use it with your phone number to sign in. Never share it.',
       choosePinAside: 'Chagua PIN yako; usimpe mtu.',
       newPin: 'New PIN',
       repeatPin: 'Repeat PIN',
@@ -152,7 +154,8 @@ export const en = {
     forgot: {
       title: 'Forgot your PIN?',
       contactOffice: 'Please contact the transport office.',
-      noSms: 'Reset codes cannot be sent by SMS yet. The office can reset your login and give you a new code.',
+      noSms:
+        'Reset codes cannot be sent by SMS yet. The office can reset your login and give you a new code.',
       noSmsAside: 'Tafadhali wasiliana na ofisi ya usafiri ili wakupe code mpya.',
       haveCode: 'I have a new code',
       willSend: 'We will send a reset code by SMS to your registered phone number.',

@@ -157,7 +157,8 @@ export const sw: Catalogue = {
     forgot: {
       title: 'Umesahau PIN yako?',
       contactOffice: 'Tafadhali wasiliana na ofisi ya usafiri.',
-      noSms: 'Bado hatuwezi kutuma code kwa SMS. Ofisi inaweza kubadilisha kuingia kwako na kukupa code mpya.',
+      noSms:
+        'Bado hatuwezi kutuma code kwa SMS. Ofisi inaweza kubadilisha kuingia kwako na kukupa code mpya.',
       noSmsAside: '',
       haveCode: 'Nina code mpya',
       willSend: 'Tutakutumia code kwa SMS kwenye namba yako ya simu iliyosajiliwa.',

@@ -15,7 +15,6 @@ const E2E_DIR = path.join(ROOT, 'e2e');
 const ARTIFACTS = path.join(E2E_DIR, 'artifacts');
 const TEST_TIMEOUT_MS = Number(process.env.RUVARO_E2E_TIMEOUT_MS ?? 90_000);
 
-
 function slug(name: string): string {
   return name
     .toLowerCase()

@@ -360,7 +360,12 @@ export function Empty({ loading, error, icon = I.help, text, onRetry }: EmptyPro
         </P>
       ) : null}
       {error && onRetry ? (
-        <Pressable onPress={onRetry} hitSlop={8} accessibilityRole="button" accessibilityLabel={t('ui.tryAgain')}>
+        <Pressable
+          onPress={onRetry}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={t('ui.tryAgain')}
+        >
           <P size={13} weight="black" color={d.accent}>
             {t('ui.tryAgainCaps')}
           </P>

@@ -89,7 +89,9 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
 
   const feedback = <FailureBanner message={message} onRetry={retry ?? undefined} />;
 
-  const back = <Button title={t('auth.backToSignIn')} tone="secondary" onPress={() => router.replace('/login')} />;
+  const back = (
+    <Button title={t('auth.backToSignIn')} tone="secondary" onPress={() => router.replace('/login')} />
+  );
 
   if (activation) {
     const firstName = activation.name.trim().split(' ')[0];
@@ -152,7 +154,13 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
           error={fieldErrors.code}
         />
         {feedback}
-        <Button title={t('auth.activate.continue')} big busy={busy} disabled={!canContinue} onPress={submitCode} />
+        <Button
+          title={t('auth.activate.continue')}
+          big
+          busy={busy}
+          disabled={!canContinue}
+          onPress={submitCode}
+        />
       </Card>
       {back}
     </AuthFrame>

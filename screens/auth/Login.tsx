@@ -154,9 +154,7 @@ export function Login() {
       ) : null}
 
       <TextLink
-        title={
-          mode === 'phone' ? t('auth.login.toEmail') : t('auth.login.toPhone')
-        }
+        title={mode === 'phone' ? t('auth.login.toEmail') : t('auth.login.toPhone')}
         onPress={switchMode}
       />
       <TextLink

@@ -20,7 +20,12 @@ export function NoRole() {
         <T muted style={styles.center}>
           {t('auth.noRole.body', { console: CONSOLE_ADDRESS })}
         </T>
-        <Button title={t('auth.noRole.signOut')} tone="secondary" busy={busy} onPress={() => void signOut()} />
+        <Button
+          title={t('auth.noRole.signOut')}
+          tone="secondary"
+          busy={busy}
+          onPress={() => void signOut()}
+        />
       </View>
     </Screen>
   );

@@ -155,12 +155,7 @@ export function CrewToday() {
           message={waiting ?? t('crew.today.shared')}
         />
       ) : waiting ? (
-        <Banner
-          tone="warn"
-          icon={I.offline}
-          title={t('crew.today.stillWaiting')}
-          message={waiting}
-        />
+        <Banner tone="warn" icon={I.offline} title={t('crew.today.stillWaiting')} message={waiting} />
       ) : null}
     </View>
   );
