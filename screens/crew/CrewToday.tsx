@@ -7,7 +7,7 @@ import type { TripRecord } from '../../core/contract';
 import { get } from '../../core/jsonapi';
 import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
-import { t, useT } from '../../i18n';
+import { t as translate, useT } from '../../i18n';
 import { currentTrip, endTrip, sendWaiting, startTrip, useUploadStatus } from '../../tracking/trip';
 import { Banner, confirm, I, IconBadge, notify, Screen, T, toast } from '../../ui';
 import { busOf, crewMetaOf, type CrewMeta, type CrewRoute } from './crewRoute';
@@ -21,10 +21,10 @@ export function confirmBus(route: CrewRoute, busCode: string, crew: CrewMeta | n
   if (own.length === 0 || own.some((v) => v.uuid === route.assigned_bus_uuid)) return Promise.resolve(true);
   const owned = own.map((v) => v.code).join(' / ');
   return confirm({
-    title: t('crew.today.drivingTitle', { bus: busCode }),
-    message: t('crew.today.drivingBody', { route: route.code ?? '—', bus: busCode, own: owned }),
-    confirmLabel: t('crew.today.startAs', { bus: busCode }),
-    cancelLabel: t('ui.cancel'),
+    title: translate('crew.today.drivingTitle', { bus: busCode }),
+    message: translate('crew.today.drivingBody', { route: route.code ?? '—', bus: busCode, own: owned }),
+    confirmLabel: translate('crew.today.startAs', { bus: busCode }),
+    cancelLabel: translate('ui.cancel'),
   });
 }
 
@@ -60,7 +60,7 @@ export function CrewToday() {
       }
     } catch (e) {
       if (alive.current && seq === loadSeq.current)
-        toast(t('crew.today.loadFailed', { error: friendlyError(e) }), 'error');
+        toast(translate('crew.today.loadFailed', { error: friendlyError(e) }), 'error');
     }
     // What an earlier trip left on the phone gets another chance to go out.
     void sendWaiting();
