@@ -105,6 +105,13 @@ export const en = {
       last: 'The last upload got through at {{time}}.',
     },
   },
+  parent: {
+    notices: {
+      comingUp: 'Coming up',
+      announcements: 'Announcements',
+      none: 'No announcements in the last three months.',
+    },
+  },
   auth: {
     phone: 'Phone number / Namba ya simu',
     retry: 'Retry',

@@ -108,6 +108,13 @@ export const sw: Catalogue = {
       last: 'Mara ya mwisho kutumwa ilikuwa saa {{time}}.',
     },
   },
+  parent: {
+    notices: {
+      comingUp: 'Yanayokuja',
+      announcements: 'Matangazo',
+      none: 'Hakuna matangazo katika miezi mitatu iliyopita.',
+    },
+  },
   auth: {
     phone: 'Namba ya simu',
     retry: 'Jaribu tena',
