@@ -251,6 +251,17 @@ describe('NotificationRoutes', () => {
     else expect(mockRouterPush).not.toHaveBeenCalled();
   });
 
+  test('a tap for the thread on screen opens nothing above it; one for another thread opens that', () => {
+    mockAuth = signedInAs('parent');
+    setOpenThread(CONV);
+    render(<NotificationRoutes />);
+    act(() => tapNotification({ type: 'chat', conversation: CONV }));
+    expect(mockRouterPush).not.toHaveBeenCalled();
+    const other = CONV.replace('3f2a', '4f2a');
+    act(() => tapNotification({ type: 'chat', conversation: other }));
+    expect(mockRouterPush).toHaveBeenCalledWith(`/parent/chat/${other}`);
+  });
+
   test.each([
     ['nobody is signed in', SIGNED_OUT],
     ['the user has no area', signedInAs('student')],

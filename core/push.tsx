@@ -147,6 +147,8 @@ export function NotificationRoutes(): null {
       const to = notificationRoute(n.data, base);
       if (!to) return;
       routed.add(n.id);
+      // The thread on screen is not opened a second time above itself.
+      if (n.data.type === 'chat' && openThread !== null && n.data.conversation === openThread) return;
       router.push(to as Href);
     };
     const stopTaps = onNotificationTap((n) => {

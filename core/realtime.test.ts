@@ -34,6 +34,14 @@ async function signedToken(lifetimeS = 600): Promise<{ data: { token: string; ex
   return { data: { token: token!, expires_at: Math.floor(Date.now() / 1000) + lifetimeS } };
 }
 
+/** Tokens said to run out within a minute, so that a return to the foreground authenticates again. */
+function nearExpiry(): void {
+  mockRequest.mockImplementation(async () => {
+    const t = await signedToken();
+    return { data: { token: t.data.token, expires_at: Math.floor(Date.now() / 1000) + 60 } };
+  });
+}
+
 async function waitFor(cond: () => boolean, what: string, ms = 4000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
@@ -207,11 +215,7 @@ test('after a dropped connection it reconnects, authenticates again and calls ea
 }, 15000);
 
 test('a refused subscription is asked for again after the next authentication', async () => {
-  // A token close to its expiry, so that a return to the foreground authenticates again.
-  mockRequest.mockImplementation(async () => {
-    const t = await signedToken();
-    return { data: { token: t.data.token, expires_at: Math.floor(Date.now() / 1000) + 60 } };
-  });
+  nearExpiry();
   refuseOnce.add('route.r1');
   const messages: unknown[] = [];
   let resubscribed = 0;
@@ -238,6 +242,28 @@ test('a refused subscription is asked for again after the next authentication', 
 
   await ag.exchange.transmitPublish('route.r1', { event: 'bus.location_updated', data: {} });
   await waitFor(() => messages.length === 1, 'the message');
+});
+
+test('a channel the server puts the socket off is asked for again after the next authentication', async () => {
+  nearExpiry();
+  const messages: unknown[] = [];
+  let resubscribed = 0;
+  rt.subscribe(
+    'user.u1',
+    (m) => messages.push(m),
+    () => resubscribed++,
+  );
+  await waitFor(() => subscribedOnServer('user.u1'), 'the subscription');
+  await roundTrip('user.u1', messages);
+  await sockets[0].kickOut('user.u1', 'Signed out.');
+  expect(subscribedOnServer('user.u1')).toBe(false);
+
+  appState.setAppState('background');
+  appState.setAppState('active');
+  await waitFor(() => subscribedOnServer('user.u1'), 'the second request');
+  expect(subscribeLog).toEqual(['user.u1', 'user.u1']);
+  await waitFor(() => resubscribed === 1, 'the re-subscription handler');
+  await roundTrip('user.u1', messages);
 });
 
 test('a return to the foreground long before expiry does not authenticate again', async () => {

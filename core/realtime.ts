@@ -210,11 +210,9 @@ export function subscribe(
     const wasSubscribed = sock.isSubscribed(channel);
     const ch = sock.subscribe(channel, { waitForAuth: true });
 
-    // A refusal drops the channel in the client; ask again once authenticated anew.
-    let refused = false;
-    const fails = watch(ch.listener('subscribeFail').createConsumer());
-    void deliver(fails, () => {
-      refused = true;
+    // A refusal drops the channel in the client, and so does the server putting the socket off
+    // it (a token that ran out in the background): ask again once authenticated anew.
+    const askAgain = () => {
       const auths = watch(sock.listener('authenticate').createConsumer());
       void auths.next().then(
         (r) => {
@@ -224,7 +222,14 @@ export function subscribe(
         },
         () => {},
       );
+    };
+    let refused = false;
+    const fails = watch(ch.listener('subscribeFail').createConsumer());
+    void deliver(fails, () => {
+      refused = true;
+      askAgain();
     });
+    void deliver(watch(ch.listener('kickOut').createConsumer()), askAgain);
 
     if (onResubscribe) {
       let initial = !wasSubscribed;

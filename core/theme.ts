@@ -176,6 +176,12 @@ export const darkTabs = {
   sceneStyle: { backgroundColor: d.bg },
 };
 
+/** An area's stack: screens draw their own headers, over the palette's background. */
+export const darkStack = {
+  headerShown: false,
+  contentStyle: { backgroundColor: d.bg },
+};
+
 // Platform-drawn parts (dialogs, pickers, keyboards) follow the app's dark look.
 if (isDark) {
   try {

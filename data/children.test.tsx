@@ -34,18 +34,42 @@ jest.mock('../core/session', () => ({ useAuth: () => mockAuth.current }));
 
 type Handler = (m: RealtimeMessage) => void;
 const mockChannels = new Map<string, Set<Handler>>();
+const mockResubscribed = new Map<string, Set<() => void>>();
 jest.mock('../core/realtime', () => ({
-  subscribe: (channel: string, onMessage: Handler) => {
+  subscribe: (channel: string, onMessage: Handler, onResubscribe?: () => void) => {
     const set = mockChannels.get(channel) ?? new Set<Handler>();
     mockChannels.set(channel, set);
     set.add(onMessage);
-    return () => set.delete(onMessage);
+    const again = mockResubscribed.get(channel) ?? new Set<() => void>();
+    mockResubscribed.set(channel, again);
+    if (onResubscribe) again.add(onResubscribe);
+    return () => {
+      set.delete(onMessage);
+      if (onResubscribe) again.delete(onResubscribe);
+    };
   },
 }));
 
 function publish(channel: string, m: RealtimeMessage) {
   for (const h of [...(mockChannels.get(channel) ?? [])]) h(m);
 }
+
+/** The realtime client got its channel back after a lost connection. */
+function resubscribe(channel: string) {
+  for (const h of [...(mockResubscribed.get(channel) ?? [])]) h();
+}
+
+/** A child marked on or off the bus, as the family's own channel carries it. */
+const marked = (student: string, status = 'BOARDED'): RealtimeMessage => ({
+  event: 'attendance.recorded',
+  data: {
+    student_uuid: student,
+    route_uuid: 'r-1',
+    stop_uuid: 's-1',
+    status,
+    scanned_at: '2026-03-02T04:10:00Z',
+  },
+});
 
 const T0 = Date.UTC(2026, 2, 2, 4, 0, 0);
 let net: FakeFetch;
@@ -55,6 +79,7 @@ beforeEach(() => {
   setCacheScope('u-1');
   resetFocus();
   mockChannels.clear();
+  mockResubscribed.clear();
   mockAuth.current = fakeAuth(signedInAs(['parent']));
   jest.useFakeTimers({ now: T0 });
 });
@@ -122,6 +147,31 @@ describe('the children store', () => {
     await settle();
     expect(result.current.child?.id).toBe('c1');
     expect(kvItems.get(SELECTED_CHILD_KEY)).toBe('gone');
+  });
+
+  test('a child marked on the bus, on the family’s own channel, reads today’s records again; so does a lost connection', async () => {
+    net.next(json(200, childrenDoc(['c1'])));
+    net.next(json(200, childrenDoc(['c1'], { today: { c1: { status: 'BOARDED', scanned_at: 'x' } } })));
+    net.next(json(200, childrenDoc(['c1'], { today: { c1: { status: 'DISEMBARKED', scanned_at: 'y' } } })));
+    const { result, unmount } = renderHook(() => useChildren(), { wrapper });
+    await settle();
+    expect(result.current.today).toBeNull();
+
+    // Other news of the channel is not about the day.
+    act(() => publish('user.u-1', { event: 'chat.read', data: { conversation: 'c', at: 'x' } }));
+    await settle();
+    expect(net.callsTo(CHILDREN)).toHaveLength(1);
+
+    act(() => publish('user.u-1', marked('c1')));
+    await settle();
+    expect(result.current.today).toEqual({ status: 'BOARDED', scanned_at: 'x' });
+
+    act(() => resubscribe('user.u-1'));
+    await settle();
+    expect(result.current.today).toEqual({ status: 'DISEMBARKED', scanned_at: 'y' });
+
+    unmount();
+    expect(mockChannels.get('user.u-1')?.size).toBe(0);
   });
 
   test('an empty list has no child', async () => {
@@ -379,6 +429,23 @@ describe('useEta', () => {
 
     unmount();
     expect(mockChannels.get(`route.${ROUTE}`)?.size).toBe(0);
+  });
+
+  test('the child’s own mark on the family’s channel asks again at once; another child’s does not', async () => {
+    net.on(etaAddress('c1'), json(200, etaDoc()));
+    const { result } = renderHook(() => useEta('c1', 600000));
+    await settle();
+    expect(mockChannels.get('user.u-1')?.size).toBe(1);
+    net.on(etaAddress('c1'), json(200, etaDoc({ status: 'arrived', arrived_at: '2026-03-02T04:10:00Z' })));
+
+    act(() => publish('user.u-1', marked('c2')));
+    await settle();
+    expect(net.callsTo(etaAddress('c1'))).toHaveLength(1);
+
+    act(() => publish('user.u-1', marked('c1')));
+    await settle();
+    expect(net.callsTo(etaAddress('c1'))).toHaveLength(2);
+    expect(result.current.eta?.status).toBe('arrived');
   });
 
   test('a position while the estimate has no bus changes nothing; a geofence event asks again', async () => {

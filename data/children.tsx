@@ -114,7 +114,18 @@ function entryOf<T>(map: unknown, id: string | undefined): T | null {
   return isRecord(v) ? (v as T) : null;
 }
 
-/** Loads the linked children once for the parent area and remembers the selected one. */
+/** The child a message of the family's own channel marks on or off the bus, or null. */
+export function markedChild(m: RealtimeMessage): string | null {
+  if (m.event !== 'attendance.recorded' || !isRecord(m.data)) return null;
+  const id = m.data.student_uuid;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/**
+ * Loads the linked children once for the parent area and remembers the selected one. A child's
+ * boarding reaches the family's own channel; today's records are read again when one does, and
+ * after a lost connection, which may have missed one.
+ */
 export function ChildrenProvider({ children: tree }: { children?: React.ReactNode }) {
   const { user } = useAuth();
   const list = useResource<Child[]>(user ? 'me/children' : null, {
@@ -150,6 +161,19 @@ export function ChildrenProvider({ children: tree }: { children?: React.ReactNod
   const all = useMemo(() => (Array.isArray(list.data) ? list.data : []), [list.data]);
   const child = settled ? pickChild(all, selected) : null;
   const { meta, loading, offline, error, reload } = list;
+
+  const userId = user?.id;
+  useEffect(() => {
+    if (!userId) return;
+    const again = () => void reload();
+    return subscribe(
+      `user.${userId}`,
+      (m: RealtimeMessage) => {
+        if (markedChild(m)) again();
+      },
+      again,
+    );
+  }, [userId, reload]);
 
   const value = useMemo<ChildrenValue>(
     () => ({
@@ -355,6 +379,15 @@ export function useEta(childId: string | null | undefined, periodMs = 30000): Et
       }
     });
   }, [routeUuid, refresh]);
+
+  // The child's boarding ends the wait at the stop: the estimate is asked for again at once.
+  const userId = useAuth().user?.id;
+  useEffect(() => {
+    if (!userId || !id) return;
+    return subscribe(`user.${userId}`, (m: RealtimeMessage) => {
+      if (markedChild(m) === id) refresh();
+    });
+  }, [userId, id, refresh]);
 
   const offline = !!kept && kept.childId === id && kept.offline === true;
   return { eta, remaining: remainingSeconds(eta, now), offline, reload: refresh };

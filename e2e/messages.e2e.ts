@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PARENT, TEACHER } from '../server/seed';
 import { demoPng, SEED_CONVERSATIONS } from '../server/seed/messaging';
+import { BUDGETS } from '../server/throttle';
 import { conversationById, deleteConversation, messagesOf } from '../server/world/messaging';
 import { test, type E2E } from './harness';
 import {
@@ -15,25 +16,12 @@ import {
   notSee,
   see,
   signInWithEmail,
+  secondPage,
   signInWithPhone,
   until,
 } from './support';
 
 const CREW_CHAT = SEED_CONVERSATIONS.crew;
-
-/** A second signed-in browser beside the first, with its own storage. */
-async function secondPage(context: BrowserContext, baseUrl: string): Promise<Page> {
-  const other = await context.browser()!.newContext({
-    baseURL: baseUrl,
-    ignoreHTTPSErrors: true,
-    viewport: { width: 412, height: 892 },
-    locale: 'en-GB',
-    timezoneId: 'Africa/Dar_es_Salaam',
-  });
-  other.setDefaultTimeout(15_000);
-  context.on('close', () => void other.close().catch(() => undefined));
-  return other.newPage();
-}
 
 /** The Messages tab of the bottom bar (its accessible name carries the badge count). */
 const messagesTab = (page: Page) => page.locator('[role=tab]').filter({ hasText: 'Messages' }).first();
@@ -294,6 +282,29 @@ test('bad input: blank text, a 6 MB photo, a file of another type, a page dresse
     'the retried message is not stored exactly once',
   );
   assert(messagesOf(app.state, CREW_CHAT).length === before + 1, 'something else was stored');
+});
+
+test('a parent past the message budget sees the message not sent, and it goes when tapped later', async ({
+  page,
+  app,
+}) => {
+  await openCrewChatAsParent(page);
+  // The budget is spent as a parent sending in bursts would have spent it.
+  for (let i = 0; i < BUDGETS.messages.max; i++) app.throttles.spend(['messages', PARENT]);
+  const before = messagesOf(app.state, CREW_CHAT).length;
+  await write(page, 'Are we still on for Friday?');
+  await see(page, 'Not sent. Too many attempts. Wait a moment and try again.');
+  await see(page, 'Not sent · tap to retry');
+  await checkA11y(page);
+  assert(messagesOf(app.state, CREW_CHAT).length === before, 'the refused message was stored');
+
+  app.throttles.clear('messages', PARENT);
+  await bubble(page, 'You: Are we still on for Friday?').click();
+  await bubble(page, 'You: Are we still on for Friday?, Sent').waitFor();
+  assert(
+    messagesOf(app.state, CREW_CHAT).filter((m) => m.body === 'Are we still on for Friday?').length === 1,
+    'the retried message is not stored exactly once',
+  );
 });
 
 test('a conversation the school deletes while it is open closes with a notice', async ({ page, app }) => {

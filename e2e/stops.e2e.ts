@@ -1,7 +1,7 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { routeById } from '../server/world/routes';
-import { contextOptions, test } from './harness';
+import { test } from './harness';
 import { checkDrawnAt, mapShown, type Place } from './maps';
 import {
   assert,
@@ -10,6 +10,7 @@ import {
   checkA11y,
   checkA11yBothSchemes,
   field,
+  secondPage,
   see,
   signInWithEmail,
   signInWithPhone,
@@ -19,14 +20,6 @@ import {
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
 // About 45 m north of Kawe Beach, R1's first stop: where the officer stands with the phone.
 const AT_THE_KERB = { latitude: -6.7392, longitude: 39.2433, accuracy: 6 };
-
-/** A second signed-in browser beside the first, with its own storage. */
-async function secondPage(context: BrowserContext, baseUrl: string): Promise<Page> {
-  const other = await context.browser()!.newContext(contextOptions(baseUrl));
-  other.setDefaultTimeout(15_000);
-  context.on('close', () => void other.close().catch(() => undefined));
-  return other.newPage();
-}
 
 async function openR1(page: Page, { a11y = false } = {}) {
   await signInWithEmail(page, 'officer@demo.school');

@@ -6,6 +6,14 @@ import { contextOptions } from './harness';
 
 export class AssertionError extends Error {}
 
+/** A second signed-in browser beside the first, with its own storage; it closes with the first. */
+export async function secondPage(context: BrowserContext, baseUrl: string): Promise<Page> {
+  const other = await context.browser()!.newContext(contextOptions(baseUrl));
+  other.setDefaultTimeout(15_000);
+  context.on('close', () => void other.close().catch(() => undefined));
+  return other.newPage();
+}
+
 export function assert(cond: unknown, message: string): asserts cond {
   if (!cond) throw new AssertionError(message);
 }

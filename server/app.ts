@@ -8,7 +8,7 @@ import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime'
 import { routePlugins } from './routes';
 import { installSecurityHeaders } from './security';
 import { serveWebApp } from './static';
-import { installThrottles, type Throttles } from './throttle';
+import { createThrottles, type Throttles } from './throttle';
 import { createWorld, resetWorld, type World } from './world';
 import { createClock, type Clock } from './clock';
 import { simulatorControlRoutes } from './routes/simulatorControl';
@@ -93,7 +93,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
   fastify.decorateRequest('user', null);
   fastify.decorateRequest('session', null);
 
-  const throttles = await installThrottles(fastify, world.clock);
+  const throttles = createThrottles(world.clock);
   // Realtime shares the HTTPS server and its port, at /socketcluster/.
   const realtime = attachRealtime(server, world, opts.realtime);
   for (const plugin of routePlugins) await fastify.register(plugin, { world, throttles, realtime });

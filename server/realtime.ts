@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import * as socketClusterServer from 'socketcluster-server';
 import type { AGServer } from 'socketcluster-server';
-import { findUser, isCrew, isStaff, sessionById, type Session, type User } from './world/accounts';
+import { findUser, isCrew, readsFleet, sessionById, type Session, type User } from './world/accounts';
 import { listen } from './world/events';
 import type { World } from './world';
 import { crews, routeById } from './world/routes';
@@ -17,6 +17,8 @@ export type RealtimeOptions = {
   authKey?: string;
   /** Lifetime of a realtime token; RUVARO_REALTIME_TOKEN_SECONDS, else 600. */
   tokenSeconds?: number;
+  /** The app's own origin, the only one a browser may open the socket from; https://localhost:{port} by default. */
+  origin?: string;
 };
 
 export type Realtime = {
@@ -36,9 +38,10 @@ function settingSeconds(): number {
 }
 
 /**
- * Whether `user` may receive what is published on `channel`: their own user channel; the
- * company channel for its staff; a run's channel for its crew, the company's staff, and the
- * parents and students of the children who ride it.
+ * Whether `user` may receive what is published on `channel`, by the rules of the REST endpoints
+ * for the same data: their own user channel; the company channel for those who may read the
+ * fleet; a run's channel (the bus: positions, stops, campus and zones) for its crew, those who
+ * may read the fleet, and the families of the children who ride it.
  */
 export function mayReceive(world: World, user: User, channel: string): boolean {
   const dot = channel.indexOf('.');
@@ -49,11 +52,11 @@ export function mayReceive(world: World, user: User, channel: string): boolean {
     case 'user':
       return id === user.id;
     case 'company':
-      return isStaff(user) && id === user.company_uuid;
+      return readsFleet(user) && id === user.company_uuid;
     case 'route': {
       const route = routeById(world, id);
       if (!route || user.company_uuid !== world.school.company_uuid) return false;
-      if (isStaff(user)) return true;
+      if (readsFleet(user)) return true;
       if (isCrew(user) && crews(route, user)) return true;
       return runsOfChildren(world, user).includes(id);
     }
@@ -77,11 +80,39 @@ function userOfToken(world: World, claims: Claims): User | undefined {
   return session && session.userId === claims.sub ? findUser(world, session.userId) : undefined;
 }
 
+/** The origin a browser page of the app has: the configured one, else this server's localhost. */
+function ownOrigin(server: HttpServer, configured: string | undefined): string {
+  if (configured) return new URL(configured).origin;
+  const address = server.address();
+  const port = address && typeof address === 'object' ? address.port : 443;
+  return `https://localhost:${port}`;
+}
+
+/**
+ * Whether a WebSocket handshake may go on: a browser sends its page's Origin, and only the app's
+ * own pages may open the socket (a page elsewhere would ride on the user's connection); a phone
+ * sends no Origin at all.
+ */
+export function originAllowed(origin: string | string[] | undefined, own: string): boolean {
+  if (origin === undefined) return true;
+  if (typeof origin !== 'string') return false;
+  try {
+    return new URL(origin).origin === own;
+  } catch {
+    return false;
+  }
+}
+
+type ServerSocket = AGServer['clients'][string];
+
 /**
  * Runs the SocketCluster server on the stand-in's own HTTPS server at /socketcluster/.
- * Only the server publishes; a socket subscribes only to channels its user may receive, and
- * only while the session its token was issued for lives: when that session ends (sign-out, a
- * PIN change, revocation) its sockets are closed and its tokens are refused.
+ * Only the server publishes; a socket subscribes only to channels its user may receive. A socket
+ * belongs to the session it first authenticated with: when that session ends (sign-out, a PIN
+ * change or reset, revocation) the socket is closed, whatever token it carries by then, and so
+ * is a socket whose current token names the session. A socket that loses its authentication
+ * (`#removeAuthToken`, a token that runs out or is refused) leaves every channel; one that
+ * authenticates again keeps only the channels the new token's user may receive.
  */
 export function attachRealtime(server: HttpServer, world: World, opts: RealtimeOptions = {}): Realtime {
   const tokenSeconds = opts.tokenSeconds ?? settingSeconds();
@@ -90,12 +121,75 @@ export function attachRealtime(server: HttpServer, world: World, opts: RealtimeO
     authKey: opts.authKey ?? settingKey(),
     allowClientPublish: false,
   });
+  // Session id each socket first authenticated with.
+  const boundTo = new WeakMap<ServerSocket, string>();
+  // The pending end of each socket's current token.
+  const expiries = new Map<ServerSocket, ReturnType<typeof setTimeout>>();
+
+  const leaveAll = (socket: ServerSocket) => {
+    if (socket.subscriptions().length) void socket.kickOut(undefined, 'Signed out.').catch(() => {});
+  };
+  /** Keeps only the channels `user` may receive. */
+  const recheck = (socket: ServerSocket, user: User) => {
+    for (const channel of socket.subscriptions()) {
+      if (!mayReceive(world, user, channel)) {
+        void socket.kickOut(channel, 'Not allowed on this channel.').catch(() => {});
+      }
+    }
+  };
+  const forgetExpiry = (socket: ServerSocket) => {
+    clearTimeout(expiries.get(socket));
+    expiries.delete(socket);
+  };
+  // The library sees a token run out only at its next ping; the channels go when it does.
+  const watchExpiry = (socket: ServerSocket, claims: { exp?: unknown }) => {
+    forgetExpiry(socket);
+    if (typeof claims.exp !== 'number') return;
+    const timer = setTimeout(
+      () => {
+        expiries.delete(socket);
+        if (socket.authToken === claims) void socket.deauthenticate();
+      },
+      Math.max(0, claims.exp * 1000 - Date.now() + 1),
+    );
+    timer.unref?.();
+    expiries.set(socket, timer);
+  };
+
+  agServer.setMiddleware(agServer.MIDDLEWARE_HANDSHAKE, async (stream) => {
+    for await (const action of stream) {
+      // The library hands the upgrade request to this action too; its types leave it out.
+      const request = (action as { request?: IncomingMessage }).request;
+      if (
+        action.type === action.HANDSHAKE_WS &&
+        !originAllowed(request?.headers.origin, ownOrigin(server, opts.origin))
+      ) {
+        action.block(refusal('This page may not open the realtime connection.'));
+      } else {
+        action.allow();
+      }
+    }
+  });
 
   agServer.setMiddleware(agServer.MIDDLEWARE_INBOUND, async (stream) => {
     for await (const action of stream) {
       if (action.type === action.AUTHENTICATE) {
-        if (userOfToken(world, action.authToken as Claims)) action.allow();
-        else action.block(refusal('This session has ended.'));
+        const claims = action.authToken as Claims;
+        const user = userOfToken(world, claims);
+        const socket = action.socket;
+        if (user && claims && socket) {
+          if (!boundTo.has(socket)) boundTo.set(socket, claims.sid as string);
+          recheck(socket, user);
+          watchExpiry(socket, claims as { exp?: unknown });
+          action.allow();
+        } else {
+          // A refused token leaves the socket signed out, though the library says nothing of it.
+          if (socket) {
+            forgetExpiry(socket);
+            leaveAll(socket);
+          }
+          action.block(refusal('This session has ended.'));
+        }
       } else if (action.type === action.SUBSCRIBE) {
         const user = userOfToken(world, action.socket?.authToken as Claims);
         if (!user) action.block(refusal('Sign in to subscribe.'));
@@ -110,9 +204,21 @@ export function attachRealtime(server: HttpServer, world: World, opts: RealtimeO
     }
   });
 
+  void (async () => {
+    for await (const { socket } of agServer.listener('deauthentication')) {
+      forgetExpiry(socket);
+      leaveAll(socket);
+    }
+  })();
+  void (async () => {
+    for await (const { socket } of agServer.listener('closure')) forgetExpiry(socket);
+  })();
+
   const closeSessionSockets = (session: Session) => {
-    for (const socket of Object.values(agServer.clients)) {
-      if ((socket.authToken as Claims)?.sid === session.id) socket.disconnect(4401, 'The session has ended.');
+    for (const socket of [...Object.values(agServer.clients), ...Object.values(agServer.pendingClients)]) {
+      if (boundTo.get(socket) === session.id || (socket.authToken as Claims)?.sid === session.id) {
+        socket.disconnect(4401, 'The session has ended.');
+      }
     }
   };
   world.accounts.sessionEnded.add(closeSessionSockets);
@@ -136,6 +242,10 @@ export function attachRealtime(server: HttpServer, world: World, opts: RealtimeO
     async close() {
       unlisten();
       world.accounts.sessionEnded.delete(closeSessionSockets);
+      for (const timer of expiries.values()) clearTimeout(timer);
+      expiries.clear();
+      agServer.closeListener('deauthentication');
+      agServer.closeListener('closure');
       await agServer.close();
     },
   };

@@ -15,7 +15,13 @@ export type TestApp = {
   call(
     method: string,
     p: string,
-    opts?: { body?: unknown; token?: string; headers?: Record<string, string> },
+    opts?: {
+      body?: unknown;
+      token?: string;
+      headers?: Record<string, string>;
+      /** The loopback address the request comes from (all of 127/8 reaches the stand-in). */
+      from?: string;
+    },
   ): Promise<{ status: number; body: any; headers: import('node:http').IncomingHttpHeaders }>;
   /** Signs a demo account in and returns its bearer token. */
   signIn(phoneOrEmail: string, secret?: string): Promise<string>;
@@ -42,6 +48,7 @@ export async function startTestApp(opts: Partial<AppOptions> = {}): Promise<Test
         {
           method,
           agent,
+          ...(opts.from ? { localAddress: opts.from, family: 4 } : {}),
           headers: {
             Accept: 'application/json',
             // A fixed length, not chunked: Node refuses chunked bodies on DELETE.

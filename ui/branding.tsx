@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
+import { router, type Href } from 'expo-router';
 import React, { useContext, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brandInitials, useBrand } from '../core/brand';
@@ -9,6 +10,7 @@ import { d, isDark, tint } from '../core/theme';
 import { useT } from '../i18n';
 import { hideLaunchScreen } from '../platform/splash';
 import { Skeleton } from './avatar';
+import { I, Icon } from './icons';
 import { Label, P } from './text';
 
 const PRODUCT_ICON = require('../assets/ruvaro_icon.png');
@@ -268,6 +270,21 @@ export function BrandHeader({ subtitle, left, right }: BrandHeaderProps) {
   );
 }
 
+/** The header's Back: pops the area's stack, or goes to `fallback` when the screen was opened directly. */
+export function HeaderBack({ fallback }: { fallback: Href }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={12}
+      style={styles.back}
+      onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}
+    >
+      <Icon name={I.back} size={20} color={d.text} />
+    </Pressable>
+  );
+}
+
 /** The "Powered by" line under the sign-in and account screens and the splash. */
 export function PoweredBy() {
   const t = useT();
@@ -289,6 +306,7 @@ export function PoweredBy() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   layer: {
     position: 'absolute',

@@ -5,12 +5,13 @@ export { ErrorBoundary } from '../../ui';
 
 // The area's screens, fetched ahead in the browser (each is its own script there).
 const SCREENS = [
-  () => import('./index'),
+  () => import('./(tabs)/_layout'),
+  () => import('./(tabs)/index'),
   () => import('./route/[id]'),
-  () => import('./scan'),
-  () => import('./messages'),
-  () => import('./mileage'),
-  () => import('./account'),
+  () => import('./(tabs)/scan'),
+  () => import('./(tabs)/messages'),
+  () => import('./(tabs)/mileage'),
+  () => import('./(tabs)/account'),
   () => import('./colleague'),
   () => import('./chat/[id]'),
 ];

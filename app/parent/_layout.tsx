@@ -5,13 +5,14 @@ export { ErrorBoundary } from '../../ui';
 
 // The area's screens, fetched ahead in the browser (each is its own script there).
 const SCREENS = [
-  () => import('./index'),
-  () => import('./academic'),
-  () => import('./fees'),
-  () => import('./map'),
-  () => import('./messages'),
+  () => import('./(tabs)/_layout'),
+  () => import('./(tabs)/index'),
+  () => import('./(tabs)/academic'),
+  () => import('./(tabs)/fees'),
+  () => import('./(tabs)/map'),
+  () => import('./(tabs)/messages'),
   () => import('./notices'),
-  () => import('./account'),
+  () => import('./(tabs)/account'),
   () => import('./chat/[id]'),
 ];
 

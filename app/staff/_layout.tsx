@@ -6,13 +6,14 @@ export { ErrorBoundary } from '../../ui';
 // The area's screens, fetched ahead in the browser (each is its own script there). Not the stop
 // editor: it alone brings the gesture and animation libraries, which most staff never need.
 const SCREENS = [
-  () => import('./index'),
-  () => import('./fleet'),
+  () => import('./(tabs)/_layout'),
+  () => import('./(tabs)/index'),
+  () => import('./(tabs)/fleet'),
   () => import('./alerts'),
-  () => import('./stops/index'),
+  () => import('./(tabs)/stops/index'),
   () => import('./new'),
   () => import('./colleague'),
-  () => import('./account'),
+  () => import('./(tabs)/account'),
   () => import('./chat/[id]'),
 ];
 

@@ -8,6 +8,8 @@ import { d } from '../../core/theme';
 import { openUrl } from '../../platform/links';
 import { Avatar, Button, Card, I, Icon, P, PoweredBy } from '../../ui';
 import { TextLink, useSignOut } from '../auth';
+import type { Area } from '../shell/areas';
+import { AreaSwitch } from '../shell/AreaSwitch';
 import { AppearancePicker } from './AppearancePicker';
 import { LanguagePicker } from './LanguagePicker';
 import { PinFields } from './PinFields';
@@ -41,7 +43,7 @@ export function AccountLinks() {
 }
 
 /** The crew's and staff's account: who is signed in, the PIN, the look, and signing out. */
-export function AccountScreen({ children }: { children?: React.ReactNode }) {
+export function AccountScreen({ area = 'crew', children }: { area?: Area; children?: React.ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const { user } = useAuth();
   const photo = useMyPhoto(!!user);
@@ -76,6 +78,8 @@ export function AccountScreen({ children }: { children?: React.ReactNode }) {
             ) : null}
           </View>
         </Card>
+
+        <AreaSwitch current={area} />
 
         <Card style={styles.gap}>
           <P size={15} weight="bold">

@@ -6,6 +6,7 @@ import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
 import { Action, Avatar, I, Icon, Kicker, P, Panel, PoweredBy, toast } from '../../ui';
 import { useSignOut } from '../auth';
+import { AreaSwitch } from '../shell/AreaSwitch';
 import { AccountLinks } from './AccountScreen';
 import { AppearancePicker } from './AppearancePicker';
 import { LanguagePicker } from './LanguagePicker';
@@ -95,6 +96,8 @@ export function ParentSettings() {
             ) : null}
           </View>
         </Panel>
+
+        <AreaSwitch current="parent" />
 
         {isParent ? (
           <>

@@ -67,7 +67,11 @@ function FleetAlertsCard() {
 /** The staff account: the crew's account, with the fleet-alerts switch for the transport office. */
 export function StaffAccount() {
   const profile = useStaffProfile();
-  return <AccountScreen>{isTransportOfficer(profile.data) ? <FleetAlertsCard /> : null}</AccountScreen>;
+  return (
+    <AccountScreen area="staff">
+      {isTransportOfficer(profile.data) ? <FleetAlertsCard /> : null}
+    </AccountScreen>
+  );
 }
 
 const styles = StyleSheet.create({

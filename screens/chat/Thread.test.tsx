@@ -155,6 +155,27 @@ test('Send is disabled for blank text; a failed send shows the toast and retries
   expect(net.calls.filter((c) => c.method === 'POST' && c.url === MSGS)).toHaveLength(2);
 });
 
+test('a send refused for rate says so, also when its retry is refused again', async () => {
+  await show([msg(1)]);
+  fireEvent.changeText(screen.getByLabelText('Message'), 'Bus at the gate?');
+  net.next(json(429, { message: 'Slow down' }), json(429, { message: 'Slow down' }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  expect(screen.getByText('Not sent · tap to retry')).toBeTruthy();
+  expect(screen.getByText('Not sent. Too many attempts. Wait a moment and try again.')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('You: Bus at the gate?'));
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  expect(screen.getByText('Not sent · tap to retry')).toBeTruthy();
+  expect(screen.queryByText('Not sent. Still no connection. Try again in a moment.')).toBeNull();
+  expect(
+    screen.getAllByText('Not sent. Too many attempts. Wait a moment and try again.').length,
+  ).toBeGreaterThan(0);
+});
+
 test('a photo is attached through the sheet, shown as a chip, and can be removed again', async () => {
   await show([]);
   fireEvent.press(screen.getByRole('button', { name: 'Attach a photo or PDF' }));
@@ -230,6 +251,46 @@ test('a conversation deleted while on screen closes it with the toast', async ()
   const view = await show([msg(1)]);
   await act(async () => {
     realtime.publish('user.u-1', 'chat.conversation_deleted', { conversation: ID });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('This conversation was deleted by the school.')).toBeTruthy();
+  expect(view.getPathname()).toBe('/');
+});
+
+test('a thread under another screen waits for its turn: the deletion closes it only when shown again', async () => {
+  net.on(MSGS, json(200, { data: [msg(1)], meta: { conversation, more: false, uploads: true } }), 'GET');
+  const { router, Stack: Frames } = jest.requireActual('expo-router');
+  const view = renderRouter(
+    {
+      _layout: function Root() {
+        return (
+          <>
+            <Frames screenOptions={{ headerShown: false }} />
+            <FeedbackHost />
+          </>
+        );
+      },
+      index: Stack,
+      'parent/chat/[id]': Chat,
+      // What a tapped notification opens above the thread.
+      'parent/notices': () => <Text>Notices</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => router.push(`/parent/chat/${ID}`));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  act(() => router.push('/parent/notices'));
+  await act(async () => {
+    realtime.publish('user.u-1', 'chat.conversation_deleted', { conversation: ID });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(view.getPathname()).toBe('/parent/notices');
+  expect(screen.queryByText('This conversation was deleted by the school.')).toBeNull();
+
+  await act(async () => {
+    router.back();
     await jest.advanceTimersByTimeAsync(0);
   });
   expect(screen.getByText('This conversation was deleted by the school.')).toBeTruthy();

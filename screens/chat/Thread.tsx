@@ -3,9 +3,9 @@ import React, { useCallback, useContext, useEffect, useMemo, useState } from 're
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { friendlyError } from '../../core/api';
+import { ApiError, friendlyError } from '../../core/api';
 import type { ChatMessage, Conversation } from '../../core/contract';
-import { shortDay, time } from '../../core/format';
+import { shortDay, time, useFocused } from '../../core/format';
 import { d, radius, tint } from '../../core/theme';
 import {
   canAttach,
@@ -290,18 +290,29 @@ export function Thread({ id }: { id: string }) {
   const t = useThread(id);
   const [deleting, setDeleting] = useState<ChatMessage | null>(null);
   const rows = useMemo(() => rowsOf(t.messages), [t.messages]);
+  // A thread under another screen (a notification opened one above it) waits until it is shown
+  // again: leaving now would close the screen on top.
+  const focused = useFocused();
 
   useEffect(() => {
-    if (!t.gone) return;
+    if (!t.gone || !focused) return;
     toast(GONE, 'error');
     leave();
-  }, [t.gone]);
+  }, [t.gone, focused]);
 
   const { retry, more, older } = t;
   const onPress = useCallback(
     (m: ChatMessage) => {
       if (m.pending === 'failed') {
-        retry(m).catch(() => toast('Not sent. Still no connection. Try again in a moment.', 'error'));
+        // A refusal (too many messages, say) is no lost connection: say what the server said.
+        retry(m).catch((e: unknown) =>
+          toast(
+            e instanceof ApiError
+              ? `Not sent. ${friendlyError(e)}`
+              : 'Not sent. Still no connection. Try again in a moment.',
+            'error',
+          ),
+        );
         return;
       }
       if (m.attachment && !m.pending) {

@@ -212,6 +212,21 @@ describe('sending', () => {
     ]);
   });
 
+  test('a send refused for rate (429) fails and is kept to retry, which sends it with the same key', async () => {
+    const view = await open();
+    net.next(json(429, { message: 'Too many attempts. Wait a moment and try again.' }));
+    await act(async () => {
+      await expect(view.result.current.send('Bus at the gate?')).rejects.toMatchObject({ status: 429 });
+    });
+    const failed = view.result.current.messages[2];
+    expect(view.result.current.tick(failed)).toBe('failed');
+    expect(failed.body).toBe('Bus at the gate?');
+    net.next(json(201, { data: mineMsg(3, { body: 'Bus at the gate?' }) }));
+    await act(() => view.result.current.retry(failed));
+    expect(ids(view)).toEqual(['m1', 'm2', 'm3']);
+    expect(posts().map((c) => (c.json as { client_id: string }).client_id)).toEqual([failed.id, failed.id]);
+  });
+
   test('a retry carries the file it was first sent with', async () => {
     const view = await open();
     const file = { uri: 'file:///fees.pdf', name: 'fees.pdf', mimeType: 'application/pdf' };

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import type { AuthValue } from '../../core/session';
 import { registerForPush } from '../../core/push';
@@ -9,7 +9,7 @@ import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
 import { realtime } from '../../testing/realtime';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { SB } from '../../core/api';
-import { CrewLayout } from './CrewLayout';
+import { CrewLayout, CrewTabs } from './CrewLayout';
 
 const mockAuth = {
   current: fakeAuth() as AuthValue,
@@ -43,15 +43,32 @@ function stub(text: string) {
   };
 }
 
+/** A screen with state of its own, to see whether a second visit starts fresh. */
+function RouteStub() {
+  const [stop, setStop] = useState(1);
+  return (
+    <>
+      <Text>Route screen</Text>
+      <Text>{`Stop ${stop}`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Next stop"
+        onPress={() => setStop(stop + 1)}
+      />
+    </>
+  );
+}
+
 const routes = {
   index: stub('Start'),
   'crew/_layout': CrewLayout,
-  'crew/index': stub('Today screen'),
-  'crew/scan': stub('Scan screen'),
-  'crew/mileage': stub('Mileage screen'),
-  'crew/messages': stub('Messages screen'),
-  'crew/account': stub('Account screen'),
-  'crew/route/[id]': stub('Route screen'),
+  'crew/(tabs)/_layout': CrewTabs,
+  'crew/(tabs)/index': stub('Today screen'),
+  'crew/(tabs)/scan': stub('Scan screen'),
+  'crew/(tabs)/mileage': stub('Mileage screen'),
+  'crew/(tabs)/messages': stub('Messages screen'),
+  'crew/(tabs)/account': stub('Account screen'),
+  'crew/route/[id]': RouteStub,
   'crew/chat/[id]': stub('Thread screen'),
   'crew/colleague': stub('Colleague picker'),
 };
@@ -143,6 +160,24 @@ describe('the colleague picker', () => {
     expect(view.getPathname()).toBe('/crew/messages');
     expect(screen.getByText('Messages screen')).toBeTruthy();
   });
+});
+
+test('a route opened from Today lies above the tabs; Back closes it and the next visit starts fresh', () => {
+  const view = renderRouter(routes, { initialUrl: '/crew' });
+  act(() => router.push('/crew/route/r1'));
+  expect(screen.getByText('Route screen')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Today/ })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Next stop' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Next stop' }));
+  expect(screen.getByText('Stop 3')).toBeTruthy();
+
+  act(() => router.back());
+  expect(view.getPathname()).toBe('/crew');
+  expect(screen.queryByText('Route screen')).toBeNull();
+  expect(screen.getByRole('button', { name: /^Today/ })).toBeTruthy();
+
+  act(() => router.push('/crew/route/r1'));
+  expect(screen.getByText('Stop 1')).toBeTruthy();
 });
 
 test('the route screen has no school header', () => {

@@ -1,27 +1,13 @@
-import { Redirect, router, Tabs } from 'expo-router';
+import { Redirect, Stack, Tabs } from 'expo-router';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
-import { d, darkTabs } from '../../core/theme';
+import { d, darkStack, darkTabs } from '../../core/theme';
 import { useUnread } from '../../data/conversations';
-import { BrandHeader, I, Icon, tabIcon } from '../../ui';
-
-/** Back in the stack when there is somewhere to go, else to the crew inbox. */
-function Back() {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      hitSlop={10}
-      style={styles.back}
-      onPress={() => (router.canGoBack() ? router.back() : router.replace('/crew/messages'))}
-    >
-      <Icon name={I.back} size={20} color={d.text} />
-    </Pressable>
-  );
-}
+import { useRememberArea } from '../shell/AreaSwitch';
+import { BrandHeader, HeaderBack, I, tabIcon } from '../../ui';
 
 /** A kit symbol in the tint and size the tab bar hands over. */
 function barIcon(Draw: ReturnType<typeof tabIcon>) {
@@ -38,29 +24,55 @@ const ICONS = {
   account: barIcon(tabIcon('person.crop.circle', 'account_circle')),
 };
 
-const hiddenTab = { href: null, headerShown: false, tabBarStyle: { display: 'none' as const } };
-
-/** The crew area's frame: only crew get in; the school header above five tabs. */
+/**
+ * The crew area's frame: only crew get in. The tabs are the stack's first screen; a route, a
+ * thread or the colleague picker is pushed above them, so Back closes it and the next visit
+ * starts fresh.
+ */
 export function CrewLayout() {
   const { user, isCrew, loading } = useAuth();
   const admitted = !!user && isCrew;
   const userId = user?.id;
-  const unread = useUnread();
 
   // Every start of the area registers again; the server takes the same token twice.
   useEffect(() => {
     if (admitted) void registerForPush();
   }, [admitted, userId]);
 
+  useRememberArea('crew');
+
   // An opened link waits for the stored session instead of losing its way to the start.
   if (loading) return <View style={styles.waiting} />;
   if (!admitted) return <Redirect href="/" />;
-  const roles = Array.isArray(user.roles) ? user.roles : [];
+
+  return (
+    <Stack screenOptions={darkStack}>
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="route/[id]" options={{ title: 'Route' }} />
+      <Stack.Screen name="chat/[id]" />
+      <Stack.Screen
+        name="colleague"
+        options={{
+          title: 'Message a colleague',
+          headerShown: true,
+          header: () => (
+            <BrandHeader subtitle="Message a colleague" left={<HeaderBack fallback="/crew/messages" />} />
+          ),
+        }}
+      />
+    </Stack>
+  );
+}
+
+/** The school header above the five tabs. */
+export function CrewTabs() {
+  const { user } = useAuth();
+  const unread = useUnread();
+  const roles = Array.isArray(user?.roles) ? user.roles : [];
   const subtitle = roles.includes('driver') ? 'Driver' : 'Bus assistant';
 
   return (
     <Tabs
-      // Back from a screen off the tab bar returns to where it was opened from.
       backBehavior="history"
       screenOptions={{
         ...darkTabs,
@@ -79,21 +91,10 @@ export function CrewLayout() {
         }}
       />
       <Tabs.Screen name="account" options={{ title: 'Account', tabBarIcon: ICONS.account }} />
-      <Tabs.Screen name="route/[id]" options={{ ...hiddenTab, title: 'Route' }} />
-      <Tabs.Screen name="chat/[id]" options={hiddenTab} />
-      <Tabs.Screen
-        name="colleague"
-        options={{
-          href: null,
-          title: 'Message a colleague',
-          header: () => <BrandHeader subtitle="Message a colleague" left={<Back />} />,
-        }}
-      />
     </Tabs>
   );
 }
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: d.bg },
-  back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });

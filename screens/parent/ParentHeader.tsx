@@ -11,7 +11,7 @@ import { ChildAvatar, shortName } from './ChildAvatar';
 const MENU_OFFSET = 60;
 
 /** The school header of the parent area, with the child switcher and the notices bell. */
-export function ParentHeader() {
+export function ParentHeader({ left }: { left?: React.ReactNode }) {
   const { children, child, select } = useChildren();
   const [open, setOpen] = useState(false);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -44,6 +44,7 @@ export function ParentHeader() {
     <>
       <BrandHeader
         subtitle="Parent portal"
+        left={left}
         right={
           <View style={styles.right}>
             {switcher}

@@ -10,7 +10,7 @@ import { SELECTED_CHILD_KEY, useChildren } from '../../data/children';
 import { kvItems } from '../../platform/testing/keyValue';
 import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
-import { ParentLayout } from './ParentLayout';
+import { ParentLayout, ParentTabs } from './ParentLayout';
 
 const mockAuth = {
   current: fakeAuth() as AuthValue,
@@ -49,12 +49,13 @@ function stub(text: string) {
 const routes = {
   index: () => <Text>Start</Text>,
   'parent/_layout': ParentLayout,
-  'parent/index': stub('Home screen'),
-  'parent/fees': stub('Fees screen'),
-  'parent/academic': stub('Academic screen'),
-  'parent/map': stub('Bus screen'),
-  'parent/messages': stub('Messages screen'),
-  'parent/account': stub('Settings screen'),
+  'parent/(tabs)/_layout': ParentTabs,
+  'parent/(tabs)/index': stub('Home screen'),
+  'parent/(tabs)/fees': stub('Fees screen'),
+  'parent/(tabs)/academic': stub('Academic screen'),
+  'parent/(tabs)/map': stub('Bus screen'),
+  'parent/(tabs)/messages': stub('Messages screen'),
+  'parent/(tabs)/account': stub('Settings screen'),
   'parent/notices': stub('Notices screen'),
   'parent/chat/[id]': stub('Thread screen'),
 };
@@ -167,11 +168,28 @@ test('with one child the switcher has no chevron and does not react', async () =
   expect(screen.queryByText('Select child')).toBeNull();
 });
 
-test('the bell opens the notices, and signing out sends the user to the start', async () => {
-  const view = renderRouter(routes, { initialUrl: '/parent' });
+test('the bell opens the notices above the tabs, and Back closes them', async () => {
+  const view = renderRouter(routes, { initialUrl: '/parent/academic' });
   fireEvent.press(await screen.findByRole('button', { name: 'School notices' }));
   expect(view.getPathname()).toBe('/parent/notices');
   expect(screen.getByText('Notices screen of Amani')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Academic/ })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(view.getPathname()).toBe('/parent/academic');
+  expect(screen.queryByText('Notices screen of Amani')).toBeNull();
+});
+
+test('notices opened from a link go Back to the home', async () => {
+  const view = renderRouter(routes, { initialUrl: '/parent/notices' });
+  await screen.findByText('Notices screen of Amani');
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(view.getPathname()).toBe('/parent');
+  expect(screen.getByText('Home screen of Amani')).toBeTruthy();
+});
+
+test('signing out on the notices sends the user to the start', async () => {
+  const view = renderRouter(routes, { initialUrl: '/parent/notices' });
+  await screen.findByText('Notices screen of Amani');
   await act(async () => mockAuth.set(fakeAuth()));
   expect(view.getPathname()).toBe('/');
 });

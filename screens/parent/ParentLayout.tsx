@@ -1,13 +1,14 @@
-import { Redirect, Tabs } from 'expo-router';
+import { Redirect, Stack, Tabs } from 'expo-router';
 import React, { useEffect } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
-import { d, darkTabs } from '../../core/theme';
+import { d, darkStack, darkTabs } from '../../core/theme';
 import { ChildrenProvider } from '../../data/children';
 import { useUnread } from '../../data/conversations';
-import { I, tabIcon } from '../../ui';
+import { useRememberArea } from '../shell/AreaSwitch';
+import { HeaderBack, I, tabIcon } from '../../ui';
 import { ParentHeader } from './ParentHeader';
 
 /** A kit symbol in the tint and size the tab bar hands over. */
@@ -33,51 +34,80 @@ export const parentTabs = {
 };
 
 const offBar = { href: null };
-const bare = { href: null, headerShown: false, tabBarStyle: { display: 'none' as const } };
 
-/** The parent and student area: the children store around the tabs, under the school header. */
+/**
+ * The parent and student area: the children store around the area's stack, whose first screen
+ * holds the tabs; notices and a thread are pushed above them, so Back closes them.
+ */
 export function ParentLayout() {
   const { user, isParent, isStudent, loading } = useAuth();
   const admitted = !!user && (isParent || isStudent);
   const userId = user?.id;
   // Students get no push: their messages go to the parents.
   const registers = !!user && isParent;
-  const unread = useUnread();
 
   useEffect(() => {
     if (registers) void registerForPush();
   }, [registers, userId]);
 
+  useRememberArea('parent');
+
   // An opened link waits for the stored session instead of losing its way to the start.
   if (loading) return <View style={styles.waiting} />;
   if (!admitted) return <Redirect href="/" />;
-  const student = !isParent;
 
   return (
     <ChildrenProvider>
-      <Tabs backBehavior="history" screenOptions={parentTabs}>
-        <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: ICONS.home }} />
-        <Tabs.Screen
-          name="fees"
-          options={{ title: 'Fees', tabBarIcon: ICONS.fees, ...(student ? offBar : null) }}
-        />
-        <Tabs.Screen name="academic" options={{ title: 'Academic', tabBarIcon: ICONS.academic }} />
-        <Tabs.Screen name="map" options={{ title: 'Bus', tabBarIcon: ICONS.map }} />
-        <Tabs.Screen
-          name="messages"
+      <Stack screenOptions={darkStack}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen
+          name="notices"
           options={{
-            title: 'Messages',
-            tabBarIcon: ICONS.messages,
-            tabBarBadge: unread > 0 ? unread : undefined,
-            ...(student ? offBar : null),
+            title: 'Notices',
+            headerShown: true,
+            header: () => <ParentHeader left={<HeaderBack fallback="/parent" />} />,
           }}
         />
-        <Tabs.Screen name="account" options={{ title: 'Settings', tabBarIcon: ICONS.account }} />
-        <Tabs.Screen name="notices" options={{ ...offBar, title: 'Notices' }} />
-        <Tabs.Screen name="chat/[id]" options={bare} />
-      </Tabs>
+        <Stack.Screen name="chat/[id]" />
+      </Stack>
     </ChildrenProvider>
   );
+}
+
+/** The tabs under the school header; a student has no fees or messages among them. */
+export function ParentTabs() {
+  const { isParent } = useAuth();
+  const unread = useUnread();
+  const student = !isParent;
+
+  return (
+    <Tabs backBehavior="history" screenOptions={parentTabs}>
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: ICONS.home }} />
+      <Tabs.Screen
+        name="fees"
+        options={{ title: 'Fees', tabBarIcon: ICONS.fees, ...(student ? offBar : null) }}
+      />
+      <Tabs.Screen name="academic" options={{ title: 'Academic', tabBarIcon: ICONS.academic }} />
+      <Tabs.Screen name="map" options={{ title: 'Bus', tabBarIcon: ICONS.map }} />
+      <Tabs.Screen
+        name="messages"
+        options={{
+          title: 'Messages',
+          tabBarIcon: ICONS.messages,
+          tabBarBadge: unread > 0 ? unread : undefined,
+          ...(student ? offBar : null),
+        }}
+      />
+      <Tabs.Screen name="account" options={{ title: 'Settings', tabBarIcon: ICONS.account }} />
+    </Tabs>
+  );
+}
+
+/** A parent's own screen: a student who types its address is sent to the home instead. */
+export function ParentsOnly({ children }: { children: React.ReactNode }) {
+  const { isParent } = useAuth();
+  if (!isParent) return <Redirect href="/parent" />;
+  return <>{children}</>;
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBrandSettled } from '../../core/brand';
 import { NotificationRoutes, watchPushToken } from '../../core/push';
 import { useAuth } from '../../core/session';
-import { d, isDark } from '../../core/theme';
+import { d, darkStack, isDark } from '../../core/theme';
 import { AppSplash, FeedbackHost } from '../../ui';
 
 /** The inner root: everything that needs the session sits here. */
@@ -21,7 +21,7 @@ export function Shell() {
     <View style={styles.root}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <NotificationRoutes />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: d.bg } }} />
+      <Stack screenOptions={darkStack} />
       <FeedbackHost />
       {splash ? (
         <AppSplash sessionReady={!loading} brandReady={brandReady} onDone={() => setSplash(false)} />

@@ -5,7 +5,8 @@ import { ErrorBoundary } from '../../ui';
 
 const APP = join(__dirname, '../../app');
 
-// Every path of the app, as expo-router reads it from the files under app/.
+// Every path of the app, as expo-router reads it from the files under app/. Each area is a stack
+// whose first screen, the group "(tabs)", holds the tabs; a group names a layout, not a path.
 const ROUTES = [
   '/_layout',
   '/',
@@ -14,6 +15,7 @@ const ROUTES = [
   '/forgot',
   '/+not-found',
   '/crew/_layout',
+  '/crew/(tabs)/_layout',
   '/crew',
   '/crew/scan',
   '/crew/mileage',
@@ -23,6 +25,7 @@ const ROUTES = [
   '/crew/chat/[id]',
   '/crew/colleague',
   '/parent/_layout',
+  '/parent/(tabs)/_layout',
   '/parent',
   '/parent/fees',
   '/parent/academic',
@@ -32,6 +35,7 @@ const ROUTES = [
   '/parent/notices',
   '/parent/chat/[id]',
   '/staff/_layout',
+  '/staff/(tabs)/_layout',
   '/staff',
   '/staff/fleet',
   '/staff/stops',
@@ -54,14 +58,15 @@ function routeFiles(dir: string): string[] {
 function pathOf(file: string): string {
   const route = relative(APP, file)
     .replace(/\.tsx?$/, '')
+    .replace(/\([^)]+\)\/(?!_layout$)/g, '')
     .replace(/(^|\/)index$/, '');
   return `/${route}`;
 }
 
-test('the app has its 34 routes, four layouts, 29 screens and the not-found screen, and nothing else', () => {
+test('the app has its 37 routes, seven layouts, 29 screens and the not-found screen, and nothing else', () => {
   const paths = routeFiles(APP).map(pathOf);
   expect([...paths].sort()).toEqual([...ROUTES].sort());
-  expect(paths.filter((p) => p.endsWith('/_layout'))).toHaveLength(4);
+  expect(paths.filter((p) => p.endsWith('/_layout'))).toHaveLength(7);
 });
 
 test.each(routeFiles(APP).map((f) => relative(APP, f)))(

@@ -1,21 +1,29 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import Activate from '../../app/activate';
 import CrewLayout from '../../app/crew/_layout';
-import CrewAccount from '../../app/crew/account';
-import CrewHome from '../../app/crew/index';
+import CrewTabs from '../../app/crew/(tabs)/_layout';
+import CrewAccount from '../../app/crew/(tabs)/account';
+import CrewHome from '../../app/crew/(tabs)/index';
 import Forgot from '../../app/forgot';
 import Index from '../../app/index';
 import Login from '../../app/login';
 import ParentLayout from '../../app/parent/_layout';
-import ParentAccount from '../../app/parent/account';
+import ParentTabs from '../../app/parent/(tabs)/_layout';
+import ParentAccount from '../../app/parent/(tabs)/account';
+import ParentFees from '../../app/parent/(tabs)/fees';
+import ParentMessages from '../../app/parent/(tabs)/messages';
 import StaffLayout from '../../app/staff/_layout';
-import StaffAccount from '../../app/staff/account';
-import StaffFleet from '../../app/staff/fleet';
+import StaffTabs from '../../app/staff/(tabs)/_layout';
+import StaffAccount from '../../app/staff/(tabs)/account';
+import StaffFleet from '../../app/staff/(tabs)/fleet';
 import { registerForPush } from '../../core/push';
+import { secureItems } from '../../platform/testing/secureStore';
 import { installFakeFetch, json } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
+import { AREA_KEY } from './areas';
 
 // A tiny store, so a test can finish the session restore while the screens stay mounted.
 const mockAuth = { current: fakeAuth(), listeners: new Set<() => void>() };
@@ -88,6 +96,32 @@ describe('the start route', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  // signedInAs makes user u-1.
+  test.each([
+    ['parent', ['driver', 'parent'], '/parent', 'Parent area'],
+    ['crew', ['driver', 'parent'], '/crew', 'Crew area'],
+    ['staff', ['school-staff', 'parent'], '/staff', 'Staff area'],
+    // An area the user no longer has, or another user's choice, counts for nothing.
+    ['staff', ['driver', 'parent'], '/crew', 'Crew area'],
+    ['parent', ['driver'], '/crew', 'Crew area'],
+  ])('a remembered %s area sends roles %j to %s', (area, roles, path, shown) => {
+    secureItems.set(AREA_KEY, JSON.stringify({ user: 'u-1', area }));
+    mockAuth.current = fakeAuth(signedInAs(roles));
+    const view = renderRouter(routes, { initialUrl: '/' });
+    expect(view.getPathname()).toBe(path);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test.each([
+    ['another user’s choice', JSON.stringify({ user: 'u-2', area: 'parent' })],
+    ['a stored value that is not a choice', 'parent'],
+  ])('%s is ignored', (_case, stored) => {
+    secureItems.set(AREA_KEY, stored);
+    mockAuth.current = fakeAuth(signedInAs(['driver', 'parent']));
+    const view = renderRouter(routes, { initialUrl: '/' });
+    expect(view.getPathname()).toBe('/crew');
+  });
+
   test('a user with no known role stays on the no-role screen', () => {
     mockAuth.current = fakeAuth(signedInAs(['caretaker'], 'Juma Mrisho'));
     const view = renderRouter(routes, { initialUrl: '/' });
@@ -131,31 +165,34 @@ describe('the area layouts', () => {
   const routes = {
     index: stub('Start'),
     'crew/_layout': CrewLayout,
-    'crew/index': CrewHome,
-    'crew/account': CrewAccount,
+    'crew/(tabs)/_layout': CrewTabs,
+    'crew/(tabs)/index': CrewHome,
+    'crew/(tabs)/account': CrewAccount,
     'parent/_layout': ParentLayout,
-    'parent/account': ParentAccount,
-    // The parent tabs, so the layout finds every screen it lists.
-    ...Object.fromEntries(
-      ['index', 'fees', 'academic', 'map', 'messages', 'notices', 'chat/[id]'].map((r) => [
-        `parent/${r}`,
-        stub(`Parent ${r}`),
-      ]),
-    ),
+    'parent/(tabs)/_layout': ParentTabs,
+    'parent/(tabs)/account': ParentAccount,
+    'parent/(tabs)/fees': ParentFees,
+    'parent/(tabs)/messages': ParentMessages,
+    'parent/(tabs)/index': stub('Parent home'),
     'staff/_layout': StaffLayout,
-    'staff/fleet': StaffFleet,
-    'staff/account': StaffAccount,
-    // Every screen the tab layouts name, so the router has nothing to warn about.
+    'staff/(tabs)/_layout': StaffTabs,
+    'staff/(tabs)/fleet': StaffFleet,
+    'staff/(tabs)/account': StaffAccount,
+    // Every other screen the layouts name, so the router has nothing to warn about.
     ...Object.fromEntries(
       [
-        'crew/scan',
-        'crew/mileage',
-        'crew/messages',
+        'crew/(tabs)/scan',
+        'crew/(tabs)/mileage',
+        'crew/(tabs)/messages',
         'crew/route/[id]',
         'crew/chat/[id]',
         'crew/colleague',
-        'staff/index',
-        'staff/stops/index',
+        'parent/(tabs)/academic',
+        'parent/(tabs)/map',
+        'parent/notices',
+        'parent/chat/[id]',
+        'staff/(tabs)/index',
+        'staff/(tabs)/stops/index',
         'staff/stops/[id]',
         'staff/new',
         'staff/colleague',
@@ -186,7 +223,10 @@ describe('the area layouts', () => {
     'an opened link to %s waits for the stored session and then shows its screen',
     async (path) => {
       mockAuth.current = fakeAuth({ loading: true });
-      const view = renderRouter({ ...routes, 'crew/mileage': stub('Mileage screen') }, { initialUrl: path });
+      const view = renderRouter(
+        { ...routes, 'crew/(tabs)/mileage': stub('Mileage screen') },
+        { initialUrl: path },
+      );
       await settle();
       expect(view.getPathname()).toBe(path);
       expect(screen.queryByText('Start')).toBeNull();
@@ -225,6 +265,67 @@ describe('the area layouts', () => {
       expect(screen.getAllByText(subtitle)[0]).toBeTruthy();
       expect(screen.getByText('Amina Said')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+    },
+  );
+
+  test('a driver who is also a parent switches from the crew account to the parent portal and back', async () => {
+    mockAuth.current = fakeAuth(signedInAs(['driver', 'parent'], 'Daudi Mushi'));
+    const view = renderRouter(routes, { initialUrl: '/crew/account' });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Switch to the crew area' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to the parent portal' }));
+    await settle();
+    expect(view.getPathname()).toBe('/parent');
+    expect(screen.getByText('Parent home')).toBeTruthy();
+    expect(JSON.parse(secureItems.get(AREA_KEY)!)).toEqual({ user: 'u-1', area: 'parent' });
+
+    act(() => router.push('/parent/account'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to the crew area' }));
+    await settle();
+    expect(view.getPathname()).toBe('/crew');
+    // The parent area is closed, not kept under the crew's.
+    expect(screen.queryByText('Parent portal')).toBeNull();
+    expect(screen.queryByText('Parent home')).toBeNull();
+    expect(screen.getAllByText('Driver').length).toBeGreaterThan(0);
+    expect(JSON.parse(secureItems.get(AREA_KEY)!)).toEqual({ user: 'u-1', area: 'crew' });
+  });
+
+  test.each([
+    ['/crew/account', ['driver']],
+    ['/parent/account', ['parent']],
+    ['/staff/account', ['school-staff']],
+  ])('%s offers roles %j no switch, and remembers nothing', async (path, roles) => {
+    mockAuth.current = fakeAuth(signedInAs(roles));
+    renderRouter(routes, { initialUrl: path });
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Switch to/ })).toBeNull();
+    expect(secureItems.has(AREA_KEY)).toBe(false);
+  });
+
+  test('opening an area by a link remembers it for the next start', async () => {
+    mockAuth.current = fakeAuth(signedInAs(['school-staff', 'parent']));
+    renderRouter(routes, { initialUrl: '/staff/account' });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Switch to the parent portal' })).toBeTruthy();
+    expect(JSON.parse(secureItems.get(AREA_KEY)!)).toEqual({ user: 'u-1', area: 'staff' });
+  });
+
+  test.each(['/parent/fees', '/parent/messages'])(
+    'a student who types %s is sent to the home, and a parent stays there',
+    async (path) => {
+      mockAuth.current = fakeAuth(signedInAs(['student'], 'Amani Mushi'));
+      const view = renderRouter(routes, { initialUrl: path });
+      await settle();
+      expect(view.getPathname()).toBe('/parent');
+      expect(screen.getByText('Parent home')).toBeTruthy();
+      view.unmount();
+
+      mockAuth.current = fakeAuth(signedInAs(['parent'], 'Neema Mushi'));
+      const parent = renderRouter(routes, { initialUrl: path });
+      await settle();
+      expect(parent.getPathname()).toBe(path);
+      expect(screen.queryByText('Parent home')).toBeNull();
     },
   );
 

@@ -9,7 +9,7 @@ import { registerForPush } from '../../core/push';
 import type { AuthValue } from '../../core/session';
 import { deferred, installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
-import { StaffLayout } from './StaffLayout';
+import { StaffLayout, StaffTabs } from './StaffLayout';
 
 // A tiny store, so a test can finish the session restore while the screens stay mounted.
 const mockAuth = {
@@ -45,11 +45,12 @@ function stub(text: string) {
 const routes = {
   index: stub('Start'),
   'staff/_layout': StaffLayout,
-  'staff/index': stub('Messages screen'),
-  'staff/fleet': stub('Fleet screen'),
-  'staff/stops/index': stub('Stop routes screen'),
+  'staff/(tabs)/_layout': StaffTabs,
+  'staff/(tabs)/index': stub('Messages screen'),
+  'staff/(tabs)/fleet': stub('Fleet screen'),
+  'staff/(tabs)/stops/index': stub('Stop routes screen'),
   'staff/stops/[id]': stub('Stop editor'),
-  'staff/account': stub('Account screen'),
+  'staff/(tabs)/account': stub('Account screen'),
   'staff/new': stub('New message screen'),
   'staff/colleague': stub('Colleague picker'),
   'staff/alerts': stub('Alerts screen'),
@@ -136,14 +137,17 @@ test('when the profile arrives as an officer, the fleet tabs appear and "/staff"
   expect(screen.getByText('Messages screen')).toBeTruthy();
 });
 
-test.each(['/staff/alerts', '/staff/account'])(
+test.each([
+  ['/staff/alerts', 'Alerts screen'],
+  ['/staff/account', 'Transport office'],
+])(
   'an officer whose page opens at %s stays there once the stored session is restored',
-  async (path) => {
+  async (path, shown) => {
     net.on(PROFILE, json(200, { data: { transport_officer: true } }));
     mockAuth.current = fakeAuth({ loading: true });
     const view = renderRouter(routes, { initialUrl: path });
     await act(async () => mockAuth.set(fakeAuth(signedInAs(['school-staff'], 'Zawadi Mrema'))));
-    await waitFor(() => expect(tabsShown()).toContain('Fleet'));
+    await screen.findByText(shown);
     await act(async () => {});
     expect(view.getPathname()).toBe(path);
   },
@@ -180,11 +184,13 @@ describe('screens off the tab bar', () => {
     },
   );
 
-  test('opened directly, Back goes to the staff start', async () => {
+  test('opened directly, Back goes to the staff start, which for the office is the dashboard', async () => {
     const view = renderRouter(routes, { initialUrl: '/staff/alerts' });
     await waitFor(() => expect(screen.getByText('Fleet alerts')).toBeTruthy());
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(view.getPathname()).toBe('/staff');
+    await waitFor(() => expect(view.getPathname()).toBe('/staff/fleet'));
+    expect(screen.getByText('Fleet screen')).toBeTruthy();
   });
 
   test.each([
@@ -192,8 +198,7 @@ describe('screens off the tab bar', () => {
     ['/staff/chat/c-1', 'Thread screen'],
   ])('%s has no school header', async (path, body) => {
     renderRouter(routes, { initialUrl: path });
-    await waitFor(() => expect(net.callsTo(PROFILE)).toHaveLength(1));
-    expect(screen.getByText(body)).toBeTruthy();
+    await screen.findByText(body);
     expect(screen.queryByText('MBEZI BEACH SCHOOL')).toBeNull();
   });
 });

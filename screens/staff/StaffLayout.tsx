@@ -1,28 +1,14 @@
-import { Redirect, router, Tabs } from 'expo-router';
+import { Redirect, router, Stack, Tabs } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
-import { d, darkTabs } from '../../core/theme';
+import { d, darkStack, darkTabs } from '../../core/theme';
 import { useUnread } from '../../data/conversations';
+import { useRememberArea } from '../shell/AreaSwitch';
 import { isTransportOfficer, useStaffProfile } from '../../data/fleet';
-import { BrandHeader, I, Icon, tabIcon } from '../../ui';
-
-/** Back in the stack when there is somewhere to go, else to the staff start. */
-export function Back() {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      hitSlop={12}
-      style={styles.back}
-      onPress={() => (router.canGoBack() ? router.back() : router.replace('/staff'))}
-    >
-      <Icon name={I.back} size={20} color={d.text} />
-    </Pressable>
-  );
-}
+import { BrandHeader, HeaderBack, tabIcon } from '../../ui';
 
 /** A kit symbol in the tint and size the tab bar hands over. */
 function barIcon(Draw: ReturnType<typeof tabIcon>) {
@@ -38,35 +24,59 @@ const ICONS = {
   account: barIcon(tabIcon('person.crop.circle', 'account_circle')),
 };
 
-const hiddenTab = { href: null, headerShown: false, tabBarStyle: { display: 'none' as const } };
-
 function withBack(title: string) {
   return {
-    href: null,
     title,
-    header: () => <BrandHeader subtitle={title} left={<Back />} />,
+    headerShown: true,
+    header: () => <BrandHeader subtitle={title} left={<HeaderBack fallback="/staff" />} />,
   };
 }
 
 /**
- * The staff area's frame: only staff get in. The transport office gets the fleet tabs and
- * lands on the dashboard; other staff see messages and account only.
+ * The staff area's frame: only staff get in. The tabs are the stack's first screen; a new
+ * message, a picker, the alerts, the stop editor or a thread is pushed above them, so Back
+ * closes it and the next visit starts fresh.
  */
 export function StaffLayout() {
   const { user, isStaff, loading } = useAuth();
   const admitted = !!user && isStaff;
-  const profile = useStaffProfile(admitted);
-  const officer = admitted && isTransportOfficer(profile.data);
   const userId = user?.id;
-  // The tab on screen, as the navigator reports it: on a page load the address passes through
-  // "/staff" while the session is restored, which is not where the user is going.
-  const [shownTab, setShownTab] = useState<string | null>(null);
-  const unread = useUnread();
 
   // Every start of the area registers again; the server takes the same token twice.
   useEffect(() => {
     if (admitted) void registerForPush();
   }, [admitted, userId]);
+
+  useRememberArea('staff');
+
+  // An opened link waits for the stored session instead of losing its way to the start.
+  if (loading) return <View style={styles.waiting} />;
+  if (!admitted) return <Redirect href="/" />;
+
+  return (
+    <Stack screenOptions={darkStack}>
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="new" options={withBack('New message')} />
+      <Stack.Screen name="colleague" options={withBack('Message a colleague')} />
+      <Stack.Screen name="alerts" options={withBack('Fleet alerts')} />
+      <Stack.Screen name="stops/[id]" />
+      <Stack.Screen name="chat/[id]" />
+    </Stack>
+  );
+}
+
+/**
+ * The tabs under the school header. The transport office gets the fleet tabs and lands on the
+ * dashboard; other staff see messages and account only.
+ */
+export function StaffTabs() {
+  const { isStaff } = useAuth();
+  const profile = useStaffProfile(isStaff);
+  const officer = isStaff && isTransportOfficer(profile.data);
+  // The tab on screen, as the navigator reports it: on a page load the address passes through
+  // "/staff" while the session is restored, which is not where the user is going.
+  const [shownTab, setShownTab] = useState<string | null>(null);
+  const unread = useUnread();
 
   // The office lands on the dashboard once; a later visit to the messages stays there.
   const landed = useRef(false);
@@ -80,9 +90,6 @@ export function StaffLayout() {
     [],
   );
 
-  // An opened link waits for the stored session instead of losing its way to the start.
-  if (loading) return <View style={styles.waiting} />;
-  if (!admitted) return <Redirect href="/" />;
   const subtitle = officer ? 'Transport office' : 'School staff';
   const officeOnly = officer ? {} : { href: null };
 
@@ -110,16 +117,10 @@ export function StaffLayout() {
         }}
       />
       <Tabs.Screen name="account" options={{ title: 'Account', tabBarIcon: ICONS.account }} />
-      <Tabs.Screen name="new" options={withBack('New message')} />
-      <Tabs.Screen name="colleague" options={withBack('Message a colleague')} />
-      <Tabs.Screen name="alerts" options={withBack('Fleet alerts')} />
-      <Tabs.Screen name="stops/[id]" options={hiddenTab} />
-      <Tabs.Screen name="chat/[id]" options={hiddenTab} />
     </Tabs>
   );
 }
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: d.bg },
-  back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });

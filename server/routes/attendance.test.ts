@@ -1,5 +1,5 @@
 import { startTestApp, type TestApp } from '../testing';
-import { COMPANY_UUID, DRIVER, PARENT, R1, R1_DROPOFF, R2 } from '../seed';
+import { COMPANY_UUID, DRIVER, PARENT, PARENT_DRIVER, R1, R1_DROPOFF, R2, STUDENT } from '../seed';
 import { SAME_CARD_MS, todayRecord } from '../world/attendance';
 import { studentById } from '../world/students';
 
@@ -26,7 +26,7 @@ const field = (body: { errors: { detail: string; source: { pointer: string } }[]
   Object.fromEntries(body.errors.map((e) => [e.source.pointer.replace('/data/attributes/', ''), e.detail]));
 const later = (ms: number) => t.app.state.clock.set({ at: t.app.state.clock.now() + ms });
 
-test('a mark by hand is kept for the student’s day, answered with name and status, and told to the run and the office', async () => {
+test('a mark by hand is kept for the student’s day, answered with name and status, and told to the office and the family', async () => {
   const r = await scan({
     route_uuid: R1,
     student_uuid: AMANI,
@@ -38,11 +38,21 @@ test('a mark by hand is kept for the student’s day, answered with name and sta
   expect(r.body.data.attributes).toMatchObject({ status: 'BOARDED', student_uuid: AMANI, method: 'manual' });
   expect(r.body.included[0].attributes.full_name).toBe('Amani Mushi');
   expect(todayRecord(t.app.state, AMANI)).toMatchObject({ status: 'BOARDED', route_uuid: R1, by: DRIVER });
+  // Never the run's channel: every family on the run reads that one.
   expect(capture.published.map((p) => [p.channel, p.message.event])).toEqual([
-    [`route.${R1}`, 'attendance.recorded'],
     [`company.${COMPANY_UUID}`, 'attendance.recorded'],
+    [`user.${PARENT}`, 'attendance.recorded'],
   ]);
-  expect(capture.published[0].message.data).toMatchObject({ student_uuid: AMANI, status: 'BOARDED' });
+  expect(capture.published[1].message.data).toMatchObject({ student_uuid: AMANI, status: 'BOARDED' });
+});
+
+test('a child with an account of his own hears of his boarding beside his guardian', async () => {
+  await scan({ route_uuid: R1, student_uuid: BARAKA, status: 'BOARDED' });
+  expect(capture.published.map((p) => p.channel)).toEqual([
+    `company.${COMPANY_UUID}`,
+    `user.${PARENT_DRIVER}`,
+    `user.${STUDENT}`,
+  ]);
 });
 
 test('a card boards the student, the same card held again at once is refused, later it drops the student off, then never again', async () => {

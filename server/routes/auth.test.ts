@@ -243,6 +243,16 @@ describe('activation', () => {
     expect((await setPin(setup, '5678')).status).toBe(200);
   });
 
+  test('one setup token sets one PIN, even when two requests arrive together', async () => {
+    const setup = (await activate(NEW_USER, '123456')).body.data.setup_token;
+    const answers = await Promise.all([setPin(setup, '482913'), setPin(setup, '739146')]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 401]);
+    const pin = answers[0].status === 200 ? '482913' : '739146';
+    expect(await t.signIn(NEW_USER, pin)).toEqual(expect.any(String));
+    const user = findUserByPhone(t.app.state, NEW_USER)!;
+    expect([...t.app.state.accounts.sessions.values()].filter((x) => x.userId === user.id)).toHaveLength(2);
+  });
+
   test('an expired or unknown setup token answers 401', async () => {
     const setup = (await activate(NEW_USER, '123456')).body.data.setup_token;
     expect((await setPin('not-a-token', '5678')).status).toBe(401);
@@ -323,7 +333,8 @@ describe('forgotten PIN', () => {
     expect(r.body.meta).toEqual({ sms_available: true });
     expect(r.body.message).toEqual(expect.any(String));
     // The old PIN still works until a new one is chosen.
-    expect(await t.signIn(SMS_USER)).toEqual(expect.any(String));
+    const lostPhone = await t.signIn(SMS_USER);
+    expect((await t.call('GET', '/int/v1/school-bus/me/preferences', { token: lostPhone })).status).toBe(200);
     const a = await t.call('POST', '/api/v1/auth/activate', { body: { phone: SMS_USER, code: '123456' } });
     expect(a.status).toBe(200);
     const s = await t.call('PUT', '/api/v1/auth/pin', {
@@ -331,6 +342,11 @@ describe('forgotten PIN', () => {
       body: { pin: '97531', pin_confirmation: '97531' },
     });
     expect(s.status).toBe(200);
+    // The phone that was lost, or that someone else holds, is signed out; the new session works.
+    expect((await t.call('GET', '/int/v1/school-bus/me/preferences', { token: lostPhone })).status).toBe(401);
+    expect(
+      (await t.call('GET', '/int/v1/school-bus/me/preferences', { token: s.body.data.token })).status,
+    ).toBe(200);
     expect(await t.signIn(SMS_USER, '97531')).toEqual(expect.any(String));
     expect((await signInAs({ phone: SMS_USER, pin: '1234' })).status).toBe(401);
   });

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, refuseFields, validationError } from '../http';
+import { addressKey, type Throttles, type Use } from '../throttle';
 import {
   checkSecret,
   clearCode,
@@ -76,12 +77,19 @@ function checkPhone(raw: string | undefined, errors: Record<string, string>): st
   return phoneKey(phone);
 }
 
-function sessionAnswer(world: World, request: FastifyRequest, user: User, deviceName: string) {
-  const session = createSession(world, user, deviceName);
-  return { token: session.token, user: publicUser(user), brand: brandOf(world, request) };
+/** The account's count over every address, which does not apply where it has signed in before. */
+function accountWide(throttles: Throttles, user: User | undefined, address: string, use: Use): Use[] {
+  return user && throttles.knows(user.id, address) ? [] : [use];
 }
 
 export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
+  // Where an account has signed in, a stranger's failures elsewhere cannot lock it out.
+  function sessionAnswer(world: World, request: FastifyRequest, user: User, deviceName: string) {
+    const session = createSession(world, user, deviceName);
+    throttles.remember(user.id, addressKey(request.ip));
+    return { token: session.token, user: publicUser(user), brand: brandOf(world, request) };
+  }
+
   app.post(
     '/api/v1/auth/token',
     { schema: { body: SignIn }, bodyLimit: AUTH_BODY_LIMIT },
@@ -107,17 +115,22 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       }
       refuseFields(errors);
 
-      await throttles.check(request, 'signInAccount', account);
-      await throttles.check(request, 'signInAddress', request.ip);
+      const address = addressKey(request.ip);
+      if (user) throttles.check(['signIns', user.id]);
+      const attempt = throttles.spend(
+        ['signInAccount', `${account} ${address}`],
+        ['signInAddress', address],
+        ...accountWide(throttles, user, address, ['signInAccountAnywhere', account]),
+      );
       // An unknown account is checked against a dummy hash: the answer takes as long.
-      if (!checkSecret(secret, user?.secretHash) || !user) {
-        await throttles.count(request, 'signInAccount', account);
-        await throttles.count(request, 'signInAddress', request.ip);
+      if (!(await checkSecret(secret, user?.secretHash)) || !user) {
         throw new HttpError(401, {
           message: byEmail ? 'The e-mail or password is incorrect.' : 'The phone number or PIN is incorrect.',
         });
       }
-      throttles.clear('signInAccount', account);
+      attempt.refund();
+      throttles.clear('signInAccount', `${account} ${address}`);
+      throttles.count(['signIns', user.id]);
       return { data: sessionAnswer(world, request, user, deviceNameOf(body.device_name)) };
     },
   );
@@ -142,16 +155,19 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       else if (!/^\d{6}$/.test(code)) errors.code = 'The code must be 6 digits.';
       refuseFields(errors);
 
-      await throttles.check(request, 'activationPhone', phone);
-      await throttles.check(request, 'activationAddress', request.ip);
+      const address = addressKey(request.ip);
       const user = findUserByPhone(world, phone);
+      const attempt = throttles.spend(
+        ['activationPhone', `${phone} ${address}`],
+        ['activationAddress', address],
+        ...accountWide(throttles, user, address, ['activationPhoneAnywhere', phone]),
+      );
       // A refused code answers 422, not 401: the app reads 401 here as an expired setup token.
-      if (!checkSecret(code, user && pendingCode(world, user)) || !user) {
-        await throttles.count(request, 'activationPhone', phone);
-        await throttles.count(request, 'activationAddress', request.ip);
+      if (!(await checkSecret(code, user && pendingCode(world, user))) || !user) {
         throw validationError({ code: CODE_REFUSED });
       }
-      throttles.clear('activationPhone', phone);
+      attempt.refund();
+      throttles.clear('activationPhone', `${phone} ${address}`);
       const token = grantSetup(world, user, deviceNameOf(body.device_name));
       return { data: { setup_token: token, user: { name: user.name } } };
     },
@@ -170,9 +186,12 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       const errors: Record<string, string> = {};
       checkNewPin(body, errors);
       refuseFields(errors);
-      setSecret(world, user, text(body.pin));
+      // Used up before the hash is awaited: a second request with the same token meets a 401.
       clearCode(user);
       dropSetupGrants(world, user.id);
+      await setSecret(world, user, text(body.pin));
+      // A reset is for a PIN someone else may know, or a lost phone: every other phone goes.
+      revokeSessions(world, user.id);
       return { data: sessionAnswer(world, request, user, grant.deviceName) };
     }
 
@@ -187,14 +206,13 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
     checkNewPin(body, errors);
     refuseFields(errors);
 
-    await throttles.check(request, 'pinChange', user.id);
+    throttles.spend(['pinChange', user.id]);
     // A wrong current PIN answers 422 at its field: a 401 would end this phone's session.
-    if (!checkSecret(text(body.current_pin), user.secretHash)) {
-      await throttles.count(request, 'pinChange', user.id);
+    if (!(await checkSecret(text(body.current_pin), user.secretHash))) {
       throw validationError({ current_pin: 'The current PIN is incorrect.' });
     }
     throttles.clear('pinChange', user.id);
-    setSecret(world, user, text(body.pin));
+    await setSecret(world, user, text(body.pin));
     // Every phone of the user is signed out, this one too: it gets a fresh session below.
     revokeSessions(world, user.id);
     return {
@@ -211,10 +229,7 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       const phone = checkPhone(request.body.phone, errors);
       refuseFields(errors);
       // Every request counts, so the SMS line cannot be flooded; sign-in has budgets of its own.
-      await throttles.check(request, 'recoveryPhone', phone);
-      await throttles.check(request, 'recoveryAddress', request.ip);
-      await throttles.count(request, 'recoveryPhone', phone);
-      await throttles.count(request, 'recoveryAddress', request.ip);
+      throttles.spend(['recoveryPhone', phone], ['recoveryAddress', addressKey(request.ip)]);
       const user = findUserByPhone(world, phone);
       // The same answer for unknown numbers as for numbers without SMS.
       if (!user || !user.smsAvailable) {
@@ -224,7 +239,7 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
         };
       }
       // The stand-in sends no SMS: the reset code is the demo code.
-      setCode(world, user, demoSecrets().code, RESET_CODE_TTL_MS);
+      await setCode(world, user, demoSecrets().code, RESET_CODE_TTL_MS);
       return { message: 'We sent a reset code by SMS.', meta: { sms_available: true } };
     },
   );

@@ -151,6 +151,43 @@ describe('the arrival estimate', () => {
     expect((await get(`me/children/${AMANI}/eta`, PARENT)).status).toBe(404);
   });
 
+  test('a child the crew marked on the bus before the bus was seen at the stop: "arrived" at the mark', async () => {
+    const w = t.app.state;
+    startTrip(w, routeById(w, R1)!, BUS_07, null);
+    busAlong(0);
+    const mark = recordAttendance(w, null, {
+      student_uuid: AMANI,
+      route_uuid: R1,
+      trip_id: null,
+      stop_uuid: null,
+      status: 'BOARDED',
+      method: 'manual',
+    });
+    const r = (await get(`me/children/${AMANI}/eta`, PARENT)).body.meta;
+    expect(r).toMatchObject({ status: 'arrived', arrived_at: mark.at, eta_seconds: null });
+  });
+
+  test('on the drop-off, a child on the bus is still on the way home; dropped off, the bus has arrived', async () => {
+    const w = t.app.state;
+    startTrip(w, routeById(w, R1_DROPOFF)!, BUS_11, null);
+    const mark = (status: 'BOARDED' | 'DISEMBARKED') =>
+      recordAttendance(w, null, {
+        student_uuid: AMANI,
+        route_uuid: R1_DROPOFF,
+        trip_id: null,
+        stop_uuid: null,
+        status,
+        method: 'manual',
+      });
+    mark('BOARDED');
+    expect((await get(`me/children/${AMANI}/eta`, PARENT)).body.meta.status).toBe('en_route');
+    const off = mark('DISEMBARKED');
+    expect((await get(`me/children/${AMANI}/eta`, PARENT)).body.meta).toMatchObject({
+      status: 'arrived',
+      arrived_at: off.at,
+    });
+  });
+
   test('the afternoon drop-off is the run under way once it starts, with its own bus', async () => {
     const w = t.app.state;
     startTrip(w, routeById(w, R1_DROPOFF)!, BUS_11, null);

@@ -293,7 +293,7 @@ describe('fleet alerts', () => {
       vehicle_uuid: BUS_07,
       latitude: -6.77,
       longitude: 39.24,
-    });
+    }).incident;
   }
 
   test('a panic counts as an open SOS and an unread alert, listed with its incident', async () => {

@@ -108,11 +108,61 @@ test.each([
   expect(capture.published.map((p) => p.message.event)).toEqual(['incident.reported', 'alert.created']);
 });
 
-test('two alerts are two incidents with their own ids', async () => {
-  const a = await raise({});
-  const b = await raise({});
-  expect(a.body.data.id).not.toBe(b.body.data.id);
-  expect(incidents(t.app.state).map((i) => i.id)).toEqual([a.body.data.id, b.body.data.id]);
+describe('SOS pressed again', () => {
+  const at = (ms: number) => {
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => now + ms);
+  };
+  afterEach(() => jest.restoreAllMocks());
+
+  test('within a minute, it is never refused: it joins the open incident with the newer position, and the office is alerted once', async () => {
+    const first = await raise({ route_uuid: R1 });
+    const answers = [];
+    for (let i = 0; i < 12; i++)
+      answers.push(await raise({ route_uuid: R1, latitude: -1 - i, longitude: 39.2 }));
+    for (const r of answers)
+      expect(r).toMatchObject({ status: 200, body: { data: { id: first.body.data.id } } });
+    const saved = incidents(t.app.state);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ latitude: -12, longitude: 39.2, reports: 13, status: 'open' });
+    expect(capture.published.map((p) => p.message.event)).toEqual(['incident.reported', 'alert.created']);
+  });
+
+  test('a press without a position keeps the last one known; one with a bus fills in the bus', async () => {
+    await raise({ latitude: -6.77, longitude: 39.23 });
+    await raise({ vehicle_uuid: BUS_07 });
+    expect(incidents(t.app.state)[0]).toMatchObject({
+      latitude: -6.77,
+      longitude: 39.23,
+      vehicle_uuid: BUS_07,
+    });
+  });
+
+  test.each<[string, () => void, string]>([
+    ['more than a minute after the last press', () => at(60_000), DRIVER],
+    [
+      'after the office resolved the incident',
+      () => void (incidents(t.app.state)[0].status = 'resolved'),
+      DRIVER,
+    ],
+    ['by another crew member', () => undefined, ASSISTANT],
+  ])('%s, it is an incident of its own', async (_what, between, secondBy) => {
+    const a = await raise({});
+    between();
+    const b = await raise({}, t.bearer(secondBy));
+    expect(b.status).toBe(201);
+    expect(b.body.data.id).not.toBe(a.body.data.id);
+    expect(incidents(t.app.state).map((i) => i.id)).toEqual([a.body.data.id, b.body.data.id]);
+  });
+
+  test('presses less than a minute apart keep joining, however long they go on', async () => {
+    const first = await raise({});
+    for (let s = 50; s <= 250; s += 50) {
+      at(s * 1000);
+      expect((await raise({})).body.data.id).toBe(first.body.data.id);
+      jest.restoreAllMocks();
+    }
+  });
 });
 
 test.each<[string, Record<string, unknown>, string[], string?]>([

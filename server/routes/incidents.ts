@@ -41,13 +41,13 @@ export const incidentRoutes: RoutePlugin = async (app, { world }) => {
       if (hasLng && !hasLat) errors.latitude = 'The latitude field is required when longitude is present.';
       refuseFields(errors);
 
-      const incident = raisePanic(world, user, {
+      const { incident, joined } = raisePanic(world, user, {
         route_uuid: route?.id ?? null,
         vehicle_uuid: bus?.id ?? null,
         latitude: body.latitude ?? null,
         longitude: body.longitude ?? null,
       });
-      return reply.code(201).send({
+      return reply.code(joined ? 200 : 201).send({
         data: {
           ...incidentRecord(world, incident),
           route_uuid: incident.route_uuid,

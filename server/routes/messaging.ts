@@ -151,7 +151,7 @@ async function readInput(request: FastifyRequest): Promise<Input> {
   return { body, clientId: checkClientId(fields.client_id), file };
 }
 
-export const messagingRoutes: RoutePlugin = async (app, { world }) => {
+export const messagingRoutes: RoutePlugin = async (app, { world, throttles }) => {
   const member = messagingUser(world);
 
   app.get(`${SB}/conversations`, { onRequest: member }, async (request) => {
@@ -267,6 +267,8 @@ export const messagingRoutes: RoutePlugin = async (app, { world }) => {
     async (request, reply) => {
       const user = userOf(request);
       const c = memberConversation(world, user, (request.params as { id: string }).id);
+      // Before the form is read: a sender over the budget costs no upload.
+      throttles.spend(['messages', user.id]);
       const input = await readInput(request);
       const { message, duplicate } = postMessage(world, c, user, {
         body: input.body,

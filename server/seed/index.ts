@@ -1,7 +1,7 @@
 // The demo school, Msasani Peninsula School in Dar es Salaam: its accounts, buses, runs and
 // students, on the roads of ./geography. Deterministic: every id is fixed, and the dates that
 // matter (a document about to run out) are counted from the clock's day.
-import { hashSecret } from '../passwords';
+import { hashSecretSync } from '../passwords';
 import { demoSecrets, type User } from '../world/accounts';
 import { schoolDay } from '../clock';
 import type { Bus } from '../world/fleet';
@@ -29,9 +29,9 @@ export const TEACHER = 'a1000000-0000-4000-8000-000000000021';
 
 function demoUsers(): User[] {
   const secrets = demoSecrets();
-  const pin = hashSecret(secrets.pin);
-  const password = hashSecret(secrets.password);
-  const code = hashSecret(secrets.code);
+  const pin = hashSecretSync(secrets.pin);
+  const password = hashSecretSync(secrets.password);
+  const code = hashSecretSync(secrets.code);
   const user = (u: Partial<User> & Pick<User, 'id' | 'name' | 'roles'>): User => ({
     phone: null,
     email: null,

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { hashSecret, verifySecret } from '../passwords';
+import { hashSecret, hashSecretSync, verifySecret } from '../passwords';
 import type { World } from './index';
 
 export type Role = 'driver' | 'bus-assistant' | 'parent' | 'student' | 'school-staff';
@@ -123,6 +123,11 @@ export function isStaff(user: User): boolean {
   return hasRole(user, 'school-staff');
 }
 
+/** The fleet (every bus, run and boarding) is the transport office's; other staff see none of it. */
+export function readsFleet(user: User): boolean {
+  return isStaff(user) && user.transportOfficer;
+}
+
 /** The user as the app receives it in a session answer. */
 export function publicUser(user: User) {
   return {
@@ -140,10 +145,10 @@ export function publicUser(user: User) {
 let dummyHash: string | undefined;
 
 /** Whether `secret` opens the stored hash; as slow for a missing hash as for a real one. */
-export function checkSecret(secret: string, stored: string | null | undefined): boolean {
+export async function checkSecret(secret: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) {
-    dummyHash ??= hashSecret(randomBytes(16).toString('hex'));
-    verifySecret(secret, dummyHash);
+    dummyHash ??= hashSecretSync(randomBytes(16).toString('hex'));
+    await verifySecret(secret, dummyHash);
     return false;
   }
   return verifySecret(secret, stored);
@@ -202,13 +207,13 @@ export function revokeSessions(world: World, userId: string, keep?: string): num
   return n;
 }
 
-export function setSecret(world: World, user: User, secret: string): void {
-  user.secretHash = hashSecret(secret);
+export async function setSecret(world: World, user: User, secret: string): Promise<void> {
+  user.secretHash = await hashSecret(secret);
 }
 
 /** A one-time code (activation or reset); `ttlMs` null for one that does not run out. */
-export function setCode(world: World, user: User, code: string, ttlMs: number | null): void {
-  user.codeHash = hashSecret(code);
+export async function setCode(world: World, user: User, code: string, ttlMs: number | null): Promise<void> {
+  user.codeHash = await hashSecret(code);
   user.codeExpiresAt = ttlMs === null ? null : world.clock.now() + ttlMs;
 }
 

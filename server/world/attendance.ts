@@ -5,7 +5,7 @@ import { channels, publish, type AttendanceEvent } from './events';
 import type { World } from './index';
 import type { Route } from './routes';
 import { companyId } from './school';
-import { fullName, rideOn, type Student } from './students';
+import { familyOf, fullName, rideOn, type Student } from './students';
 import { openTrip } from './trips';
 
 export type AttendanceStatus = 'BOARDED' | 'DISEMBARKED' | 'ABSENT';
@@ -112,8 +112,10 @@ export function manualRefusal(
 }
 
 /**
- * Records a mark of a rider of a run and tells the run's channel and the fleet office. The same
- * status again (an answer lost on the way, sent once more) keeps the record there is.
+ * Records a mark of a rider of a run and tells the fleet office and the child's family: the
+ * guardians, and the child's own account. A child's boarding is not the bus: it never goes to the
+ * run's channel, which every family on the run reads. The same status again (an answer lost on
+ * the way, sent once more) keeps the record there is.
  */
 export function markRider(
   world: World,
@@ -140,7 +142,9 @@ export function markRider(
     status,
     scanned_at: record.at,
   };
-  publish(world.events, channels.route(route.id), 'attendance.recorded', data);
   publish(world.events, channels.company(companyId(world)), 'attendance.recorded', data);
+  for (const userId of familyOf(student)) {
+    publish(world.events, channels.user(userId), 'attendance.recorded', data);
+  }
   return record;
 }

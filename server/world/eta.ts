@@ -2,6 +2,8 @@
 // route line, how far by road and how long it still needs to the student's stop, on the
 // stand-in clock.
 import { ROADS } from '../seed/geography';
+import { schoolDay } from '../clock';
+import { attendanceOf } from './attendance';
 import { point, type Point } from './events';
 import { busById, busPosition } from './fleet';
 import { labelPath, project, travelSeconds } from './geometry';
@@ -42,6 +44,15 @@ function runUnderWay(world: World, student: Student): { route: Route; trip: Trip
   return null;
 }
 
+/** Today's mark of the student at the stop of this run: on the bus in the morning, off it in the afternoon. */
+function markedAtStop(world: World, student: Student, route: Route) {
+  const day = schoolDay(world.clock.now());
+  const atStop = route.trip_type === 'pickup' ? 'BOARDED' : 'DISEMBARKED';
+  return attendanceOf(world, student.id).find(
+    (r) => r.route_uuid === route.id && r.day === day && r.status === atStop,
+  );
+}
+
 /** The estimate for the student's bus, or null when none of the student's runs is under way. */
 export function etaOf(world: World, student: Student): Eta | null {
   const run = runUnderWay(world, student);
@@ -72,6 +83,9 @@ export function etaOf(world: World, student: Student): Eta | null {
   const arrivals = arrivalsOf(world, trip.id);
   const reached = arrivals.find((a) => a.stop_uuid === stop.id);
   if (reached) return { ...base, status: 'arrived', arrived_at: reached.arrived_at };
+  // The crew marked the child at the stop before the bus was seen there: it has been.
+  const mark = markedAtStop(world, student, route);
+  if (mark) return { ...base, status: 'arrived', arrived_at: mark.at };
   if (!at || !stop.location || route.path.length < 2) return base;
 
   const line = labelPath(ROADS, route.path);

@@ -20,6 +20,9 @@ export type Incident = {
   longitude: number | null;
   description: string;
   at: string;
+  /** How many times its reporter pressed SOS for it, and when last (ms). */
+  reports: number;
+  lastReportMs: number;
 };
 
 export type Incidents = { incidents: Incident[] };
@@ -42,20 +45,48 @@ export function incidentRecord(world: World, incident: Incident): IncidentEvent 
   };
 }
 
+/** A crew member's SOS within this long of their last one joins its incident. */
+export const SOS_JOIN_MS = 60_000;
+
+type PanicAt = {
+  route_uuid: string | null;
+  vehicle_uuid: string | null;
+  latitude: number | null;
+  longitude: number | null;
+};
+
 /**
  * A crew member's emergency alert: kept as an open incident and told to the fleet office as
- * the incident itself and as a critical alert.
+ * the incident itself and as a critical alert. An SOS is never refused for coming too often:
+ * pressed again within a minute, it joins the reporter's open incident, keeping the newest
+ * position, and the office is not alerted twice.
  */
-export function raisePanic(
-  world: World,
-  by: User,
-  at: {
-    route_uuid: string | null;
-    vehicle_uuid: string | null;
-    latitude: number | null;
-    longitude: number | null;
-  },
-): Incident {
+export function raisePanic(world: World, by: User, at: PanicAt): { incident: Incident; joined: boolean } {
+  const now = world.clock.now();
+  const open = [...world.incidents.incidents]
+    .reverse()
+    .find(
+      (i) =>
+        i.type === 'PANIC' &&
+        i.status === 'open' &&
+        i.reported_by.id === by.id &&
+        now - i.lastReportMs < SOS_JOIN_MS,
+    );
+  if (open) {
+    open.reports += 1;
+    open.lastReportMs = now;
+    if (at.latitude !== null && at.longitude !== null) {
+      open.latitude = at.latitude;
+      open.longitude = at.longitude;
+    }
+    open.route_uuid ??= at.route_uuid;
+    open.vehicle_uuid ??= at.vehicle_uuid;
+    return { incident: open, joined: true };
+  }
+  return { incident: newPanic(world, by, at), joined: false };
+}
+
+function newPanic(world: World, by: User, at: PanicAt): Incident {
   const route = at.route_uuid ? routeById(world, at.route_uuid) : undefined;
   const bus = at.vehicle_uuid ? busById(world, at.vehicle_uuid) : undefined;
   const where = [bus?.code, route?.code].filter(Boolean).join(' · ');
@@ -71,6 +102,8 @@ export function raisePanic(
     longitude: at.longitude,
     description: `Emergency alert from ${by.name}${where ? ` on ${where}` : ''}.`,
     at: new Date(world.clock.now()).toISOString(),
+    reports: 1,
+    lastReportMs: world.clock.now(),
   };
   world.incidents.incidents.push(incident);
   publish(

@@ -57,6 +57,13 @@ export function childrenOf(world: World, user: User): Student[] {
   );
 }
 
+/** Users who follow this child's day: the guardians, and the child's own account. */
+export function familyOf(student: Student): string[] {
+  const ids = new Set(student.guardians.map((g) => g.user_uuid));
+  if (student.user_uuid) ids.add(student.user_uuid);
+  return [...ids];
+}
+
 /** The students who ride this run, in stop order. */
 export function ridersOf(world: World, route: Route): Student[] {
   const order = new Map(route.stops.map((s, i) => [s.id, i]));

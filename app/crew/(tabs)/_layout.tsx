@@ -1,0 +1,5 @@
+import { CrewTabs } from '../../../screens/crew/CrewLayout';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default CrewTabs;

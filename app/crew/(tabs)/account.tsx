@@ -1,0 +1,7 @@
+import { AccountScreen } from '../../../screens/account';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default function CrewAccountRoute() {
+  return <AccountScreen area="crew" />;
+}

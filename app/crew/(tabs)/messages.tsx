@@ -1,0 +1,5 @@
+import { CrewMessages } from '../../../screens/chat';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default CrewMessages;

@@ -1,7 +1,0 @@
-import { AccountScreen } from '../../screens/account';
-
-export { ErrorBoundary } from '../../ui';
-
-export default function CrewAccountRoute() {
-  return <AccountScreen />;
-}

@@ -1,5 +1,0 @@
-import { CrewMessages } from '../../screens/chat';
-
-export { ErrorBoundary } from '../../ui';
-
-export default CrewMessages;

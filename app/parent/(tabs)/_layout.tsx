@@ -1,0 +1,5 @@
+import { ParentTabs } from '../../../screens/parent/ParentLayout';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default ParentTabs;

@@ -1,0 +1,5 @@
+import { Academic } from '../../../screens/parent/Academic';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default Academic;

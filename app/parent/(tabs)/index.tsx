@@ -1,0 +1,5 @@
+import { ParentHome } from '../../../screens/parent/ParentHome';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default ParentHome;

@@ -1,0 +1,5 @@
+import { ParentMap } from '../../../screens/parent/ParentMap';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default ParentMap;

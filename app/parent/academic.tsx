@@ -1,5 +1,0 @@
-import { Academic } from '../../screens/parent/Academic';
-
-export { ErrorBoundary } from '../../ui';
-
-export default Academic;

@@ -1,5 +1,0 @@
-import { Fees } from '../../screens/parent/Fees';
-
-export { ErrorBoundary } from '../../ui';
-
-export default Fees;

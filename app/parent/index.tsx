@@ -1,5 +1,0 @@
-import { ParentHome } from '../../screens/parent/ParentHome';
-
-export { ErrorBoundary } from '../../ui';
-
-export default ParentHome;

@@ -1,5 +1,0 @@
-import { ParentMap } from '../../screens/parent/ParentMap';
-
-export { ErrorBoundary } from '../../ui';
-
-export default ParentMap;

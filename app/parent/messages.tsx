@@ -1,5 +1,0 @@
-import { Messages } from '../../screens/chat';
-
-export { ErrorBoundary } from '../../ui';
-
-export default Messages;

@@ -1,0 +1,7 @@
+import { Fleet } from '../../../screens/staff/Fleet';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default function StaffFleetRoute() {
+  return <Fleet />;
+}

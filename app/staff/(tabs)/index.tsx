@@ -1,0 +1,5 @@
+import { StaffMessages } from '../../../screens/chat';
+
+export { ErrorBoundary } from '../../../ui';
+
+export default StaffMessages;

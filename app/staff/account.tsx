@@ -1,7 +1,0 @@
-import { StaffAccount } from '../../screens/account';
-
-export { ErrorBoundary } from '../../ui';
-
-export default function StaffAccountRoute() {
-  return <StaffAccount />;
-}

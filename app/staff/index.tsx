@@ -1,5 +1,0 @@
-import { StaffMessages } from '../../screens/chat';
-
-export { ErrorBoundary } from '../../ui';
-
-export default StaffMessages;
