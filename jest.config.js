@@ -47,8 +47,11 @@ module.exports = {
       preset: 'jest-expo',
       transform: appTransform,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [`/node_modules/(?!(${allow.join('|')}))`],
-      testMatch: ['<rootDir>/{app,core,platform,tracking,data,ui,screens,testing}/**/*.test.{ts,tsx}'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(${allow.join('|')}))`,
+        '/node_modules/react-native-reanimated/plugin/',
+      ],
+      testMatch: ['<rootDir>/{app,core,i18n,platform,tracking,data,ui,screens,testing}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.'],
     },
     {

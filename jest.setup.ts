@@ -14,6 +14,7 @@ import { resetNotifications } from './platform/testing/notifications';
 import { resetPickers } from './platform/testing/pickers';
 import { resetNfc } from './platform/testing/nfc';
 import { resetCamera } from './platform/testing/camera';
+import { resetLocale } from './platform/testing/locale';
 // Gestures need their native module mocked; the library ships the mock.
 import 'react-native-gesture-handler/jestSetup';
 
@@ -34,6 +35,7 @@ jest.mock('./platform/files', () => jest.requireActual('./platform/testing/files
 jest.mock('./platform/maps', () => jest.requireActual('./platform/testing/maps'));
 jest.mock('./platform/nfc', () => jest.requireActual('./platform/testing/nfc'));
 jest.mock('./platform/camera', () => jest.requireActual('./platform/testing/camera'));
+jest.mock('./platform/locale', () => jest.requireActual('./platform/testing/locale'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -54,4 +56,5 @@ beforeEach(() => {
   resetPickers();
   resetNfc();
   resetCamera();
+  resetLocale();
 });

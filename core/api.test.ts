@@ -1,3 +1,4 @@
+import { resetForTests, setLanguage } from '../i18n';
 import * as secureStore from '../platform/secureStore';
 import { failSecure, secureItems } from '../platform/testing/secureStore';
 import {
@@ -65,10 +66,21 @@ describe('what goes on the wire', () => {
       expect(call.method).toBe('GET');
       expect(call.body).toBeUndefined();
       expect(call.headers).toEqual(
-        withToken ? { Accept: ACCEPT, Authorization: 'Bearer tok-1' } : { Accept: ACCEPT },
+        withToken
+          ? { Accept: ACCEPT, 'Accept-Language': 'en', Authorization: 'Bearer tok-1' }
+          : { Accept: ACCEPT, 'Accept-Language': 'en' },
       );
     },
   );
+
+  test('every request names the chosen language, so the backend answers in it', async () => {
+    net.next(json(200, {}), json(200, {}));
+    await setLanguage('sw');
+    await request('/api/v1/brand');
+    await post('attendances/scan', {});
+    for (const c of net.calls) expect(c.headers['Accept-Language']).toBe('sw');
+    await resetForTests();
+  });
 
   test('a JSON body is sent encoded with its content type', async () => {
     net.next(json(201, { ok: true }));
@@ -76,7 +88,12 @@ describe('what goes on the wire', () => {
     expect(net.last).toMatchObject({
       url: `${API_URL}/api/v1/auth/pin`,
       method: 'PUT',
-      headers: { Accept: ACCEPT, 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      headers: {
+        Accept: ACCEPT,
+        'Accept-Language': 'en',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok-1',
+      },
       json: { pin: '1234', remember: false },
     });
   });
@@ -111,12 +128,17 @@ describe('what goes on the wire', () => {
     expect(withBody).toMatchObject({
       url: `${SB}/attendances/scan`,
       method: 'POST',
-      headers: { Accept: ACCEPT, 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      headers: {
+        Accept: ACCEPT,
+        'Accept-Language': 'en',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok-1',
+      },
       json: { status: 'BOARDED' },
     });
     expect(bare.url).toBe(`${SB}/trips/7/end`);
     expect(bare.body).toBeUndefined();
-    expect(bare.headers).toEqual({ Accept: ACCEPT, Authorization: 'Bearer tok-1' });
+    expect(bare.headers).toEqual({ Accept: ACCEPT, 'Accept-Language': 'en', Authorization: 'Bearer tok-1' });
   });
 
   test('upload posts the form as it is and leaves its content type to the platform', async () => {
@@ -126,7 +148,11 @@ describe('what goes on the wire', () => {
     await expect(upload('conversations/c1/messages', form)).resolves.toEqual({ data: { id: 'm1' } });
     expect(net.last).toMatchObject({ url: `${SB}/conversations/c1/messages`, method: 'POST' });
     expect(net.last!.body).toBe(form);
-    expect(net.last!.headers).toEqual({ Accept: ACCEPT, Authorization: 'Bearer tok-1' });
+    expect(net.last!.headers).toEqual({
+      Accept: ACCEPT,
+      'Accept-Language': 'en',
+      Authorization: 'Bearer tok-1',
+    });
   });
 
   test('a failure to read the stored token fails the request with the store’s error', async () => {

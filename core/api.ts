@@ -1,3 +1,4 @@
+import { currentLanguage, t } from '../i18n';
 import { secureDelete, secureGet, secureGetLegacy, secureSet } from '../platform/secureStore';
 import { API_URL, SB } from './config';
 import type { ErrorBody, ErrorEntry } from './contract';
@@ -10,7 +11,6 @@ export const TOKEN_KEY = 'vondu.token';
 const ACCEPT = 'application/vnd.api+json, application/json';
 const DEFAULT_TIMEOUT_MS = 15000;
 const UPLOAD_TIMEOUT_MS = 60000;
-const FALLBACK = 'Something went wrong. Try again.';
 
 /** The server answered with a status outside 200-299 (204 is a success). */
 export class ApiError extends Error {
@@ -39,11 +39,7 @@ export class NetworkError extends Error {
   kind: 'timeout' | 'offline';
 
   constructor(kind: 'timeout' | 'offline') {
-    super(
-      kind === 'timeout'
-        ? 'The server is taking too long. Try again.'
-        : 'No connection. Check your internet and try again.',
-    );
+    super(kind === 'timeout' ? t('errors.timeout') : t('errors.offline'));
     Object.setPrototypeOf(this, NetworkError.prototype);
     this.name = 'NetworkError';
     this.kind = kind;
@@ -208,9 +204,8 @@ export function retryAfterOf(header: string | null | undefined): number | null {
 
 /** "10 minutes", "45 seconds": how long a wait is, rounded up to whole minutes past one. */
 function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const m = Math.ceil(seconds / 60);
-  return `${m} minute${m === 1 ? '' : 's'}`;
+  if (seconds < 60) return t('errors.seconds', { count: seconds });
+  return t('errors.minutes', { count: Math.ceil(seconds / 60) });
 }
 
 function parse(raw: string): unknown {
@@ -245,7 +240,7 @@ async function checkUnauthorized(attached: string | null): Promise<void> {
  * API_URL ("/api/v1/..."). Resolves to the parsed answer, null for 204.
  */
 export async function request<T = unknown>(path: string, opts: RequestOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { Accept: ACCEPT };
+  const headers: Record<string, string> = { Accept: ACCEPT, 'Accept-Language': currentLanguage() };
   const hasBody = opts.body !== undefined;
   if (hasBody) headers['Content-Type'] = 'application/json';
 
@@ -275,7 +270,7 @@ export function post<T = unknown>(path: string, body?: unknown): Promise<T> {
 
 /** POST of a multipart form to a school-bus path; the platform sets its content type. */
 export async function upload<T = unknown>(path: string, form: FormData): Promise<T> {
-  const headers: Record<string, string> = { Accept: ACCEPT };
+  const headers: Record<string, string> = { Accept: ACCEPT, 'Accept-Language': currentLanguage() };
   const attached = await getToken();
   if (attached) headers.Authorization = `Bearer ${attached}`;
   return send<T>(`${SB}/${path}`, {
@@ -289,16 +284,16 @@ export async function upload<T = unknown>(path: string, form: FormData): Promise
 }
 
 /** The one line a user reads about any failure. */
-export function friendlyError(e: unknown, fallback: string = FALLBACK): string {
+export function friendlyError(e: unknown, fallback: string = t('errors.fallback')): string {
   if (e instanceof NetworkError) return e.message;
   if (!(e instanceof ApiError)) {
     return e instanceof Error && e.message ? e.message : fallback;
   }
   if (e.status === 429) {
     return e.retryAfterSeconds
-      ? `Too many attempts. Try again in ${waitText(e.retryAfterSeconds)}.`
-      : 'Too many attempts. Wait a moment and try again.';
+      ? t('errors.tooManyFor', { wait: waitText(e.retryAfterSeconds) })
+      : t('errors.tooMany');
   }
-  if (e.status >= 500 || e.body === null) return 'Something went wrong on our side. Try again shortly.';
+  if (e.status >= 500 || e.body === null) return t('errors.server');
   return e.message;
 }

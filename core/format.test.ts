@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { resetForTests, setLanguage, type Language } from '../i18n';
 import { setAppState, appStateListenerCount } from '../platform/testing/appState';
 import {
   amount,
@@ -292,5 +293,61 @@ describe('useActiveInterval', () => {
     expect(appStateListenerCount()).toBe(0);
     act(() => jest.advanceTimersByTime(180000));
     expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('formats in each language', () => {
+  afterEach(async () => {
+    jest.useRealTimers();
+    await resetForTests();
+  });
+
+  // Times stay 24-hour in the school's zone and amounts stay "TSh 1,234,568" in both.
+  test.each<[Language, Record<string, string>]>([
+    [
+      'en',
+      {
+        day: '5 Mar 2025',
+        monthName: 'January 2025',
+        december: 'December 2025',
+        minutes: '5 min',
+        short: 'under a minute',
+        when: 'Tue 4 Mar',
+        sunday: 'Sun 2 Mar',
+        time: '14:05',
+        tsh: 'TSh 1,234,568',
+        distance: '1.3 km',
+      },
+    ],
+    [
+      'sw',
+      {
+        day: '5 Mac 2025',
+        monthName: 'Januari 2025',
+        december: 'Desemba 2025',
+        minutes: 'dakika 5',
+        short: 'chini ya dakika moja',
+        when: 'Jumanne 4 Mac',
+        sunday: 'Jumapili 2 Mac',
+        time: '14:05',
+        tsh: 'TSh 1,234,568',
+        distance: '1.3 km',
+      },
+    ],
+  ])('%s', async (lang, out) => {
+    await setLanguage(lang);
+    jest.useFakeTimers({ now: Date.UTC(2025, 2, 5, 9, 0) });
+    expect({
+      day: day('2025-03-05'),
+      monthName: monthName('2025-01'),
+      december: monthName('2025-12'),
+      minutes: minutes(300),
+      short: minutes(59),
+      when: when('2025-03-04T08:00:00Z'),
+      sunday: when('2025-03-02T08:00:00Z'),
+      time: time('2025-03-05T11:05:00Z'),
+      tsh: tsh(1234567.5),
+      distance: distance(1260),
+    }).toEqual(out);
   });
 });

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t, words } from '../i18n';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import { serverNow } from './serverTime';
 
@@ -8,22 +9,6 @@ import { serverNow } from './serverTime';
 // hand rather than through Intl, whose time-zone support differs between JavaScript engines.
 const SCHOOL_OFFSET_MS = 3 * 60 * 60 * 1000;
 const DASH = '—';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 type Stamp = string | number | Date | null | undefined;
 
@@ -95,8 +80,8 @@ export function time(v: Stamp): string {
 export function minutes(seconds: number | string | null | undefined): string {
   const s = toNumber(seconds);
   if (s === null) return DASH;
-  if (s < 60) return 'under a minute';
-  return `${roundHalfUp(s / 60)} min`;
+  if (s < 60) return t('format.underAMinute');
+  return t('format.minutes', { count: roundHalfUp(s / 60) });
 }
 
 /** Shillings with digit grouping: TSh 1,234,568. */
@@ -128,7 +113,7 @@ export function day(v: Stamp): string {
   }
   if (ms === null || !Number.isFinite(ms)) return DASH;
   const p = schoolParts(ms);
-  return `${p.date} ${MONTHS[p.month].slice(0, 3)} ${p.year}`;
+  return `${p.date} ${words().format.monthsShort[p.month]} ${p.year}`;
 }
 
 /** March 2025, from a month text YYYY-MM. */
@@ -138,7 +123,7 @@ export function monthName(v: string | null | undefined): string {
   const month = Number(m[2]);
   if (month < 1 || month > 12) return DASH;
   const p = schoolParts(Date.UTC(Number(m[1]), month - 1, 15, 12) - SCHOOL_OFFSET_MS);
-  return `${MONTHS[p.month]} ${p.year}`;
+  return `${words().format.months[p.month]} ${p.year}`;
 }
 
 /** Today's date in the school's zone: YYYY-MM-DD. */
@@ -160,7 +145,8 @@ export function shortDay(v: Stamp): string {
   const ms = toMs(v);
   if (ms === null) return '';
   const p = schoolParts(ms);
-  return `${WEEKDAYS[p.weekday]} ${p.date} ${MONTHS[p.month].slice(0, 3)}`;
+  const w = words().format;
+  return `${w.weekdaysShort[p.weekday]} ${p.date} ${w.monthsShort[p.month]}`;
 }
 
 /** The time for today's stamps, otherwise Tue 4 Mar; empty when missing. */

@@ -9,12 +9,13 @@ import { clearCache, setCacheScope } from './cache';
 import type { SessionAnswer, SessionUser } from './contract';
 import { forgetPush, forgetPushLocally, setPushSignedIn } from './push';
 import { disconnect } from './realtime';
+import { LANGUAGE_KEY } from '../i18n';
 import { THEME_KEY } from './theme';
 
 const USER_KEY = 'vondu.user';
 // In the browser the secure store and the key-value store are the one localStorage, so the
-// key-value wipe would take these two secure items with it: they outlive a session.
-const KEPT_KEYS = new Set([BRAND_KEY, THEME_KEY]);
+// key-value wipe would take these secure items with it: they outlive a session.
+const KEPT_KEYS = new Set([BRAND_KEY, THEME_KEY, LANGUAGE_KEY]);
 // Sign-out must end on a dead network: the two server calls get these limits at most.
 const FORGET_PUSH_LIMIT_MS = 15000;
 const DELETE_TOKEN_LIMIT_MS = 5000;

@@ -36,6 +36,8 @@ export type TestOptions = {
    * the buses standing still.
    */
   clock?: 'demo';
+  /** The browser's language, for a test of the app in another language (en-GB otherwise). */
+  locale?: string;
 };
 
 export type RegisteredTest = { name: string; fn: (t: E2E) => Promise<void>; options: TestOptions };

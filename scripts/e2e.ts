@@ -36,7 +36,10 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 type Outcome = 'passed' | 'failed' | 'pending';
 
 async function runOne(browser: Browser, app: App, baseUrl: string, t: RegisteredTest): Promise<Outcome> {
-  const context = await browser.newContext(contextOptions(baseUrl));
+  const context = await browser.newContext({
+    ...contextOptions(baseUrl),
+    ...(t.options.locale ? { locale: t.options.locale } : {}),
+  });
   context.setDefaultTimeout(15_000);
   const storage = t.options.storage ?? {};
   if (Object.keys(storage).length) {

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { d, tint } from '../core/theme';
+import { useT } from '../i18n';
 import { P } from './text';
 
 /** A picture with a stable identity used for caching and for remembering a failed load. */
@@ -88,6 +89,7 @@ export type SkeletonProps = {
 
 /** A pulsing placeholder block. */
 export function Skeleton({ width = '100%', height = 14, radius = 6, style }: SkeletonProps) {
+  const t = useT();
   const [opacity] = useState(() => new Animated.Value(0.5));
   useEffect(() => {
     const native = Platform.OS !== 'web';
@@ -104,7 +106,7 @@ export function Skeleton({ width = '100%', height = 14, radius = 6, style }: Ske
     <Animated.View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('ui.loading')}
       style={[{ width, height, borderRadius: radius, backgroundColor: d.raised, opacity }, style]}
     />
   );

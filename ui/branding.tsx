@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { brandInitials, useBrand } from '../core/brand';
 import type { BrandRecord } from '../core/contract';
 import { d, isDark, tint } from '../core/theme';
+import { useT } from '../i18n';
 import { hideLaunchScreen, launchShownAt } from '../platform/splash';
 import { Skeleton } from './avatar';
 import { I, Icon } from './icons';
@@ -32,6 +33,7 @@ export type AppSplashProps = { sessionReady: boolean; brandReady: boolean; onDon
 
 /** The start-up layer: stays until the session and the brand are ready (4 s at most), never flashes. */
 export function AppSplash({ sessionReady, brandReady, onDone }: AppSplashProps) {
+  const t = useT();
   const live = useBrand();
   // The school shown is the one known at first show; a later fetch does not swap it mid-splash.
   const [brand] = useState(live);
@@ -57,10 +59,10 @@ export function AppSplash({ sessionReady, brandReady, onDone }: AppSplashProps) 
   const ready = (sessionReady && brandReady) || timedOut;
   const progress = ready ? 100 : sessionReady ? 70 : 35;
   const status = ready
-    ? 'Ready'
+    ? t('ui.ready')
     : sessionReady
-      ? `Loading ${brand?.name ?? 'your school'}…`
-      : 'Restoring your session…';
+      ? t('ui.loadingSchool', { name: brand?.name ?? t('ui.yourSchool') })
+      : t('ui.restoring');
   const minimum = brand ? SPLASH_MIN_WITH_BRAND_MS : SPLASH_MIN_WITHOUT_BRAND_MS;
 
   useEffect(() => {
@@ -205,6 +207,7 @@ export type SchoolLogoProps = {
 
 /** The school's logo square: its picture, else its initials, else a placeholder until a brand is known. */
 export function SchoolLogo({ size = 34, brand: given }: SchoolLogoProps) {
+  const t = useT();
   const live = useBrand();
   const brand = given === undefined ? live : given;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -219,7 +222,7 @@ export function SchoolLogo({ size = 34, brand: given }: SchoolLogoProps) {
       <View
         accessible
         accessibilityRole="image"
-        accessibilityLabel={`${brand.name} logo`}
+        accessibilityLabel={t('ui.logo', { name: brand.name })}
         style={[styles.logoPaper, box]}
       >
         <Image
@@ -288,8 +291,9 @@ export function HeaderBack({ fallback }: { fallback: Href }) {
 
 /** The "Powered by" line under the sign-in and account screens and the splash. */
 export function PoweredBy() {
+  const t = useT();
   return (
-    <View accessible accessibilityLabel="Powered by Ruvaro" style={styles.powered}>
+    <View accessible accessibilityLabel={t('ui.poweredBy')} style={styles.powered}>
       <Image
         source={PRODUCT_MARK}
         accessibilityLabel=""
@@ -298,7 +302,7 @@ export function PoweredBy() {
         style={styles.mark}
       />
       <P size={11} weight="medium" color={d.faint} style={styles.poweredText}>
-        Powered by Ruvaro
+        {t('ui.poweredBy')}
       </P>
     </View>
   );

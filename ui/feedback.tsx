@@ -13,6 +13,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { time } from '../core/format';
+import { t, useT } from '../i18n';
 import { DialogModal } from './dialogModal';
 import { d, onFill, radius, shadow, tint } from '../core/theme';
 import { Action } from './controls';
@@ -71,7 +72,7 @@ export function confirm(req: ConfirmRequest): Promise<boolean> {
 
 /** A message with one "OK" button; completes when the user dismisses it. */
 export function notify(title: string, message?: string): Promise<void> {
-  return confirm({ title, message, confirmLabel: 'OK', cancelLabel: null }).then(() => undefined);
+  return confirm({ title, message, confirmLabel: t('ui.ok'), cancelLabel: null }).then(() => undefined);
 }
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -178,8 +179,9 @@ export function FeedbackHost() {
 }
 
 function Dialog({ req, onAnswer }: { req: ConfirmRequest; onAnswer: (ok: boolean) => void }) {
-  const cancelLabel = req.cancelLabel === undefined ? 'Cancel' : req.cancelLabel;
-  const confirmLabel = req.confirmLabel ?? 'OK';
+  const t = useT();
+  const cancelLabel = req.cancelLabel === undefined ? t('ui.cancel') : req.cancelLabel;
+  const confirmLabel = req.confirmLabel ?? t('ui.ok');
   return (
     <View style={styles.dialog}>
       {req.destructive ? <Icon name={I.sos} size={28} color={d.redLight} style={styles.dialogIcon} /> : null}
@@ -309,7 +311,8 @@ export function Banner({ tone = 'info', title, message, icon, action, onPress, s
 export type SpinnerProps = { size?: 'small' | 'large'; color?: string; style?: StyleProp<ViewStyle> };
 
 export function Spinner({ size = 'small', color = d.accent, style }: SpinnerProps) {
-  return <ActivityIndicator size={size} color={color} style={style} accessibilityLabel="Loading" />;
+  const t = useT();
+  return <ActivityIndicator size={size} color={color} style={style} accessibilityLabel={t('ui.loading')} />;
 }
 
 export type OfflineProps = {
@@ -322,19 +325,20 @@ export type OfflineProps = {
 
 /** The strip shown above saved data when the backend could not be reached. */
 export function Offline({ show, updatedAt, onRetry, saved = true }: OfflineProps) {
+  const t = useT();
   if (!show) return null;
   const message = !saved
-    ? 'Offline — nothing saved to show'
+    ? t('ui.offlineNothing')
     : updatedAt
-      ? `Offline — showing data from ${time(updatedAt)}`
-      : 'Offline — showing saved data';
+      ? t('ui.offlineSince', { time: time(updatedAt) })
+      : t('ui.offlineSaved');
   return (
     <Banner
       tone="warn"
       icon={I.offline}
       message={message}
       onPress={onRetry}
-      action={onRetry ? { label: 'Retry', onPress: onRetry } : undefined}
+      action={onRetry ? { label: t('ui.retry'), onPress: onRetry } : undefined}
     />
   );
 }
@@ -349,6 +353,7 @@ export type EmptyProps = {
 
 /** The placeholder of an empty, loading or failed list. */
 export function Empty({ loading, error, icon = I.help, text, onRetry }: EmptyProps) {
+  const t = useT();
   if (loading) {
     return (
       <View style={styles.empty}>
@@ -365,9 +370,14 @@ export function Empty({ loading, error, icon = I.help, text, onRetry }: EmptyPro
         </P>
       ) : null}
       {error && onRetry ? (
-        <Pressable onPress={onRetry} hitSlop={8} accessibilityRole="button" accessibilityLabel="Try again">
+        <Pressable
+          onPress={onRetry}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={t('ui.tryAgain')}
+        >
           <P size={13} weight="black" color={d.accent}>
-            TRY AGAIN
+            {t('ui.tryAgainCaps')}
           </P>
         </Pressable>
       ) : null}
@@ -378,7 +388,8 @@ export function Empty({ loading, error, icon = I.help, text, onRetry }: EmptyPro
 export type NotFoundProps = { text?: string };
 
 /** Shown for a route whose identifier is not valid. */
-export function NotFound({ text = 'This could not be found.' }: NotFoundProps) {
+export function NotFound({ text }: NotFoundProps) {
+  const t = useT();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -386,9 +397,9 @@ export function NotFound({ text = 'This could not be found.' }: NotFoundProps) {
   };
   return (
     <View style={[styles.full, { paddingTop: insets.top }]}>
-      <Empty icon={I.alert} text={text} />
+      <Empty icon={I.alert} text={text ?? t('ui.notFound')} />
       <View style={styles.notFoundAction}>
-        <Action title="Go back" icon={I.back} tone="ghost" onPress={goBack} />
+        <Action title={t('ui.goBack')} icon={I.back} tone="ghost" onPress={goBack} />
       </View>
     </View>
   );
@@ -396,17 +407,18 @@ export function NotFound({ text = 'This could not be found.' }: NotFoundProps) {
 
 /** Shown by the router in place of a screen whose drawing failed. */
 export function ErrorBoundary({ retry }: ErrorBoundaryProps) {
+  const t = useT();
   return (
     <View style={[styles.full, styles.errorScreen]}>
       <Icon name={I.sos} size={32} color={d.amberLight} />
       <P size={18} weight="black" style={styles.center}>
-        Something went wrong
+        {t('ui.brokenTitle')}
       </P>
       <P size={14} color={d.muted} style={styles.center}>
-        This screen could not be shown. Try again, or come back to it in a moment.
+        {t('ui.brokenBody')}
       </P>
       <View style={styles.errorAction}>
-        <Action title="Try again" icon={I.retry} onPress={() => void retry()} />
+        <Action title={t('ui.tryAgain')} icon={I.retry} onPress={() => void retry()} />
       </View>
     </View>
   );

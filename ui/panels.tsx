@@ -12,6 +12,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { d, f, onFill, radius, tint } from '../core/theme';
+import { useT } from '../i18n';
 import { DialogModal } from './dialogModal';
 import { I, Icon, type IconRef } from './icons';
 import { Label, P } from './text';
@@ -87,10 +88,11 @@ export type SheetProps = {
 
 /** Bottom sheet; the backdrop, the close button and the system back action all close it. */
 export function Sheet({ visible, onClose, title, children }: SheetProps) {
+  const t = useT();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <DialogModal
-      label={typeof title === 'string' ? title : 'Sheet'}
+      label={typeof title === 'string' ? title : t('ui.sheet')}
       visible={visible}
       transparent
       animationType="slide"
@@ -102,7 +104,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('ui.close')}
         />
         <View style={[styles.sheet, { paddingBottom: 24 + bottom }]}>
           <View style={styles.grab} />
@@ -119,7 +121,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
             <Pressable
               onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('ui.close')}
               hitSlop={10}
               style={styles.close}
             >
@@ -284,14 +286,15 @@ export type ProgressProps = {
 };
 
 /** Thin bar filled to `value` per cent. */
-export function Progress({ value, color = d.amber, label = 'Progress' }: ProgressProps) {
+export function Progress({ value, color = d.amber, label }: ProgressProps) {
+  const t = useT();
   const v = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
   return (
     <View
       style={styles.track}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? t('ui.progress')}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(v) }}
     >
       <View testID="progress-fill" style={[styles.fill, { width: `${v}%`, backgroundColor: color }]} />

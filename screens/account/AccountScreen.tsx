@@ -11,6 +11,7 @@ import { TextLink, useSignOut } from '../auth';
 import type { Area } from '../shell/areas';
 import { AreaSwitch } from '../shell/AreaSwitch';
 import { AppearancePicker } from './AppearancePicker';
+import { LanguagePicker } from './LanguagePicker';
 import { PinFields } from './PinFields';
 import { PASSWORD_KIND, PIN_KIND, useSecretChange } from './usePinChange';
 import { useMyPhoto } from './useMyPhoto';
@@ -98,6 +99,7 @@ export function AccountScreen({ area = 'crew', children }: { area?: Area; childr
         {children}
 
         <AppearancePicker />
+        <LanguagePicker />
 
         <Button
           title="Sign out"

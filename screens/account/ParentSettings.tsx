@@ -9,6 +9,7 @@ import { useSignOut } from '../auth';
 import { AreaSwitch } from '../shell/AreaSwitch';
 import { AccountLinks } from './AccountScreen';
 import { AppearancePicker } from './AppearancePicker';
+import { LanguagePicker } from './LanguagePicker';
 import { isOn, readPreferences, savePreference, type Preferences } from './preferences';
 import { PrefSwitch } from './PrefSwitch';
 import { PinFields } from './PinFields';
@@ -117,6 +118,7 @@ export function ParentSettings() {
 
         <Kicker>Display</Kicker>
         <AppearancePicker />
+        <LanguagePicker />
 
         <Kicker>Security</Kicker>
         <Panel style={styles.gap}>

@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError, friendlyError } from '../../core/api';
 import { useAuth } from '../../core/session';
+import { useT } from '../../i18n';
 import { Button, Card, Field, T } from '../../ui';
 import { AuthFrame } from './AuthFrame';
-import { FailureBanner, PhoneField } from './fields';
+import { Aside, FailureBanner, PhoneField } from './fields';
 import { fieldErrorsOf, isNetworkFailure } from './failure';
 
 export type ActivateProps = { phone?: string; reset?: string };
@@ -21,6 +22,7 @@ export function codeDigits(code: string): number {
 export function Activate({ phone: givenPhone, reset }: ActivateProps) {
   const { activate, setPin } = useAuth();
   const router = useRouter();
+  const t = useT();
   const isReset = reset !== undefined;
   const [phone, setPhone] = useState(givenPhone ?? '');
   const [code, setCode] = useState('');
@@ -52,7 +54,7 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
       } else if (e instanceof ApiError && e.status === 401 && activation) {
         // The setup token lives only minutes: start again from the code.
         setActivation(null);
-        setMessage('That took too long. Enter the code again.');
+        setMessage(t('auth.activate.tooLong'));
       } else {
         setMessage(friendlyError(e));
         if (isNetworkFailure(e)) setRetry(() => () => void run(action));
@@ -75,7 +77,7 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
     if (pin !== repeat) {
       setMessage(null);
       setRetry(null);
-      setFieldErrors({ pin_confirmation: 'The two PINs are different.' });
+      setFieldErrors({ pin_confirmation: t('auth.activate.pinsDiffer') });
       return;
     }
     const { setupToken } = activation;
@@ -87,22 +89,22 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
 
   const feedback = <FailureBanner message={message} onRetry={retry ?? undefined} />;
 
-  const back = <Button title="Back to sign in" tone="secondary" onPress={() => router.replace('/login')} />;
+  const back = (
+    <Button title={t('auth.backToSignIn')} tone="secondary" onPress={() => router.replace('/login')} />
+  );
 
   if (activation) {
     const firstName = activation.name.trim().split(' ')[0];
     return (
       <AuthFrame>
         <T size={24} bold>
-          {`Karibu, ${firstName}!`}
+          {t('auth.activate.welcome', { name: firstName })}
         </T>
-        <T muted>
-          Choose a PIN of 4 to 6 digits. You will use it with your phone number to sign in. Never share it.
-        </T>
-        <T muted>Chagua PIN yako; usimpe mtu.</T>
+        <T muted>{t('auth.activate.choosePin')}</T>
+        <Aside text={t('auth.activate.choosePinAside')} />
         <Card style={styles.card}>
           <Field
-            label="New PIN"
+            label={t('auth.activate.newPin')}
             secureTextEntry
             keyboardType="number-pad"
             maxLength={6}
@@ -111,7 +113,7 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
             error={fieldErrors.pin}
           />
           <Field
-            label="Repeat PIN"
+            label={t('auth.activate.repeatPin')}
             secureTextEntry
             keyboardType="number-pad"
             maxLength={6}
@@ -122,7 +124,7 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
             error={fieldErrors.pin_confirmation}
           />
           {feedback}
-          <Button title="Save PIN and sign in" big busy={busy} disabled={!canSave} onPress={savePin} />
+          <Button title={t('auth.activate.save')} big busy={busy} disabled={!canSave} onPress={savePin} />
         </Card>
         {back}
       </AuthFrame>
@@ -132,16 +134,14 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
   return (
     <AuthFrame>
       <T size={24} bold>
-        {isReset ? 'Reset your PIN' : 'Activate the app'}
+        {isReset ? t('auth.activate.titleReset') : t('auth.activate.title')}
       </T>
-      <T muted>
-        {`Enter your phone number and the 6-digit code ${isReset ? 'we sent you by SMS' : 'from the transport office'}.`}
-      </T>
-      <T muted>Weka namba yako ya simu na code yenye tarakimu 6.</T>
+      <T muted>{isReset ? t('auth.activate.enterCodeReset') : t('auth.activate.enterCode')}</T>
+      <Aside text={t('auth.activate.enterCodeAside')} />
       <Card style={styles.card}>
         <PhoneField value={phone} onChangeText={setPhone} error={fieldErrors.phone} />
         <Field
-          label="Code"
+          label={t('auth.activate.code')}
           placeholder="123 456"
           keyboardType="number-pad"
           maxLength={7}
@@ -154,7 +154,13 @@ export function Activate({ phone: givenPhone, reset }: ActivateProps) {
           error={fieldErrors.code}
         />
         {feedback}
-        <Button title="Continue" big busy={busy} disabled={!canContinue} onPress={submitCode} />
+        <Button
+          title={t('auth.activate.continue')}
+          big
+          busy={busy}
+          disabled={!canContinue}
+          onPress={submitCode}
+        />
       </Card>
       {back}
     </AuthFrame>

@@ -6,6 +6,7 @@ import { useContext } from 'react';
 
 import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
+import { LanguageChoice } from '../account/LanguagePicker';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -26,7 +27,10 @@ export function AuthFrame({ children }: { children: ReactNode }) {
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.column}>{children}</View>
+        <View style={styles.column}>
+          <LanguageChoice />
+          {children}
+        </View>
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError, friendlyError } from '../../core/api';
 import { useAuth } from '../../core/session';
+import { t, useT } from '../../i18n';
 import { Button, Card, T } from '../../ui';
 import { AuthFrame } from './AuthFrame';
-import { FailureBanner, PhoneField } from './fields';
+import { Aside, FailureBanner, PhoneField } from './fields';
 import { isNetworkFailure } from './failure';
 
 export type ForgotProps = { phone?: string };
@@ -15,12 +16,14 @@ function failureText(e: unknown): string {
   if (e instanceof ApiError && e.status === 422) {
     return Object.values(e.fields)[0] ?? e.message;
   }
-  return friendlyError(e, 'Could not send. Try again.');
+  return friendlyError(e, t('auth.forgot.sendFailed'));
 }
 
 export function Forgot({ phone: givenPhone }: ForgotProps) {
   const { forgot } = useAuth();
   const router = useRouter();
+  // Redraws when the language changes; failure texts are made outside the render.
+  useT();
   const [phone, setPhone] = useState(givenPhone ?? '');
   const [office, setOffice] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -53,30 +56,28 @@ export function Forgot({ phone: givenPhone }: ForgotProps) {
   return (
     <AuthFrame>
       <T size={24} bold>
-        Forgot your PIN?
+        {t('auth.forgot.title')}
       </T>
       {office ? (
         <Card style={styles.card}>
-          <T bold>Please contact the transport office.</T>
-          <T muted>
-            Reset codes cannot be sent by SMS yet. The office can reset your login and give you a new code.
-          </T>
-          <T muted>Tafadhali wasiliana na ofisi ya usafiri ili wakupe code mpya.</T>
+          <T bold>{t('auth.forgot.contactOffice')}</T>
+          <T muted>{t('auth.forgot.noSms')}</T>
+          <Aside text={t('auth.forgot.noSmsAside')} />
           <Button
-            title="I have a new code"
+            title={t('auth.forgot.haveCode')}
             onPress={() => router.replace({ pathname: '/activate', params: { phone: phone.trim() } })}
           />
         </Card>
       ) : (
         <Card style={styles.card}>
-          <T muted>We will send a reset code by SMS to your registered phone number.</T>
-          <T muted>Tutakutumia code kwa SMS.</T>
+          <T muted>{t('auth.forgot.willSend')}</T>
+          <Aside text={t('auth.forgot.willSendAside')} />
           <PhoneField value={phone} onChangeText={setPhone} onSubmitEditing={send} returnKeyType="send" />
           <FailureBanner message={message} onRetry={canRetry ? () => void send() : undefined} />
-          <Button title="Send reset code" big busy={busy} disabled={!canSend} onPress={send} />
+          <Button title={t('auth.forgot.send')} big busy={busy} disabled={!canSend} onPress={send} />
         </Card>
       )}
-      <Button title="Back to sign in" tone="secondary" onPress={() => router.replace('/login')} />
+      <Button title={t('auth.backToSignIn')} tone="secondary" onPress={() => router.replace('/login')} />
     </AuthFrame>
   );
 }

@@ -3,7 +3,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
 
 import { ApiError, API_URL, NetworkError } from '../../core/api';
+import { LANGUAGE_KEY, resetForTests } from '../../i18n';
 import { openedUrls } from '../../platform/testing/links';
+import { secureItems } from '../../platform/testing/secureStore';
 import { fakeAuth } from '../../testing/session';
 import { I, Icon } from '../../ui';
 import { Login } from './Login';
@@ -231,4 +233,24 @@ test('a second press while signing in is ignored', async () => {
   fireEvent(screen.getByLabelText('PIN'), 'submitEditing');
   await act(async () => finish());
   expect(mockAuth.current.signIn).toHaveBeenCalledTimes(1);
+});
+
+describe('language', () => {
+  afterEach(() => resetForTests());
+
+  test('the language control switches the sign-in screen at once, without the doubled lines', async () => {
+    open();
+    expect(screen.getByText('First time? / Mara ya kwanza?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Kiswahili' })));
+    expect(screen.getByRole('button', { name: 'Ingia' })).toBeTruthy();
+    expect(screen.getByLabelText('Namba ya simu')).toBeTruthy();
+    expect(screen.getByText('Mara ya kwanza?')).toBeTruthy();
+    expect(screen.queryByText('First time? / Mara ya kwanza?')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Kiswahili' })).toBeSelected();
+    expect(secureItems.get(LANGUAGE_KEY)).toBe('sw');
+
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'English' })));
+    expect(signInButton()).toBeTruthy();
+    expect(screen.getByLabelText('Phone number / Namba ya simu')).toBeTruthy();
+  });
 });

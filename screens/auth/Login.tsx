@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { API_URL, friendlyError } from '../../core/api';
 import { useBrand } from '../../core/brand';
 import { useAuth } from '../../core/session';
+import { useT } from '../../i18n';
 import { openUrl } from '../../platform/links';
 import { Banner, Button, Card, Field, PoweredBy, SchoolLogo, Skeleton, T } from '../../ui';
 import { AuthFrame } from './AuthFrame';
@@ -18,6 +19,7 @@ export function Login() {
   const { signIn, sessionExpired } = useAuth();
   const brand = useBrand();
   const router = useRouter();
+  const t = useT();
   const [mode, setMode] = useState<Mode>('phone');
   const [phone, setPhone] = useState('');
   const [pin, setPin] = useState('');
@@ -52,7 +54,7 @@ export function Login() {
         setFieldErrors(fields);
       } else {
         setCanRetry(isNetworkFailure(e));
-        setMessage(friendlyError(e, 'Could not sign in. Try again.'));
+        setMessage(friendlyError(e, t('auth.login.failed')));
       }
     } finally {
       running.current = false;
@@ -79,12 +81,12 @@ export function Login() {
           <Skeleton width={180} height={22} />
         )}
         <T size={13} muted style={styles.center}>
-          Parents, students, drivers and school staff
+          {t('auth.login.audience')}
         </T>
       </View>
 
       {sessionExpired && !message ? (
-        <Banner tone="warn" title="Signed out" message="Your session has expired. Please sign in again." />
+        <Banner tone="warn" title={t('auth.login.expiredTitle')} message={t('auth.login.expired')} />
       ) : null}
 
       <Card style={styles.card}>
@@ -92,8 +94,8 @@ export function Login() {
           <>
             <PhoneField value={phone} onChangeText={setPhone} error={fieldErrors.phone} />
             <Field
-              label="PIN"
-              placeholder="4–6 digits"
+              label={t('auth.login.pin')}
+              placeholder={t('auth.login.pinPlaceholder')}
               secureTextEntry
               keyboardType="number-pad"
               maxLength={6}
@@ -107,7 +109,7 @@ export function Login() {
         ) : (
           <>
             <Field
-              label="Email"
+              label={t('auth.login.email')}
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="email-address"
@@ -117,7 +119,7 @@ export function Login() {
               error={fieldErrors.email}
             />
             <Field
-              label="Password"
+              label={t('auth.login.password')}
               secureTextEntry
               autoCapitalize="none"
               autoComplete="password"
@@ -130,37 +132,33 @@ export function Login() {
           </>
         )}
         <FailureBanner message={message} onRetry={canRetry ? () => void submit() : undefined} />
-        <Button title="Sign in" big busy={busy} disabled={!ready} onPress={submit} />
+        <Button title={t('auth.login.signIn')} big busy={busy} disabled={!ready} onPress={submit} />
       </Card>
 
       {mode === 'phone' ? (
         <Card style={styles.card}>
-          <T bold>First time? / Mara ya kwanza?</T>
+          <T bold>{t('auth.login.firstTime')}</T>
           <T size={13} muted>
-            Use the 6-digit code from the transport office to activate the app and choose your PIN.
+            {t('auth.login.firstTimeBody')}
           </T>
           <Button
-            title="First time? Activate"
+            title={t('auth.login.activate')}
             tone="secondary"
             onPress={() => router.push({ pathname: '/activate', params: typedPhone })}
           />
           <TextLink
-            title="Forgot PIN?"
+            title={t('auth.login.forgot')}
             onPress={() => router.push({ pathname: '/forgot', params: typedPhone })}
           />
         </Card>
       ) : null}
 
       <TextLink
-        title={
-          mode === 'phone'
-            ? 'Office staff? Sign in with email'
-            : 'Driver, parent or student? Sign in with your phone'
-        }
+        title={mode === 'phone' ? t('auth.login.toEmail') : t('auth.login.toPhone')}
         onPress={switchMode}
       />
       <TextLink
-        title="Privacy policy"
+        title={t('auth.login.privacy')}
         tone="muted"
         onPress={() => void openUrl(`${API_URL}/privacy`).catch(() => undefined)}
       />

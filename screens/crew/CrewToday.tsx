@@ -7,6 +7,7 @@ import type { TripRecord } from '../../core/contract';
 import { get } from '../../core/jsonapi';
 import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
+import { t as translate, useT } from '../../i18n';
 import { currentTrip, endTrip, sendWaiting, startTrip, useUploadStatus } from '../../tracking/trip';
 import { Banner, confirm, I, IconBadge, notify, Screen, T, toast } from '../../ui';
 import { busOf, crewMetaOf, type CrewMeta, type CrewRoute } from './crewRoute';
@@ -14,26 +15,23 @@ import { RouteCard } from './RouteCard';
 import { SosButton, SosModal } from './Sos';
 import { waitingText } from './waiting';
 
-const NO_BUS = 'No bus is assigned to this route.';
-
 /** Asks before a trip on a bus that is not one of the crew member's own; true to go on. */
 export function confirmBus(route: CrewRoute, busCode: string, crew: CrewMeta | null): Promise<boolean> {
   const own = crew?.own_vehicles ?? [];
   if (own.length === 0 || own.some((v) => v.uuid === route.assigned_bus_uuid)) return Promise.resolve(true);
   const owned = own.map((v) => v.code).join(' / ');
   return confirm({
-    title: `Driving ${busCode} today?`,
-    message:
-      `${route.code ?? '—'} runs on ${busCode}, not your usual ${owned}. ` +
-      `Parents and the office will see the position as ${busCode}. If this is wrong, call the transport office.`,
-    confirmLabel: `Start as ${busCode}`,
-    cancelLabel: 'Cancel',
+    title: translate('crew.today.drivingTitle', { bus: busCode }),
+    message: translate('crew.today.drivingBody', { route: route.code ?? '—', bus: busCode, own: owned }),
+    confirmLabel: translate('crew.today.startAs', { bus: busCode }),
+    cancelLabel: translate('ui.cancel'),
   });
 }
 
 /** The crew's first tab: today's routes, with starting and ending trips. */
 export function CrewToday() {
   const { user } = useAuth();
+  const t = useT();
   const [routes, setRoutes] = useState<CrewRoute[]>([]);
   const [crew, setCrew] = useState<CrewMeta | null>(null);
   const [trip, setTrip] = useState<TripRecord | null>(null);
@@ -62,7 +60,7 @@ export function CrewToday() {
       }
     } catch (e) {
       if (alive.current && seq === loadSeq.current)
-        toast(`Could not load routes. ${friendlyError(e)}`, 'error');
+        toast(translate('crew.today.loadFailed', { error: friendlyError(e) }), 'error');
     }
     // What an earlier trip left on the phone gets another chance to go out.
     void sendWaiting();
@@ -101,8 +99,8 @@ export function CrewToday() {
           return;
         }
         const vehicle = route.assigned_bus_uuid;
-        if (!vehicle) throw new Error(NO_BUS);
-        const busCode = busOf(route)?.vehicle_code || 'the route’s bus';
+        if (!vehicle) throw new Error(t('crew.today.noBus'));
+        const busCode = busOf(route)?.vehicle_code || t('crew.today.routesBus');
         if (!(await confirmBus(route, busCode, crew))) return;
         if (running) await endTrip();
         await startTrip({
@@ -112,7 +110,7 @@ export function CrewToday() {
           bus_code: busCode,
         });
       } catch (e) {
-        void notify('Trip not changed', friendlyError(e));
+        void notify(t('crew.today.notChanged'), friendlyError(e));
       } finally {
         const now = await currentTrip();
         inFlight.current.delete(route.id);
@@ -122,7 +120,7 @@ export function CrewToday() {
         }
       }
     },
-    [trip, crew],
+    [trip, crew, t],
   );
 
   const open = useCallback((route: CrewRoute) => {
@@ -131,7 +129,7 @@ export function CrewToday() {
 
   const uploads = useUploadStatus();
   const waiting = waitingText(uploads);
-  const role = crew?.role === 'assistant' ? 'Bus assistant' : 'Driver';
+  const role = crew?.role === 'assistant' ? t('crew.today.assistant') : t('crew.today.driver');
   const header = (
     <View style={styles.header}>
       <View style={styles.identity}>
@@ -151,18 +149,13 @@ export function CrewToday() {
           icon={waiting ? I.offline : I.gps}
           title={
             trip.bus_code
-              ? `Trip ${trip.route_code} on ${trip.bus_code} is live`
-              : `Trip ${trip.route_code} is live`
+              ? t('crew.today.liveOnBus', { route: trip.route_code, bus: trip.bus_code })
+              : t('crew.today.live', { route: trip.route_code })
           }
-          message={waiting ?? 'The bus position is shared with the school and parents.'}
+          message={waiting ?? t('crew.today.shared')}
         />
       ) : waiting ? (
-        <Banner
-          tone="warn"
-          icon={I.offline}
-          title="The last positions of the trip are still waiting"
-          message={waiting}
-        />
+        <Banner tone="warn" icon={I.offline} title={t('crew.today.stillWaiting')} message={waiting} />
       ) : null}
     </View>
   );
@@ -187,7 +180,7 @@ export function CrewToday() {
         ListEmptyComponent={
           refreshing ? null : (
             <T muted style={styles.empty}>
-              No routes assigned to you.
+              {t('crew.today.none')}
             </T>
           )
         }

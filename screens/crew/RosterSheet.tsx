@@ -3,6 +3,7 @@ import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimension
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { d, radius, tint } from '../../core/theme';
+import { t as translate, useT } from '../../i18n';
 import { Avatar, I, Icon, P, SearchField, Segmented, Spinner, type IconRef } from '../../ui';
 import type { AttendanceStatus, DayStatuses, Rider } from './routeRun';
 import { STATUSES } from './routeRun';
@@ -12,24 +13,23 @@ export const SHEET_PEEK = 72;
 
 export type RosterView = 'stop' | 'all' | 'bus';
 
-type Look = { label: string; icon: IconRef; fill: string; fg: string; tag?: string; tagColor?: string };
+// Words come from the catalogue by status (`crew.roster.{status}`, `crew.roster.tag{status}`).
+type Look = { icon: IconRef; fill: string; fg: string; tag?: boolean; tagColor?: string };
 
 const LOOK: Record<AttendanceStatus, Look> = {
-  BOARDED: { label: 'On bus', icon: I.bus, fill: d.amber, fg: d.onAmber },
+  BOARDED: { icon: I.bus, fill: d.amber, fg: d.onAmber },
   DISEMBARKED: {
-    label: 'Dropped off',
     icon: I.dropped,
     fill: d.green,
     fg: d.onColor,
-    tag: 'Dropped',
+    tag: true,
     tagColor: d.greenLight,
   },
   ABSENT: {
-    label: 'Absent',
     icon: I.absent,
     fill: d.red,
     fg: d.onColor,
-    tag: 'Absent',
+    tag: true,
     tagColor: d.redLight,
   },
 };
@@ -61,7 +61,7 @@ export function visibleRiders(
 
 /** "Grade 4" from "4"; a grade already written out ("Grade 4") is not prefixed twice. */
 export function gradeText(grade: string): string {
-  return /^grade\b/i.test(grade.trim()) ? grade.trim() : `Grade ${grade}`;
+  return /^grade\b/i.test(grade.trim()) ? grade.trim() : translate('crew.roster.grade', { grade });
 }
 
 /** A small upper-case pill in one colour. */
@@ -83,6 +83,7 @@ type RowProps = {
 };
 
 const RiderRow = React.memo(function RiderRow({ rider, status, busy, onMark }: RowProps) {
+  const t = useT();
   const look = status ? LOOK[status] : null;
   return (
     <View
@@ -98,7 +99,9 @@ const RiderRow = React.memo(function RiderRow({ rider, status, busy, onMark }: R
           <P size={15} weight="bold" lines={1} style={styles.shrink}>
             {rider.name}
           </P>
-          {look?.tag && look.tagColor ? <Tag text={look.tag} color={look.tagColor} /> : null}
+          {status && look?.tag && look.tagColor ? (
+            <Tag text={t(`crew.roster.tag${status as 'DISEMBARKED' | 'ABSENT'}`)} color={look.tagColor} />
+          ) : null}
         </View>
         <P size={12} color={d.muted} lines={1}>
           {`${rider.grade ? `${gradeText(rider.grade)} · ` : ''}${rider.stopName}`}
@@ -115,7 +118,7 @@ const RiderRow = React.memo(function RiderRow({ rider, status, busy, onMark }: R
               <Pressable
                 key={s}
                 accessibilityRole="button"
-                accessibilityLabel={`${rider.name}: ${l.label}`}
+                accessibilityLabel={`${rider.name}: ${t(`crew.roster.${s}`)}`}
                 accessibilityState={{ selected: active }}
                 hitSlop={4}
                 onPress={() => {
@@ -158,6 +161,7 @@ export function RosterSheet({
   busy,
   onMark,
 }: RosterSheetProps) {
+  const t = useT();
   const { height: windowHeight } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const height = Math.round(windowHeight * 0.8);
@@ -206,9 +210,9 @@ export function RosterSheet({
   );
 
   const views: readonly (readonly [RosterView, string])[] = [
-    ['stop', `This stop (${counts.here})`],
-    ['all', `All (${riders.length})`],
-    ['bus', `On bus (${counts.onBus})`],
+    ['stop', t('crew.roster.viewStop', { count: counts.here })],
+    ['all', t('crew.roster.viewAll', { count: riders.length })],
+    ['bus', t('crew.roster.viewBus', { count: counts.onBus })],
   ];
 
   return (
@@ -218,7 +222,7 @@ export function RosterSheet({
         <View style={styles.bandRow}>
           <Icon name={I.roster} size={18} color={d.accent} />
           <P size={15} weight="black">
-            Student Roster
+            {t('crew.roster.title')}
           </P>
           <View style={styles.count}>
             <P size={11} weight="bold" color={d.soft}>
@@ -227,14 +231,14 @@ export function RosterSheet({
           </View>
           <View style={styles.flex} />
           <P size={11} weight="bold" color={d.greenLight}>
-            {`${counts.dropped} dropped`}
+            {t('crew.roster.dropped', { count: counts.dropped })}
           </P>
           <P size={11} weight="bold" color={d.accent}>
-            {`${counts.onBus} on bus`}
+            {t('crew.roster.onBus', { count: counts.onBus })}
           </P>
           {counts.absent > 0 ? (
             <P size={11} weight="bold" color={d.redLight}>
-              {`${counts.absent} absent`}
+              {t('crew.roster.absent', { count: counts.absent })}
             </P>
           ) : null}
           <Icon name={I.chevron} size={18} color={d.muted} style={open ? styles.turned : undefined} />
@@ -243,7 +247,7 @@ export function RosterSheet({
             what it does, and the counts are read as the text they are. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={open ? 'Close roster' : 'Open roster'}
+          accessibilityLabel={open ? t('crew.roster.close') : t('crew.roster.open')}
           accessibilityState={{ expanded: open }}
           onPress={() => onToggle(!open)}
           style={StyleSheet.absoluteFill}
@@ -251,7 +255,7 @@ export function RosterSheet({
       </View>
       <View style={styles.body}>
         <Segmented options={views} value={view} onChange={setView} />
-        <SearchField value={query} onChangeText={setQuery} placeholder="Search name or grade" />
+        <SearchField value={query} onChangeText={setQuery} placeholder={t('crew.roster.search')} />
         <FlatList
           data={shown}
           keyExtractor={(r) => r.id}
@@ -267,7 +271,7 @@ export function RosterSheet({
           )}
           ListEmptyComponent={
             <P color={d.muted} style={styles.empty}>
-              No students in this view.
+              {t('crew.roster.none')}
             </P>
           }
         />

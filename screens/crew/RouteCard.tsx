@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { d, radius, tint } from '../../core/theme';
+import { useT } from '../../i18n';
 import { Badge, Button, Card, I, Icon, T } from '../../ui';
 import { busOf, runLabel, stopsText, timesText, type CrewRoute } from './crewRoute';
 
@@ -23,6 +24,7 @@ export const RouteCard = React.memo(function RouteCard({
   onToggle,
   onOpen,
 }: RouteCardProps) {
+  const t = useT();
   const bus = busOf(route);
   const hasBus = !!bus || !!route.assigned_bus_uuid;
   return (
@@ -48,7 +50,7 @@ export const RouteCard = React.memo(function RouteCard({
             </T>
           ) : (
             <T bold size={14} color={d.redLight}>
-              No bus assigned
+              {t('crew.card.noBus')}
             </T>
           )}
           {bus?.plate_number ? (
@@ -62,14 +64,14 @@ export const RouteCard = React.memo(function RouteCard({
       <View style={styles.buttons}>
         <Button
           style={styles.flex}
-          title={running ? 'End trip' : 'Start trip'}
+          title={running ? t('crew.card.endTrip') : t('crew.card.startTrip')}
           tone={running ? 'danger' : 'success'}
           busy={busy}
           onPress={() => onToggle(route)}
         />
         <Button
           style={styles.flex}
-          title="Open route"
+          title={t('crew.card.openRoute')}
           tone="secondary"
           icon={I.map}
           onPress={() => onOpen(route)}

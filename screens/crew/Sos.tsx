@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { friendlyError } from '../../core/api';
 import { d, onFill, radius, shadow, tint } from '../../core/theme';
+import { useT } from '../../i18n';
 import { Banner, DialogModal, I, Icon, notify, P, Spinner } from '../../ui';
 import { sendPanic, type AlertTarget } from './panic';
 
@@ -15,11 +16,12 @@ export type SosButtonProps = {
 
 /** Opens the emergency dialog; it sends nothing itself. */
 export function SosButton({ onPress, compact, style }: SosButtonProps) {
+  const t = useT();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Emergency SOS"
+      accessibilityLabel={t('crew.sos.label')}
       hitSlop={compact ? 8 : undefined}
       style={({ pressed }) => [
         styles.sos,
@@ -30,7 +32,7 @@ export function SosButton({ onPress, compact, style }: SosButtonProps) {
     >
       <Icon name={I.sos} size={compact ? 14 : 18} color={d.redLight} />
       <P size={compact ? 12 : 15} weight="black" color={d.redLight} lines={1}>
-        {compact ? 'SOS' : 'Emergency SOS'}
+        {compact ? t('crew.sos.short') : t('crew.sos.label')}
       </P>
     </Pressable>
   );
@@ -42,10 +44,9 @@ export type SosModalProps = {
   on: AlertTarget;
 };
 
-const NOT_SENT = 'The alert was not sent.';
-
 /** Asks once more, then sends the emergency alert and says how it went. */
 export function SosModal({ visible, onClose, on }: SosModalProps) {
+  const t = useT();
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   // A double tap lands before the disabled state is drawn: one alert per press of the dialog.
@@ -70,20 +71,20 @@ export function SosModal({ visible, onClose, on }: SosModalProps) {
       await sendPanic(on);
       setFailure(null);
       latestClose.current();
-      void notify('Alert sent', 'Help is on the way. Stay with the students.');
+      void notify(t('crew.sos.sentTitle'), t('crew.sos.sentBody'));
     } catch (e) {
-      setFailure(`${friendlyError(e, NOT_SENT)} Call the office directly.`);
+      setFailure(t('crew.sos.callOffice', { error: friendlyError(e, t('crew.sos.notSent')) }));
     } finally {
       inFlight.current = false;
       setSending(false);
     }
   };
 
-  const label = failure ? 'Try again' : 'Send SOS alert';
+  const label = failure ? t('ui.tryAgain') : t('crew.sos.send');
 
   return (
     <DialogModal
-      label="Emergency SOS"
+      label={t('crew.sos.label')}
       visible={visible}
       transparent
       animationType="fade"
@@ -97,10 +98,10 @@ export function SosModal({ visible, onClose, on }: SosModalProps) {
             <Icon name={I.sos} size={30} color={d.redLight} />
           </View>
           <P size={20} weight="black" style={styles.center}>
-            Emergency SOS
+            {t('crew.sos.label')}
           </P>
           <P size={14} color={d.soft} style={styles.center}>
-            Alert the school and the fleet office now? They get your location immediately.
+            {t('crew.sos.ask')}
           </P>
           {failure ? <Banner tone="error" message={failure} /> : null}
           <Pressable
@@ -123,7 +124,7 @@ export function SosModal({ visible, onClose, on }: SosModalProps) {
             onPress={close}
             disabled={sending}
             accessibilityRole="button"
-            accessibilityLabel="Cancel"
+            accessibilityLabel={t('ui.cancel')}
             accessibilityState={{ disabled: sending }}
             style={({ pressed }) => [
               styles.button,
@@ -133,7 +134,7 @@ export function SosModal({ visible, onClose, on }: SosModalProps) {
             ]}
           >
             <P size={15} weight="bold" color={d.text} lines={1}>
-              Cancel
+              {t('ui.cancel')}
             </P>
           </Pressable>
         </View>

@@ -1,5 +1,6 @@
 import { clock } from '../../core/format';
 import type { Normalized } from '../../core/jsonapi';
+import { t } from '../../i18n';
 
 /** A route of the crew's "me/routes" list, as normalized. */
 export type CrewRoute = Normalized & {
@@ -32,16 +33,18 @@ export function busOf(route: CrewRoute): CrewBus | null {
 /** "06:30–07:45", one of the two, or "No times set". */
 export function timesText(route: CrewRoute): string {
   const times = [clock(route.start_time), clock(route.end_time)].filter((t): t is string => t !== null);
-  return times.length ? times.join('–') : 'No times set';
+  return times.length ? times.join('–') : t('crew.card.noTimes');
 }
 
 export function stopsText(route: CrewRoute): string {
   const n = route.stops_count;
-  return `${typeof n === 'number' && Number.isFinite(n) ? n : '—'} stops`;
+  return typeof n === 'number' && Number.isFinite(n)
+    ? t('crew.card.stops', { count: n })
+    : t('crew.card.stopsUnknown');
 }
 
 export function runLabel(route: CrewRoute): string {
-  return route.trip_type === 'dropoff' ? 'Afternoon' : 'Morning';
+  return route.trip_type === 'dropoff' ? t('crew.card.afternoon') : t('crew.card.morning');
 }
 
 /** The crew record of a list document's meta, or null when it has none. */

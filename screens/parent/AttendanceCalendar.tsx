@@ -3,10 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { monthName, todayIso } from '../../core/format';
 import { d, radius, tint } from '../../core/theme';
+import { words } from '../../i18n';
 import type { AttendanceDoc, DayMark } from '../../data/children';
 import { I, Icon, P, Panel, Pill, Progress, Spinner } from '../../ui';
-
-const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -114,7 +113,7 @@ export function AttendanceCalendar({
       </View>
 
       <View style={styles.grid}>
-        {WEEKDAYS.map((w, i) => (
+        {words().format.weekdaysNarrow.map((w, i) => (
           <View key={`w${i}`} style={styles.weekday}>
             <P size={11} weight="bold" color={d.muted}>
               {w}

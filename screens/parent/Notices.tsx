@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { day } from '../../core/format';
 import { d } from '../../core/theme';
+import { useT } from '../../i18n';
 import { tagColor, useChildren, useNotices, type Notice, type SchoolEvent } from '../../data/children';
 import { Empty, I, Label, Offline, P, Panel, Pill, Tile } from '../../ui';
 
@@ -44,6 +45,7 @@ const NoticeCard = React.memo(function NoticeCard({ notice }: { notice: Notice }
 
 /** The school's coming events and announcements for the selected child. */
 export function Notices() {
+  const t = useT();
   const { child } = useChildren();
   const doc = useNotices(child?.id);
   const notices = doc.data?.notices ?? [];
@@ -55,7 +57,7 @@ export function Notices() {
       <Offline show={doc.stale} updatedAt={doc.updatedAt} onRetry={() => void doc.reload()} />
       {events.length ? (
         <View style={styles.section}>
-          <Label>Coming up</Label>
+          <Label>{t('parent.notices.comingUp')}</Label>
           {events.map((e) => (
             <Panel key={e.id} style={styles.event}>
               <Tile icon={I.calendar} color={d.purple} />
@@ -71,7 +73,7 @@ export function Notices() {
           ))}
         </View>
       ) : null}
-      <Label>Announcements</Label>
+      <Label>{t('parent.notices.announcements')}</Label>
     </View>
   );
 
@@ -92,7 +94,7 @@ export function Notices() {
             loading={!hasDoc && doc.loading}
             error={hasDoc ? null : doc.error}
             onRetry={() => void doc.reload()}
-            text="No announcements in the last three months."
+            text={t('parent.notices.none')}
           />
         </Panel>
       }

@@ -3,14 +3,11 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../core/session';
+import { useT } from '../../i18n';
 import { Action, I, type IconRef } from '../../ui';
 import { AREA_HOME, areasOf, rememberArea, type Area } from './areas';
 
-const SWITCHES: Record<Area, { title: string; icon: IconRef }> = {
-  crew: { title: 'Switch to the crew area', icon: I.bus },
-  parent: { title: 'Switch to the parent portal', icon: I.home },
-  staff: { title: 'Switch to the staff area', icon: I.chat },
-};
+const ICONS: Record<Area, IconRef> = { crew: I.bus, parent: I.home, staff: I.chat };
 
 /** Remembers the area on screen, so the next start opens it again. */
 export function useRememberArea(area: Area) {
@@ -25,6 +22,7 @@ export function useRememberArea(area: Area) {
 
 /** For a user with more than one area (a parent who also drives): a way into each of the others. */
 export function AreaSwitch({ current }: { current: Area }) {
+  const t = useT();
   const auth = useAuth();
   const others = areasOf(auth).filter((a) => a !== current);
   if (!others.length) return null;
@@ -37,8 +35,8 @@ export function AreaSwitch({ current }: { current: Area }) {
       {others.map((a) => (
         <Action
           key={a}
-          title={SWITCHES[a].title}
-          icon={SWITCHES[a].icon}
+          title={t(`account.switchTo.${a}`)}
+          icon={ICONS[a]}
           tone="ghost"
           onPress={() => open(a)}
         />
