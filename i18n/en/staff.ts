@@ -50,7 +50,7 @@ export const staff = {
     fullScreen: 'Full screen',
     fullScreenMap: 'Full screen map',
     noMap: 'The map is not available in this build yet. Every bus is listed below.',
-    todaysRuns: 'Today’s runs',
+    todaysRuns: "Today's runs",
     noRoutes: 'No active routes.',
     latestAlerts: 'Latest alerts',
     viewAll: 'View all',
