@@ -1,5 +1,7 @@
+import { resetForTests, setLanguage } from '../i18n';
 import { metresBetween } from '../tracking/map';
 import {
+  changes as kinds,
   coords,
   describe as changes,
   isDirty,
@@ -93,6 +95,28 @@ test('many changes at once come per working stop (move, rename, radius), then re
     'Remove "Mikocheni"',
     'Change the stop order',
   ]);
+});
+
+test('in Kiswahili the same changes read in Kiswahili, each still of its kind', async () => {
+  await setLanguage('sw');
+  try {
+    const working = [
+      { ...C, name: 'Msasani Beach', geofence_radius_meters: 120, location: north(1100) },
+      { ...A, name: 'Mwenge Stand' },
+      { key: 'k1', uuid: null, name: 'Mpya', location: north(10), geofence_radius_meters: 75, students: 0 },
+    ];
+    expect(kinds(saved, working)).toEqual([
+      { kind: 'move', text: 'Sogeza "Msasani Beach" 100 m' },
+      { kind: 'rename', text: 'Badilisha jina "Msasani" kuwa "Msasani Beach"' },
+      { kind: 'radius', text: 'Eneo la kufika la "Msasani Beach" 75 m → 120 m' },
+      { kind: 'rename', text: 'Badilisha jina "Mwenge" kuwa "Mwenge Stand"' },
+      { kind: 'add', text: 'Ongeza "Mpya"' },
+      { kind: 'remove', text: 'Ondoa "Mikocheni"' },
+      { kind: 'order', text: 'Badilisha mpangilio wa vituo' },
+    ]);
+  } finally {
+    await resetForTests();
+  }
 });
 
 test('moved measures against the saved position; a new or unknown stop has none', () => {

@@ -1,6 +1,7 @@
 // The stop editor's model, free of screens: the backend's stops as edits, what changed in plain
 // sentences, and a draft carried over onto a newer version of the route.
 import { metresBetween, toLatLng, type LatLng } from '../tracking/map';
+import { t } from '../i18n';
 
 /** A position as the backend writes it: longitude first. */
 export type Point = { type: 'Point'; coordinates: number[] };
@@ -85,32 +86,46 @@ function distanceText(m: number): string {
   return `${(roundHalfUp(m / 100) / 10).toFixed(1)} km`;
 }
 
-/** Every difference between the saved and the working list, as the save sheet reads them. */
-export function describe(backend: readonly StopEdit[], working: readonly StopEdit[]): string[] {
-  const out: string[] = [];
+export type Change = { kind: 'add' | 'move' | 'rename' | 'radius' | 'remove' | 'order'; text: string };
+
+/** Every difference between the saved and the working list, each with its kind, so a caller can
+ * tell them apart in any language. */
+export function changes(backend: readonly StopEdit[], working: readonly StopEdit[]): Change[] {
+  const out: Change[] = [];
   const inWorking = new Set(working.map((w) => w.uuid).filter((u): u is string => !!u));
   for (const w of working) {
     const b = backendStop(backend, w.uuid);
     if (!b) {
-      out.push(`Add "${w.name}"`);
+      out.push({ kind: 'add', text: t('staff.changes.add', { name: w.name }) });
       continue;
     }
     const d = metresBetween(positionOf(b), positionOf(w));
-    if (d >= 1) out.push(`Move "${w.name}" ${distanceText(d)}`);
-    if (b.name !== w.name) out.push(`Rename "${b.name}" to "${w.name}"`);
+    if (d >= 1)
+      out.push({ kind: 'move', text: t('staff.changes.move', { name: w.name, distance: distanceText(d) }) });
+    if (b.name !== w.name)
+      out.push({ kind: 'rename', text: t('staff.changes.rename', { from: b.name, to: w.name }) });
     if (b.geofence_radius_meters !== w.geofence_radius_meters) {
-      out.push(`"${w.name}" arrival radius ${b.geofence_radius_meters} m → ${w.geofence_radius_meters} m`);
+      const radius = { name: w.name, from: b.geofence_radius_meters, to: w.geofence_radius_meters };
+      out.push({ kind: 'radius', text: t('staff.changes.radius', radius) });
     }
   }
-  for (const b of backend) if (!b.uuid || !inWorking.has(b.uuid)) out.push(`Remove "${b.name}"`);
+  for (const b of backend)
+    if (!b.uuid || !inWorking.has(b.uuid))
+      out.push({ kind: 'remove', text: t('staff.changes.remove', { name: b.name }) });
 
   const saved = new Set(backend.map((b) => b.uuid).filter((u): u is string => !!u));
   const shared = (list: readonly StopEdit[]) =>
     list.map((s) => s.uuid).filter((u): u is string => !!u && inWorking.has(u) && saved.has(u));
   const a = shared(backend);
   const b = shared(working);
-  if (a.length !== b.length || a.some((u, i) => u !== b[i])) out.push('Change the stop order');
+  if (a.length !== b.length || a.some((u, i) => u !== b[i]))
+    out.push({ kind: 'order', text: t('staff.changes.order') });
   return out;
+}
+
+/** Every difference between the saved and the working list, as the save sheet reads them. */
+export function describe(backend: readonly StopEdit[], working: readonly StopEdit[]): string[] {
+  return changes(backend, working).map((c) => c.text);
 }
 
 export function isDirty(backend: readonly StopEdit[], working: readonly StopEdit[]): boolean {

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { en } from '../i18n/en';
 import { sw } from '../i18n/sw';
+import { demoSecrets } from '../server/world/accounts';
+import { englishAmong, englishOf } from '../testing/catalogueText';
 import { test } from './harness';
-import { assert, atPath, button, checkA11y, field, splashGone } from './support';
+import { assert, atPath, button, checkA11y, field, link, see, splashGone } from './support';
 
 type Tree = { readonly [k: string]: unknown };
 
@@ -62,6 +64,58 @@ test(
     await button(page, 'Ingia').waitFor();
     await page.reload();
     await button(page, 'Ingia').waitFor({ timeout: 20_000 });
+  },
+  { locale: 'sw-TZ' },
+);
+
+const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
+const staffEnglish = englishOf(
+  (c) => c.staff,
+  (c) => c.staff,
+);
+// The office's tab and header titles are not in the catalogues yet: a line that is one of them
+// is left out.
+const STAFF_TITLES = new Set(['Fleet', 'Route stops', 'Stops', 'Messages', 'Account', 'Transport office']);
+
+async function showsNoStaffEnglish(page: Page) {
+  const lines = (await page.locator('body').innerText())
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l && !STAFF_TITLES.has(l));
+  const found = englishAmong(staffEnglish, lines);
+  assert(found.length === 0, `English on ${new URL(page.url()).pathname}: ${found.join(' | ')}`);
+}
+
+test(
+  'in a Kiswahili browser the officer sees the fleet dashboard, the stop routes and a stop editor in Kiswahili',
+  async ({ page }) => {
+    await page.goto('/login');
+    await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
+    await splashGone(page);
+    await link(page, 'Mfanyakazi wa ofisi? Ingia kwa barua pepe').click();
+    await field(page, 'Barua pepe').fill('officer@demo.school');
+    await field(page, 'Nenosiri').fill(demoSecrets().password);
+    await button(page, 'Ingia').click();
+
+    await atPath(page, '/staff/fleet');
+    await see(page, 'Mabasi mtandaoni');
+    await see(page, 'Safari za leo');
+    await showsNoStaffEnglish(page);
+    await checkA11y(page);
+
+    await page.getByRole('tab', { name: /Stops/ }).click();
+    await atPath(page, '/staff/stops');
+    await see(page, 'Weka kila kituo mahali basi linaposimama kweli');
+    await see(page, 'R1 · Mikocheni – Msasani');
+    await showsNoStaffEnglish(page);
+    await checkA11y(page);
+
+    await button(page, 'Njia R1').click();
+    await atPath(page, `/staff/stops/${R1}`);
+    await see(page, 'Njia ya kuweka vituo');
+    await see(page, 'Vituo vyote vimehifadhiwa');
+    await showsNoStaffEnglish(page);
+    await checkA11y(page);
   },
   { locale: 'sw-TZ' },
 );

@@ -2,6 +2,8 @@
 // drafts kept on the phone, and the GPS fix that pins a stop where the officer stands.
 import { request, SB } from '../../core/api';
 import { useResource } from '../../core/cache';
+import { t } from '../../i18n';
+import { en } from '../../i18n/en';
 import { kvGet, kvRemove, kvSet } from '../../platform/keyValue';
 import {
   getCurrentPosition,
@@ -19,8 +21,8 @@ const ACCURATE_ENOUGH_M = 8;
 const NO_ACCURACY_M = 999;
 const STEP_MS = 500;
 
-export const NO_LOCATION_PERMISSION =
-  'Allow location for Ruvaro in your phone settings to pin a stop where you stand.';
+/** The refusal in English; it is thrown in the user's language. */
+export const NO_LOCATION_PERMISSION = en.staff.editor.noLocation;
 
 /** One line of the routes list. */
 export type RouteSummary = {
@@ -159,7 +161,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * 8 m, with one plain request when the watch reported nothing.
  */
 export async function bestFix(onFix?: (fix: Fix) => void, budgetMs = 6000): Promise<Fix> {
-  if (!(await requestForegroundPermission())) throw new Error(NO_LOCATION_PERMISSION);
+  if (!(await requestForegroundPermission())) throw new Error(t('staff.editor.noLocation'));
   let best: Fix | null = null;
   const offer = (fix: Fix) => {
     if (best && accuracyOf(fix) >= accuracyOf(best)) return;

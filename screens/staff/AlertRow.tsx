@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { when } from '../../core/format';
 import { d, tint } from '../../core/theme';
 import type { AlertRecord } from '../../data/fleet';
+import { useT } from '../../i18n';
 import { I, P, Panel, Tile, type IconRef } from '../../ui';
 
 /** The colour of each alert severity; any other severity is drawn in amber. */
@@ -31,10 +32,13 @@ export function alertIcon(type: unknown): IconRef {
 export type AlertRowProps = { alert: AlertRecord; onPress?: (alert: AlertRecord) => void };
 
 function AlertRowView({ alert, onPress }: AlertRowProps) {
+  const t = useT();
   const c = severityColor(alert.severity);
   const read = alert.read === true;
-  const stamp = `${when(alert.at)}${read ? ' · read' : ''}`;
-  const spoken = [alert.title, alert.body, read ? 'read' : 'unread'].filter(Boolean).join('. ');
+  const stamp = read ? t('staff.alerts.stampRead', { when: when(alert.at) }) : when(alert.at);
+  const spoken = [alert.title, alert.body, read ? t('staff.alerts.read') : t('staff.alerts.unread')]
+    .filter(Boolean)
+    .join('. ');
   return (
     <Panel
       onPress={onPress ? () => onPress(alert) : undefined}

@@ -9,7 +9,9 @@ import { setCacheScope } from '../../core/cache';
 import type { RealtimeMessage } from '../../core/contract';
 import type { FleetOverview } from '../../data/fleet';
 import { openedUrls } from '../../platform/testing/links';
+import { resetForTests, setLanguage } from '../../i18n';
 import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { Fleet } from './Fleet';
 import { fleetFixture, run } from './fleetFixture';
 
@@ -290,5 +292,49 @@ describe('with map support', () => {
     expect(screen.getAllByTestId('map-view')).toHaveLength(1);
     // Back on the page the sheet shows the same bus again.
     expect(screen.getByText('Bus BUS 11')).toBeTruthy();
+  });
+});
+
+describe('in Kiswahili', () => {
+  // The screen is still drawn when the language goes back.
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.staff,
+    (c) => c.staff,
+  );
+
+  test('the dashboard, a bus chip and its card speak Kiswahili, with no English staff text', async () => {
+    await setLanguage('sw');
+    show({ ...fleetFixture(), stats: { ...fleetFixture().stats, sos_open: 2 } });
+    await waitFor(() => expect(screen.getByText('Mabasi mtandaoni')).toBeTruthy());
+    for (const text of [
+      'SOS: tahadhari 2 za dharura hazijafungwa',
+      'Vituo 14 vimefikiwa leo',
+      'Safari za leo',
+      'njia 6',
+      'Kituo 2/4 · kinachofuata Mwenge',
+      'Limechelewa dakika 15 kituo cha mwisho',
+      'Basi 1 linapaswa kuwa safarini lakini halitumi mahali lilipo',
+      'Basi · Mbezi – Msasani · lilionekana mwisho: dakika 30 zilizopita',
+      'Hati zinazoisha ndani ya siku 30',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Basi BUS 11 · liko shuleni' })).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: /^Basi BUS 07 · / }));
+    expect(screen.getByText('Lilionekana mwisho')).toBeTruthy();
+    expect(screen.getAllByText('38 km/saa').length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Mpigie Juma' })).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('a change of language redraws the dashboard at once', async () => {
+    await shown();
+    await act(() => setLanguage('sw'));
+    expect(screen.getByText('Mabasi mtandaoni')).toBeTruthy();
+    expect(screen.getByText('Tahadhari za karibuni')).toBeTruthy();
+    expect(screen.getAllByText('Liko njiani').length).toBe(2);
+    expect(englishShown(english)).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
   type FleetOverview,
   type OfflineRun,
 } from '../../data/fleet';
+import { useT } from '../../i18n';
 import { MAP_AVAILABLE } from '../../tracking/map';
 import {
   Banner,
@@ -43,10 +44,10 @@ import {
 } from './fleetText';
 import { RunCard } from './RunCard';
 
-const FILTERS: readonly Option<TripFilter>[] = [
-  ['all', 'All'],
-  ['pickup', 'Morning pickup'],
-  ['dropoff', 'Afternoon drop-off'],
+const FILTERS: readonly (readonly [TripFilter, 'filterAll' | 'filterPickup' | 'filterDropoff'])[] = [
+  ['all', 'filterAll'],
+  ['pickup', 'filterPickup'],
+  ['dropoff', 'filterDropoff'],
 ];
 
 const MAX_EXPIRIES = 8;
@@ -102,13 +103,18 @@ const BusChip = React.memo(function BusChip({
   bus: FleetBus;
   onPress: (b: FleetBus) => void;
 }) {
-  const state = bus.online ? (bus.at_school ? 'at school' : `${bus.speed ?? 0} km/h`) : 'offline';
+  const t = useT();
+  const state = bus.online
+    ? bus.at_school
+      ? t('staff.fleet.chipAtSchool')
+      : t('staff.fleet.speed', { speed: bus.speed ?? 0 })
+    : t('staff.fleet.chipOffline');
   return (
     <Pressable
       onPress={() => onPress(bus)}
       accessibilityRole="button"
       // "Bus {code}" first; the name also holds what the chip shows.
-      accessibilityLabel={`Bus ${bus.code} · ${state}`}
+      accessibilityLabel={t('staff.fleet.chipLabel', { code: bus.code, state })}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
       <View style={[styles.dot, { backgroundColor: bus.online ? d.greenLight : d.faint }]} />
@@ -125,38 +131,39 @@ const BusChip = React.memo(function BusChip({
 
 // The figures and the status panels come with the overview: a position leaves them alone.
 const Figures = React.memo(function Figures({ stats }: { stats: FleetOverview['stats'] | undefined }) {
+  const t = useT();
   const s = stats ?? ({} as FleetOverview['stats']);
   const pct = typeof s.on_time_pct === 'number' && Number.isFinite(s.on_time_pct) ? s.on_time_pct : null;
   const unread = num(s.alerts_unread);
-  const alertsNote = unread > 0 ? 'Unread today · tap to view' : 'All clear today';
+  const alertsNote = unread > 0 ? t('staff.fleet.alertsUnread') : t('staff.fleet.alertsClear');
   return (
     <>
       <View style={styles.pair}>
         <Stat
-          label="Buses online"
+          label={t('staff.fleet.busesOnline')}
           value={`${num(s.buses_online)}/${num(s.buses_total)}`}
-          note={`${num(s.buses_at_school)} at school now`}
+          note={t('staff.fleet.atSchoolNow', { count: num(s.buses_at_school) })}
           icon={I.bus}
           color={num(s.buses_online) > 0 ? d.greenLight : d.muted}
         />
         <Stat
-          label="On time"
+          label={t('staff.fleet.onTime')}
           value={pct === null ? '—' : `${pct}%`}
-          note={`${num(s.stops_reached)} stops reached today`}
+          note={t('staff.fleet.stopsReached', { count: num(s.stops_reached) })}
           icon={I.clock}
           color={onTimeColor(pct)}
         />
       </View>
       <View style={styles.pair}>
         <Stat
-          label="On board"
+          label={t('staff.fleet.onBoard')}
           value={num(s.students_boarded)}
-          note="Children scanned on today"
+          note={t('staff.fleet.scanned')}
           icon={I.roster}
           color={d.sky}
         />
         <Stat
-          label="Alerts"
+          label={t('staff.fleet.alerts')}
           value={unread}
           note={alertsNote}
           icon={I.bell}
@@ -177,9 +184,10 @@ const FleetStatus = React.memo(function FleetStatus({
   expiries: readonly Expiry[];
   tick: number;
 }) {
+  const t = useT();
   return (
     <>
-      <Label>Fleet status</Label>
+      <Label>{t('staff.fleet.fleetStatus')}</Label>
       <Panel style={styles.status}>
         <View style={styles.statusHead}>
           <Icon name={I.offline} size={18} color={offline.length ? d.redLight : d.greenLight} />
@@ -189,7 +197,11 @@ const FleetStatus = React.memo(function FleetStatus({
         </View>
         {offline.map((e, i) => (
           <P key={`${e.route_uuid}-${i}`} size={13} color={d.soft}>
-            {`${e.vehicle_code ?? 'Bus'} · ${e.route_name} · last seen ${ago(e.last_seen_at)}`}
+            {t('staff.fleet.offlineLine', {
+              bus: e.vehicle_code ?? t('staff.fleet.bus'),
+              route: e.route_name,
+              ago: ago(e.last_seen_at),
+            })}
           </P>
         ))}
       </Panel>
@@ -197,9 +209,7 @@ const FleetStatus = React.memo(function FleetStatus({
         <View style={styles.statusHead}>
           <Icon name={I.calendar} size={18} color={expiries.length ? d.amberLight : d.greenLight} />
           <P weight="bold" style={styles.flex}>
-            {expiries.length
-              ? 'Documents expiring within 30 days'
-              : 'No documents expiring in the next 30 days'}
+            {expiries.length ? t('staff.fleet.expiring') : t('staff.fleet.noneExpiring')}
           </P>
         </View>
         {expiries.slice(0, MAX_EXPIRIES).map((e, i) => (
@@ -208,7 +218,7 @@ const FleetStatus = React.memo(function FleetStatus({
               {`${e.who} · ${e.what}`}
             </P>
             <P size={13} weight="bold" color={e.expired ? d.redLight : d.amberLight}>
-              {`${e.expired ? 'Expired ' : ''}${day(e.date)}`}
+              {e.expired ? t('staff.fleet.expired', { date: day(e.date) }) : day(e.date)}
             </P>
           </View>
         ))}
@@ -219,6 +229,7 @@ const FleetStatus = React.memo(function FleetStatus({
 
 /** The transport officer's live view of the whole fleet. */
 export function Fleet() {
+  const t = useT();
   const tick = useTick(30000);
   const res = useFleetOverview();
   const o = res.data;
@@ -230,6 +241,7 @@ export function Fleet() {
   const refresh = useCallback(() => void reload(), [reload]);
   const select = useCallback((b: FleetBus) => setSelected(b), []);
   const clear = useCallback(() => setSelected(null), []);
+  const filters: readonly Option<TripFilter>[] = FILTERS.map(([v, k]) => [v, t(`staff.fleet.${k}`)]);
 
   if (!o) {
     return (
@@ -239,7 +251,7 @@ export function Fleet() {
           error={res.error}
           onRetry={refresh}
           icon={I.fleet}
-          text="No fleet data yet."
+          text={t('staff.fleet.noData')}
         />
       </View>
     );
@@ -264,18 +276,18 @@ export function Fleet() {
             solid
             title={sosTitle(sos)}
             onPress={openAlerts}
-            action={{ label: 'View', onPress: openAlerts }}
+            action={{ label: t('staff.fleet.view'), onPress: openAlerts }}
           />
         ) : null}
         <Figures stats={o.stats} />
 
         <SectionHead
-          title="Live map"
+          title={t('staff.fleet.liveMap')}
           right={
             MAP_AVAILABLE ? (
               <TextLink
-                text="Full screen"
-                label="Full screen map"
+                text={t('staff.fleet.fullScreen')}
+                label={t('staff.fleet.fullScreenMap')}
                 icon={I.expand}
                 onPress={() => setFull(true)}
               />
@@ -287,7 +299,7 @@ export function Fleet() {
         ) : (
           <Panel>
             <P size={13} color={d.muted}>
-              The map is not available in this build yet. Every bus is listed below.
+              {t('staff.fleet.noMap')}
             </P>
           </Panel>
         )}
@@ -298,33 +310,36 @@ export function Fleet() {
         </ScrollView>
 
         <SectionHead
-          title="Today's runs"
+          title={t('staff.fleet.todaysRuns')}
           right={
             <P size={13} color={d.muted}>
               {routesCount(runs.length)}
             </P>
           }
         />
-        <Chips options={FILTERS} value={filter} onChange={setFilter} />
+        <Chips options={filters} value={filter} onChange={setFilter} />
         {runs.length ? (
           runs.map((r) => <RunCard key={r.uuid} run={r} />)
         ) : (
           <Panel style={styles.none}>
             <Icon name={I.bus} size={18} color={d.faint} />
             <P size={13} color={d.muted}>
-              No active routes.
+              {t('staff.fleet.noRoutes')}
             </P>
           </Panel>
         )}
 
-        <SectionHead title="Latest alerts" right={<TextLink text="View all" onPress={openAlerts} />} />
+        <SectionHead
+          title={t('staff.fleet.latestAlerts')}
+          right={<TextLink text={t('staff.fleet.viewAll')} onPress={openAlerts} />}
+        />
         {alerts.length ? (
           alerts.map((a) => <AlertRow key={a.id} alert={a} />)
         ) : (
           <Panel style={styles.none}>
             <Icon name={I.done} size={18} color={d.greenLight} />
             <P size={13} color={d.muted}>
-              No alerts in the last day.
+              {t('staff.fleet.noAlerts')}
             </P>
           </Panel>
         )}
@@ -334,13 +349,13 @@ export function Fleet() {
         <View style={styles.footer}>
           <Icon name={I.clock} size={12} color={d.faint} />
           <P size={11} color={d.faint}>
-            {`Live · updated ${res.updatedAt ? time(res.updatedAt) : '—'} · pull down to refresh`}
+            {t('staff.fleet.footer', { time: res.updatedAt ? time(res.updatedAt) : '—' })}
           </P>
         </View>
       </ScrollView>
 
       <DialogModal
-        label="Live map"
+        label={t('staff.fleet.liveMap')}
         visible={full}
         animationType="slide"
         onRequestClose={() => setFull(false)}
@@ -359,7 +374,7 @@ export function Fleet() {
           <Pressable
             onPress={() => setFull(false)}
             accessibilityRole="button"
-            accessibilityLabel="Close the map"
+            accessibilityLabel={t('staff.fleet.closeMap')}
             hitSlop={8}
             style={[styles.closeMap, { top: insets.top + 12 }]}
           >
@@ -376,7 +391,7 @@ export function Fleet() {
       <Sheet
         visible={!full && !!selected}
         onClose={clear}
-        title={selected ? `Bus ${selected.code}` : undefined}
+        title={selected ? t('staff.fleet.busTitle', { code: selected.code }) : undefined}
       >
         {selected ? <BusCard bus={selected} onClose={clear} /> : null}
       </Sheet>

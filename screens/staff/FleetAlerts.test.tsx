@@ -8,7 +8,9 @@ import { setCacheScope } from '../../core/cache';
 import { when } from '../../core/format';
 import { d } from '../../core/theme';
 import type { AlertRecord, IncidentRecord } from '../../data/fleet';
+import { resetForTests, setLanguage } from '../../i18n';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { I } from '../../ui';
 import { AlertRow } from './AlertRow';
 import { FleetAlerts } from './FleetAlerts';
@@ -175,5 +177,29 @@ describe('the fleet alerts screen', () => {
     await waitFor(() => expect(net.callsTo(ALERTS)).toHaveLength(1));
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(screen.queryByText('No alerts this week.')).toBeNull();
+  });
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+
+  test('the alerts screen, its incidents and a read alert speak Kiswahili', async () => {
+    await setLanguage('sw');
+    const at = HOUR_AGO();
+    show(
+      [alert({ id: 'a1', read: true, at, title: 'R2' }), alert({ id: 'a2' })],
+      [{ id: 'i2', type: 'BREAKDOWN', severity: 'low', at, status: 'open', bus: '', route: null }],
+    );
+    await waitFor(() => expect(screen.getByText('Matukio yasiyofungwa')).toBeTruthy());
+    expect(screen.getByText('Tukio')).toBeTruthy();
+    expect(screen.getByText('Tahadhari · siku 7 zilizopita')).toBeTruthy();
+    expect(screen.getByText(`${when(at)} · imesomwa`)).toBeTruthy();
+    expect(screen.getByText('Gusa tahadhari kuiweka kama imesomwa.')).toBeTruthy();
+    expect(screen.getByLabelText('R2. imesomwa')).toBeTruthy();
+    const english = englishOf(
+      (c) => c.staff.alerts,
+      (c) => c.staff.alerts,
+    );
+    expect(englishShown(english)).toEqual([]);
   });
 });

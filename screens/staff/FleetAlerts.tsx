@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { when } from '../../core/format';
 import { d } from '../../core/theme';
+import { useT } from '../../i18n';
 import { useFleetAlerts, useReadMarks, type AlertRecord, type IncidentRecord } from '../../data/fleet';
 import { Empty, I, Label, Offline, P, Panel, Pill, Screen } from '../../ui';
 import { AlertRow, severityColor } from './AlertRow';
@@ -12,9 +13,10 @@ function incidentsOf(meta: Record<string, unknown>): IncidentRecord[] {
 }
 
 function IncidentCard({ incident }: { incident: IncidentRecord }) {
+  const t = useT();
   const panic = incident.type === 'PANIC';
   const color = severityColor(incident.severity);
-  const title = [incident.bus, incident.route].filter((x) => !!x).join(' · ') || 'Incident';
+  const title = [incident.bus, incident.route].filter((x) => !!x).join(' · ') || t('staff.alerts.incident');
   return (
     <Panel style={[styles.incident, panic && styles.panic]}>
       <View style={styles.incidentHead}>
@@ -39,6 +41,7 @@ function IncidentCard({ incident }: { incident: IncidentRecord }) {
 
 /** Open incidents and the week's alerts; a tap marks an alert read. */
 export function FleetAlerts() {
+  const t = useT();
   const res = useFleetAlerts();
   const { markRead, withMarks } = useReadMarks();
   const alerts = useMemo(() => withMarks(Array.isArray(res.data) ? res.data : []), [res.data, withMarks]);
@@ -60,14 +63,14 @@ export function FleetAlerts() {
         <Offline show={res.stale} updatedAt={res.updatedAt} onRetry={refresh} />
         {incidents.length > 0 ? (
           <View style={styles.section}>
-            <Label>Open incidents</Label>
+            <Label>{t('staff.alerts.openIncidents')}</Label>
             {incidents.map((i) => (
               <IncidentCard key={i.id} incident={i} />
             ))}
           </View>
         ) : null}
         <View style={styles.section}>
-          <Label>Alerts · last 7 days</Label>
+          <Label>{t('staff.alerts.lastWeek')}</Label>
           {alerts.length > 0 ? (
             alerts.map((a) => <AlertRow key={a.id} alert={a} onPress={tap} />)
           ) : (
@@ -77,14 +80,14 @@ export function FleetAlerts() {
                 error={res.data === null ? res.error : null}
                 onRetry={refresh}
                 icon={I.done}
-                text="No alerts this week."
+                text={t('staff.alerts.none')}
               />
             </Panel>
           )}
         </View>
         {anyUnread ? (
           <P size={12} color={d.faint} style={styles.hint}>
-            Tap an alert to mark it read.
+            {t('staff.alerts.tapHint')}
           </P>
         ) : null}
       </ScrollView>

@@ -23,6 +23,7 @@ import {
   toLatLng,
   useMarkerGlide,
 } from '../../tracking/map';
+import { t, useT } from '../../i18n';
 import { I, Icon } from '../../ui';
 import { countBusDraw } from './busDraws';
 
@@ -67,8 +68,8 @@ export function fitPoints(schools: readonly FleetSchool[], buses: readonly Fleet
 }
 
 export function busDescription(bus: FleetBus): string {
-  if (!bus.online) return 'Offline';
-  const speed = `${bus.speed ?? 0} km/h`;
+  if (!bus.online) return t('staff.map.offline');
+  const speed = t('staff.fleet.speed', { speed: bus.speed ?? 0 });
   return bus.run ? `${speed} · ${bus.run.code}` : speed;
 }
 
@@ -94,6 +95,7 @@ function Zone({ zone }: { zone: Geofence }) {
 }
 
 function SchoolShapesView({ schools }: { schools: readonly FleetSchool[] }) {
+  const t = useT();
   return (
     <>
       {schools.map((s) => {
@@ -111,7 +113,7 @@ function SchoolShapesView({ schools }: { schools: readonly FleetSchool[] }) {
               coordinate={at ?? HIDDEN}
               anchor={{ x: 0.5, y: 0.5 }}
               title={s.name}
-              description="School safety zone"
+              description={t('staff.map.schoolZone')}
               opacity={at ? 1 : 0}
               tracksViewChanges={false}
             >
@@ -135,6 +137,7 @@ const SchoolShapes = React.memo(SchoolShapesView);
 export type BusMarkerProps = { bus: FleetBus; ready: boolean; onBus: (bus: FleetBus) => void };
 
 function BusMarker({ bus, ready, onBus }: BusMarkerProps) {
+  useT(); // the description redraws in a new language
   countBusDraw(bus.uuid);
   const marker = useRef<MarkerHandle | null>(null);
   const at = pointOf(bus.location);

@@ -4,10 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { time } from '../../core/format';
 import type { FleetRun } from '../../data/fleet';
 import { d } from '../../core/theme';
+import { useT } from '../../i18n';
 import { I, P, Panel, Pill, Progress, Tile } from '../../ui';
 import { lateness, runLine, runProgress, runStops, statusOf } from './fleetText';
 
 function RunCardView({ run }: { run: FleetRun }) {
+  const t = useT();
   const look = statusOf(run.status);
   const late = lateness(run.minutes_late);
   return (
@@ -22,15 +24,17 @@ function RunCardView({ run }: { run: FleetRun }) {
         </View>
         <Pill text={look.text} color={look.color} />
       </View>
-      <Progress value={runProgress(run)} color={look.color} label="Stops done" />
+      <Progress value={runProgress(run)} color={look.color} label={t('staff.runCard.stopsDone')} />
       <View style={styles.foot}>
         <P size={12} color={d.soft} lines={1} style={styles.flex}>
           {runStops(run, time)}
         </P>
-        <P
-          size={12}
-          color={d.soft}
-        >{`${run.students_boarded ?? 0}/${run.students_expected ?? 0} on board`}</P>
+        <P size={12} color={d.soft}>
+          {t('staff.runCard.onBoard', {
+            boarded: run.students_boarded ?? 0,
+            expected: run.students_expected ?? 0,
+          })}
+        </P>
       </View>
       {late ? (
         <P size={12} weight="bold" color={late.color}>

@@ -2,27 +2,30 @@
 import { day } from '../../core/format';
 import { serverNow } from '../../core/serverTime';
 import { d } from '../../core/theme';
+import { t } from '../../i18n';
+import type { Catalogue } from '../../i18n/en';
 import type { FleetRun } from '../../data/fleet';
 
 type StatusLook = { rank: number; text: string; color: string };
+type StatusName = keyof Catalogue['staff']['status'];
 
-const STATUS: Record<string, StatusLook> = {
-  offline: { rank: 1, text: 'Bus offline', color: d.redLight },
-  running: { rank: 2, text: 'On the road', color: d.amberLight },
-  not_started: { rank: 3, text: 'Not started', color: d.sky },
-  at_school: { rank: 4, text: 'At school', color: d.greenLight },
-  finished: { rank: 5, text: 'Finished', color: d.greenLight },
-  not_run: { rank: 6, text: 'No run recorded', color: d.muted },
-  no_service: { rank: 7, text: 'No run today', color: d.faint },
+const STATUS: Record<string, Omit<StatusLook, 'text'>> = {
+  offline: { rank: 1, color: d.redLight },
+  running: { rank: 2, color: d.amberLight },
+  not_started: { rank: 3, color: d.sky },
+  at_school: { rank: 4, color: d.greenLight },
+  finished: { rank: 5, color: d.greenLight },
+  not_run: { rank: 6, color: d.muted },
+  no_service: { rank: 7, color: d.faint },
 };
 
 // A status this app does not know yet sorts last and reads as no run recorded.
-const UNKNOWN: StatusLook = { rank: 8, text: STATUS.not_run.text, color: STATUS.not_run.color };
+const UNKNOWN = { rank: 8, color: STATUS.not_run.color };
 
 export function statusOf(status: unknown): StatusLook {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS, status)
-    ? STATUS[status]
-    : UNKNOWN;
+  const known = typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS, status);
+  const name = (known ? status : 'not_run') as StatusName;
+  return { ...(known ? STATUS[name] : UNKNOWN), text: t(`staff.status.${name}`) };
 }
 
 export type TripFilter = 'all' | 'pickup' | 'dropoff';
@@ -39,13 +42,13 @@ export function runsShown(runs: readonly FleetRun[] | null | undefined, filter: 
 
 /** "just now", "4 min ago", "2 h ago", then the day; "never" without a time. */
 export function ago(at: string | number | null | undefined, now = serverNow()): string {
-  if (at === null || at === undefined || at === '') return 'never';
+  if (at === null || at === undefined || at === '') return t('staff.ago.never');
   const ms = typeof at === 'number' ? at : Date.parse(at);
-  if (!Number.isFinite(ms)) return 'never';
+  if (!Number.isFinite(ms)) return t('staff.ago.never');
   const s = Math.max(0, (now - ms) / 1000);
-  if (s < 60) return 'just now';
-  if (s < 3600) return `${Math.round(s / 60)} min ago`;
-  if (s < 86400) return `${Math.round(s / 3600)} h ago`;
+  if (s < 60) return t('staff.ago.justNow');
+  if (s < 3600) return t('staff.ago.minutes', { count: Math.round(s / 60) });
+  if (s < 86400) return t('staff.ago.hours', { count: Math.round(s / 3600) });
   return day(ms);
 }
 
@@ -57,22 +60,20 @@ export function onTimeColor(pct: number | null | undefined): string {
 }
 
 export function sosTitle(open: number): string {
-  return open === 1 ? 'SOS: a bus pressed the panic button' : `SOS: ${open} panic alerts open`;
+  return t('staff.fleet.sosTitle', { count: open });
 }
 
 export function routesCount(n: number): string {
-  return `${n} route${n === 1 ? '' : 's'}`;
+  return t('staff.fleet.routes', { count: n });
 }
 
 export function offlineHead(n: number): string {
-  return n === 0
-    ? 'Every running bus is reporting'
-    : `${n} bus${n === 1 ? '' : 'es'} should be running but not reporting`;
+  return n === 0 ? t('staff.fleet.allReporting') : t('staff.fleet.notReporting', { count: n });
 }
 
 /** Run code and name, "BUS 07 · Juma Hassan · 06:30–07:45" style parts. */
 export function runLine(run: FleetRun): string {
-  const parts = [run.bus?.code || 'No bus'];
+  const parts = [run.bus?.code || t('staff.runCard.noBus')];
   if (run.driver?.name) parts.push(run.driver.name);
   if (run.start_time && run.end_time) parts.push(`${run.start_time}–${run.end_time}`);
   return parts.join(' · ');
@@ -92,16 +93,17 @@ export function runStops(run: FleetRun, reachedAt: (t: string) => string): strin
   const reached = count(run.stops_reached);
   const total = count(run.stops_total);
   if (run.status === 'at_school' && run.arrived_school_at)
-    return `Reached school ${reachedAt(run.arrived_school_at)}`;
-  if (run.status === 'running' && run.next_stop) return `Stop ${reached}/${total} · next ${run.next_stop}`;
-  return `Stops ${reached}/${total}`;
+    return t('staff.runCard.reachedSchool', { time: reachedAt(run.arrived_school_at) });
+  if (run.status === 'running' && run.next_stop)
+    return t('staff.runCard.stopNext', { reached, total, next: run.next_stop });
+  return t('staff.runCard.stops', { reached, total });
 }
 
 /** The lateness line, or null below five minutes. */
 export function lateness(minutesLate: number | null | undefined): { text: string; color: string } | null {
   if (typeof minutesLate !== 'number' || !Number.isFinite(minutesLate) || minutesLate < 5) return null;
   return {
-    text: `${minutesLate} min late at the last stop`,
+    text: t('staff.runCard.late', { count: minutesLate }),
     color: minutesLate >= 15 ? d.redLight : d.amberLight,
   };
 }

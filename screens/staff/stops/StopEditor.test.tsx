@@ -8,6 +8,7 @@ import { bestFix, type Fix } from '../../../data/fleet';
 import { point, type StopEdit } from '../../../data/stopEdits';
 import { kvItems } from '../../../platform/testing/keyValue';
 import { secureItems } from '../../../platform/testing/secureStore';
+import { resetForTests, setLanguage } from '../../../i18n';
 import {
   deferred,
   installFakeFetch,
@@ -16,9 +17,10 @@ import {
   type Answer,
   type FakeFetch,
 } from '../../../testing/fetch';
+import { englishOf, englishShown } from '../../../testing/language';
 import { FeedbackHost } from '../../../ui';
 import { StopEditorRoute } from './StopEditor';
-import { REBASED } from './useStopEditor';
+import { editedKeys, REBASED } from './useStopEditor';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/focus').expoRouterWithFakeFocus());
 // A build with maps: the fake map view carries the props the editor gives it.
@@ -522,5 +524,51 @@ describe('the map', () => {
     await settle();
     expect(screen.getAllByText('-6.760000, 39.250000')).toHaveLength(2);
     expect(screen.getByText('1 unsaved change')).toBeTruthy();
+  });
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => [c.staff.editor, c.staff.addSheet, c.staff.history, c.staff.changes],
+    (c) => [c.staff.editor, c.staff.addSheet, c.staff.history, c.staff.changes],
+  );
+
+  test('the editor, its stop sheet and the save sheet speak Kiswahili', async () => {
+    await setLanguage('sw');
+    await show();
+    expect(screen.getByText('Njia ya kuweka vituo')).toBeTruthy();
+    expect(screen.getByText('Vituo vyote vimehifadhiwa')).toBeTruthy();
+    expect(screen.getByText('wanafunzi 3')).toBeTruthy();
+    expect(screen.getByText('mwanafunzi 1')).toBeTruthy();
+    expect(screen.getByText('vituo 3')).toBeTruthy();
+    expect(screen.getAllByLabelText('Kituo 2: Mwenge')[0].props.accessibilityHint).toBe(
+      'Shikilia na uburute kupanga upya',
+    );
+    expect(englishShown(english)).toEqual([]);
+
+    await press('Kituo 2: Mwenge');
+    await press('Hariri kituo hiki');
+    expect(screen.getByText('Eneo la kufika')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Jina la kituo'), 'Mwenge Stand');
+    await settle();
+    expect(englishShown(english)).toEqual([]);
+    await press('Sawa');
+    expect(screen.getByText('Badiliko 1 halijahifadhiwa')).toBeTruthy();
+
+    await press('Hifadhi kwenye mfumo');
+    expect(screen.getByText('Hifadhi kwenye mfumo?')).toBeTruthy();
+    expect(screen.getByText('Badilisha jina "Mwenge" kuwa "Mwenge Stand"')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('a renamed or moved stop still counts as edited, and a reorder alone does not', async () => {
+    await setLanguage('sw');
+    const a = edit(A);
+    const b = edit(B);
+    const c = edit(C);
+    expect([...editedKeys([a, b, c], [b, a, c])]).toEqual([]);
+    expect([...editedKeys([a, b, c], [a, { ...b, name: 'Mwenge Stand' }, c])]).toEqual(['s-b']);
+    expect([...editedKeys([a, b, c], [{ ...a, location: point(-6.76, 39.25) }, b])]).toEqual(['s-a']);
   });
 });

@@ -18,6 +18,7 @@ import { distance, isUuid, when } from '../../../core/format';
 import { d, isDark, radius, shadow, tint } from '../../../core/theme';
 import { GOOD_ACCURACY } from '../../../data/fleet';
 import { coords, moved, type StopEdit } from '../../../data/stopEdits';
+import { t as translate, useT } from '../../../i18n';
 import { Circle, MapView, Polyline, PROVIDER_GOOGLE, type MapViewHandle } from '../../../platform/maps';
 import { HIDDEN, MAP_AVAILABLE, MAP_STYLE, MAP_UI_STYLE, toLatLng, type LatLng } from '../../../tracking/map';
 import {
@@ -53,7 +54,8 @@ const RADIUS_OPTIONS = RADII.map((r) => [r, `${r} m`] as const);
 
 /** "/staff/stops/[id]": the editor for a route id, or the not-found screen for anything else. */
 export function StopEditorRoute({ id }: { id: string | undefined }) {
-  if (!isUuid(id)) return <NotFound text="This route could not be found." />;
+  const t = useT();
+  if (!isUuid(id)) return <NotFound text={t('staff.editor.notFound')} />;
   return <StopEditor key={id} id={id} />;
 }
 
@@ -71,10 +73,11 @@ export function Ribbon({ label, value, color }: { label: string; value: string; 
 }
 
 function BackButton({ fallback }: { fallback: boolean }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('staff.editor.back')}
       hitSlop={12}
       style={styles.back}
       onPress={() => {
@@ -94,11 +97,16 @@ function statusOf(e: StopEditorState, s: StopEdit): { text: string; color: strin
   const a = fix?.accuracy;
   const movedBy = e.movedBy;
   let text: string;
-  if (e.capturing) text = `Finding you… ${typeof a === 'number' ? `±${Math.round(a)} m` : ''}`;
+  const t = translate;
+  if (e.capturing)
+    text = t('staff.editor.finding', {
+      accuracy: typeof a === 'number' ? t('staff.editor.accuracy', { metres: Math.round(a) }) : '',
+    });
   else if (fix && movedBy !== null && movedBy >= 1)
-    text = `GPS ±${Math.round(a ?? 0)} m · moved ${distance(movedBy)}, not saved`;
-  else if (movedBy === null || movedBy < 1) text = s.uuid ? 'Saved position' : 'New stop · not saved';
-  else text = `Moved ${distance(movedBy)} · not saved`;
+    text = t('staff.editor.gpsMoved', { metres: Math.round(a ?? 0), distance: distance(movedBy) });
+  else if (movedBy === null || movedBy < 1)
+    text = s.uuid ? t('staff.editor.savedPosition') : t('staff.editor.newNotSaved');
+  else text = t('staff.editor.movedNotSaved', { distance: distance(movedBy) });
   const color = e.capturing
     ? d.amberLight
     : fix
@@ -134,19 +142,20 @@ function StopCardView({
   count,
   at,
 }: CardProps) {
+  const t = useT();
   const n = index + 1;
   const kids = stop.students;
   const actions = reorderable
     ? [
-        { name: 'earlier', label: 'Move earlier' },
-        { name: 'later', label: 'Move later' },
+        { name: 'earlier', label: t('staff.editor.moveEarlier') },
+        { name: 'later', label: t('staff.editor.moveLater') },
       ]
     : undefined;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Stop ${n}: ${stop.name}`}
-      accessibilityHint={reorderable ? 'Hold and drag to reorder' : undefined}
+      accessibilityLabel={t('staff.editor.stopLabel', { n, name: stop.name })}
+      accessibilityHint={reorderable ? t('staff.editor.dragHint') : undefined}
       accessibilityActions={actions}
       onAccessibilityAction={(e) => {
         const to = e.nativeEvent.actionName === 'earlier' ? at - 1 : at + 1;
@@ -161,23 +170,23 @@ function StopCardView({
       </View>
       <View style={styles.flex}>
         <P weight="bold" lines={1}>
-          {stop.name || 'Unnamed stop'}
+          {stop.name || t('staff.editor.unnamed')}
         </P>
         <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
           {coords(stop)}
         </P>
         <View style={styles.pills}>
-          <Pill text={`${kids} ${kids === 1 ? 'child' : 'children'}`} color={d.greenLight} />
+          <Pill text={t('staff.editor.children', { count: kids })} color={d.greenLight} />
           <Pill text={`${stop.geofence_radius_meters} m`} color={d.sky} />
           {stop.uuid && movedBy !== null && movedBy >= 1 ? (
-            <Pill text={`Moved ${distance(movedBy)}`} color={d.amberLight} />
+            <Pill text={t('staff.editor.moved', { distance: distance(movedBy) })} color={d.amberLight} />
           ) : null}
-          {!stop.uuid ? <Pill text="New" color={d.purple} /> : null}
+          {!stop.uuid ? <Pill text={t('staff.editor.new')} color={d.purple} /> : null}
         </View>
       </View>
       <View style={styles.cardEnd}>
         <P size={11} weight="bold" color={selected ? d.accent : d.faint}>
-          {selected ? 'Calibrating' : 'Calibrate'}
+          {selected ? t('staff.editor.calibrating') : t('staff.editor.calibrate')}
         </P>
         {reorderable ? <Icon name={I.grip} size={20} color={held ? d.amber : d.faint} /> : null}
       </View>
@@ -288,6 +297,7 @@ export function StopEditor({ id }: { id: string }) {
 type PageProps = { e: StopEditorState; id: string; mapRef: React.RefObject<MapViewHandle | null> };
 
 function EditorPage({ e, id, mapRef }: PageProps) {
+  const t = useT();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const scrollRef = useRef<ScrollView | null>(null);
   const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
@@ -343,13 +353,13 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         <BackButton fallback />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Choose another route"
+          accessibilityLabel={t('staff.editor.chooseRoute')}
           style={styles.picker}
           onPress={() => e.setSheet('routes')}
         >
           <View style={styles.flex}>
             <P size={10} weight="semibold" color={d.faint}>
-              Route to calibrate
+              {t('staff.editor.routeToCalibrate')}
             </P>
             <P weight="black" lines={1}>{`${route.code} · ${route.name}`}</P>
           </View>
@@ -357,7 +367,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Change history"
+          accessibilityLabel={t('staff.editor.history')}
           hitSlop={8}
           style={styles.back}
           onPress={() => e.setSheet('history')}
@@ -367,12 +377,16 @@ function EditorPage({ e, id, mapRef }: PageProps) {
       </View>
 
       <View style={styles.ribbon}>
-        <Ribbon label="Distance" value={distance(route.distance_meters)} color={d.amberLight} />
-        <Ribbon label="Stops" value={String(count)} color={d.text} />
-        <Ribbon label="Bus" value={route.bus || '—'} color={d.greenLight} />
         <Ribbon
-          label="Last sync"
-          value={route.stops_updated_at ? when(route.stops_updated_at) : 'Never'}
+          label={t('staff.editor.distance')}
+          value={distance(route.distance_meters)}
+          color={d.amberLight}
+        />
+        <Ribbon label={t('staff.editor.stops')} value={String(count)} color={d.text} />
+        <Ribbon label={t('staff.editor.bus')} value={route.bus || '—'} color={d.greenLight} />
+        <Ribbon
+          label={t('staff.editor.lastSync')}
+          value={route.stops_updated_at ? when(route.stops_updated_at) : t('staff.editor.never')}
           color={d.muted}
         />
       </View>
@@ -383,7 +397,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         ) : (
           <View style={[StyleSheet.absoluteFill, styles.center, styles.noMap]}>
             <P size={13} color={d.muted} style={styles.centerText}>
-              The map is not available in this build. You can still stand at each stop and use your GPS.
+              {t('staff.editor.noMap')}
             </P>
           </View>
         )}
@@ -391,15 +405,13 @@ function EditorPage({ e, id, mapRef }: PageProps) {
           <View style={styles.hint}>
             <Icon name={I.stops} size={16} color={d.accent} />
             <P size={12} color={d.text} lines={2} style={styles.flex}>
-              {sel
-                ? `Stand at ${sel.name} and use GPS, drag the amber pin, or long-press the map.`
-                : 'Pick a stop below or on the map.'}
+              {sel ? t('staff.editor.standAt', { name: sel.name }) : t('staff.editor.pick')}
             </P>
           </View>
           {MAP_AVAILABLE ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Show the whole route"
+              accessibilityLabel={t('staff.editor.showWhole')}
               style={styles.expand}
               onPress={e.fitCamera}
             >
@@ -422,7 +434,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Use my GPS for this stop"
+            accessibilityLabel={t('staff.editor.useGpsLabel')}
             accessibilityState={{ disabled: e.capturing, busy: e.capturing }}
             disabled={e.capturing}
             onPress={() => void e.captureGps()}
@@ -430,12 +442,12 @@ function EditorPage({ e, id, mapRef }: PageProps) {
           >
             {e.capturing ? <Spinner color={d.onAmber} /> : <Icon name={I.gps} size={16} color={d.onAmber} />}
             <P size={13} weight="bold" color={d.onAmber}>
-              Use my GPS
+              {t('staff.editor.useGps')}
             </P>
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Edit this stop"
+            accessibilityLabel={t('staff.editor.editStop')}
             hitSlop={6}
             style={styles.editButton}
             onPress={() => e.setSheet('edit')}
@@ -462,23 +474,23 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             tone={e.notice.warn ? 'warn' : 'info'}
             icon={e.notice.warn ? I.alert : I.done}
             message={e.notice.text}
-            action={{ label: 'Dismiss', onPress: () => e.setNotice(null) }}
+            action={{ label: t('staff.editor.dismiss'), onPress: () => e.setNotice(null) }}
           />
         ) : null}
         <View style={styles.listHead}>
           <P size={12} weight="bold" color={d.muted} style={styles.flex}>
-            {count >= 2 ? 'Route stops · hold to reorder' : 'Route stops'}
+            {count >= 2 ? t('staff.editor.listReorder') : t('staff.editor.list')}
           </P>
-          <Pill text={`${count} stops`} color={d.sky} />
+          <Pill text={t('staff.editor.stopsCount', { count })} color={d.sky} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Add a stop"
+            accessibilityLabel={t('staff.editor.addStopLabel')}
             style={styles.add}
             onPress={() => e.setSheet('add')}
           >
             <Icon name={I.plus} size={16} color={d.accent} />
             <P size={13} weight="bold" color={d.accent}>
-              Add stop
+              {t('staff.editor.addStop')}
             </P>
           </Pressable>
         </View>
@@ -486,15 +498,15 @@ function EditorPage({ e, id, mapRef }: PageProps) {
           <SearchField
             value={e.search}
             onChangeText={e.setSearch}
-            placeholder="Search stop…"
-            label="Search stops"
+            placeholder={t('staff.editor.search')}
+            label={t('staff.editor.searchLabel')}
           />
         ) : null}
         {q ? (
           <>
             {count >= 2 ? (
               <P size={12} color={d.faint}>
-                Clear the search to reorder the stops.
+                {t('staff.editor.clearSearch')}
               </P>
             ) : null}
             {matches.map(({ s, i }) => (
@@ -529,7 +541,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
           <View style={styles.emptyPanel}>
             <Icon name={I.stops} size={28} color={d.faint} />
             <P size={13} color={d.muted} style={styles.centerText}>
-              This route has no stops yet. Stand at the first stop and tap Add stop.
+              {t('staff.editor.noStops')}
             </P>
           </View>
         ) : null}
@@ -539,27 +551,27 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         <View style={[styles.dot, { backgroundColor: e.dirty ? d.amber : d.greenLight }]} />
         <View style={styles.flex}>
           <P size={13} weight="bold">
-            {e.dirty ? `${n} unsaved ${n === 1 ? 'change' : 'changes'}` : 'All stops saved'}
+            {e.dirty ? t('staff.editor.unsaved', { count: n }) : t('staff.editor.allSaved')}
           </P>
           <P size={11} color={d.muted}>
-            {e.dirty ? 'Kept on this phone until you save' : 'Drivers and parents see these stops'}
+            {e.dirty ? t('staff.editor.keptHere') : t('staff.editor.seen')}
           </P>
         </View>
         {e.dirty ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Discard changes"
+            accessibilityLabel={t('staff.editor.discardLabel')}
             style={styles.discard}
             onPress={() => void e.discard()}
           >
             <P size={13} weight="bold" color={d.muted}>
-              Discard
+              {t('staff.editor.discard')}
             </P>
           </Pressable>
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Save to system"
+          accessibilityLabel={t('staff.editor.save')}
           accessibilityState={{ disabled: !e.dirty || e.saving, busy: e.saving }}
           disabled={!e.dirty || e.saving}
           onPress={() => e.setSheet('save')}
@@ -567,16 +579,19 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         >
           {e.saving ? <Spinner color={d.onAmber} /> : <Icon name={I.save} size={16} color={d.onAmber} />}
           <P size={13} weight="bold" color={d.onAmber}>
-            Save to system
+            {t('staff.editor.save')}
           </P>
         </Pressable>
       </View>
 
       <EditSheet e={e} />
-      <Sheet visible={e.sheet === 'save'} onClose={() => e.setSheet(null)} title="Save to the system?">
+      <Sheet
+        visible={e.sheet === 'save'}
+        onClose={() => e.setSheet(null)}
+        title={t('staff.editor.saveTitle')}
+      >
         <P size={13} color={d.muted}>
-          These changes go live at once: the drivers&apos; app, arrival alerts and parents&apos; bus times use
-          them, and the route line is redrawn along the roads.
+          {t('staff.editor.saveBody')}
         </P>
         {e.changes.map((c, i) => (
           <View key={`${i}:${c}`} style={styles.change}>
@@ -587,7 +602,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
           </View>
         ))}
         <Action
-          title={e.saving ? 'Saving…' : 'Save changes'}
+          title={e.saving ? t('staff.editor.saving') : t('staff.editor.saveChanges')}
           icon={I.save}
           busy={e.saving}
           onPress={() => void e.save()}
@@ -612,6 +627,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
 }
 
 function EditSheet({ e }: { e: StopEditorState }) {
+  const t = useT();
   const sel = e.selected;
   const i = e.selectedIndex;
   const kids = sel?.students ?? 0;
@@ -619,20 +635,20 @@ function EditSheet({ e }: { e: StopEditorState }) {
     <Sheet
       visible={e.sheet === 'edit' && !!sel}
       onClose={() => e.setSheet(null)}
-      title={sel ? `Stop #${i + 1}` : undefined}
+      title={sel ? t('staff.editor.stopTitle', { n: i + 1 }) : undefined}
     >
       {sel ? (
         <>
           <StopNameField
-            accessibilityLabel="Stop name"
+            accessibilityLabel={t('staff.editor.nameLabel')}
             value={sel.name}
-            onChangeText={(t) => e.rename(sel.key, t)}
+            onChangeText={(text) => e.rename(sel.key, text)}
           />
           <P size={12} color={d.muted}>
-            Arrival radius
+            {t('staff.editor.radius')}
           </P>
           <P size={12} color={d.faint}>
-            How close the bus must come for the stop to count as reached (and parents to be told).
+            {t('staff.editor.radiusHelp')}
           </P>
           <Chips
             options={RADIUS_OPTIONS}
@@ -640,11 +656,11 @@ function EditSheet({ e }: { e: StopEditorState }) {
             onChange={(r) => e.setRadius(sel.key, r)}
           />
           <P size={12} color={d.muted}>
-            Order
+            {t('staff.editor.order')}
           </P>
           <View style={styles.orderRow}>
             <Action
-              title="Earlier"
+              title={t('staff.editor.earlier')}
               icon={I.up}
               tone="ghost"
               disabled={i <= 0}
@@ -652,7 +668,7 @@ function EditSheet({ e }: { e: StopEditorState }) {
               style={styles.flex}
             />
             <Action
-              title="Later"
+              title={t('staff.editor.later')}
               icon={I.downArrow}
               tone="ghost"
               disabled={i >= e.working.length - 1}
@@ -662,12 +678,17 @@ function EditSheet({ e }: { e: StopEditorState }) {
           </View>
           {kids > 0 ? (
             <P size={13} color={d.amberLight}>
-              {`${kids} ${kids === 1 ? 'child is' : 'children are'} picked up or dropped here. Move them to another stop in the console before removing it.`}
+              {t('staff.editor.hasRiders', { count: kids })}
             </P>
           ) : (
-            <Action title="Remove this stop" icon={I.trash} tone="danger" onPress={() => void e.remove()} />
+            <Action
+              title={t('staff.editor.remove')}
+              icon={I.trash}
+              tone="danger"
+              onPress={() => void e.remove()}
+            />
           )}
-          <Action title="Done" tone="ghost" onPress={() => e.setSheet(null)} />
+          <Action title={t('staff.editor.done')} tone="ghost" onPress={() => e.setSheet(null)} />
         </>
       ) : null}
     </Sheet>

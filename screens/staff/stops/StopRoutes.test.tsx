@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -6,7 +6,9 @@ import { SB } from '../../../core/api';
 import { setCacheScope } from '../../../core/cache';
 import type { RouteSummary, StopHistoryEntry } from '../../../data/fleet';
 import { secureItems } from '../../../platform/testing/secureStore';
+import { resetForTests, setLanguage } from '../../../i18n';
 import { installFakeFetch, json, type FakeFetch } from '../../../testing/fetch';
+import { englishOf, englishShown } from '../../../testing/language';
 import { HistorySheet, RoutesSheet } from './StopSheets';
 import { passes, routeLine, StopRoutes } from './StopRoutes';
 
@@ -106,6 +108,33 @@ describe('the stop routes screen', () => {
     fireEvent.changeText(screen.getByLabelText('Search routes'), 'zzz');
     expect(screen.getByText('No route matches that search.')).toBeTruthy();
     expect(screen.getByText('0 routes')).toBeTruthy();
+  });
+
+  describe('in Kiswahili', () => {
+    afterEach(() => act(() => resetForTests()));
+    const english = englishOf(
+      (c) => c.staff.stops,
+      (c) => c.staff.stops,
+    );
+
+    test('the list, its counts, filters and empty texts speak Kiswahili', async () => {
+      await setLanguage('sw');
+      show([route({ stops_count: 1, bus: null }), route({ id: 'r2d', code: 'R2D', trip_type: 'dropoff' })]);
+      await screen.findByText('njia 2');
+      expect(screen.getByText('Weka kila kituo mahali basi linaposimama kweli')).toBeTruthy();
+      expect(screen.getByText('kituo 1')).toBeTruthy();
+      expect(screen.getByText('vituo 4')).toBeTruthy();
+      expect(screen.getByText('Hakuna basi · Juma Hassan · 06:30–07:45')).toBeTruthy();
+      expect(screen.getAllByText('Vituo havijawahi kubadilishwa')).toHaveLength(2);
+      expect(screen.getByLabelText('Njia R1')).toBeTruthy();
+      expect(englishShown(english)).toEqual([]);
+
+      fireEvent.press(screen.getByLabelText('Kushusha'));
+      expect(screen.getByText('njia 1')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Tafuta njia'), 'zzz');
+      expect(screen.getByText('Hakuna njia inayolingana na utafutaji huo.')).toBeTruthy();
+      expect(englishShown(english)).toEqual([]);
+    });
   });
 });
 

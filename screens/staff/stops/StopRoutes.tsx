@@ -6,6 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { clock, distance, when } from '../../../core/format';
 import { d } from '../../../core/theme';
 import { useFleetRoutes, type RouteSummary } from '../../../data/fleet';
+import { t as translate, useT } from '../../../i18n';
 import {
   Chips,
   Empty,
@@ -24,9 +25,9 @@ import {
 export type TripFilter = 'all' | 'pickup' | 'dropoff';
 
 const FILTERS = [
-  ['all', 'All routes'],
-  ['pickup', 'Pickup'],
-  ['dropoff', 'Drop-off'],
+  ['all', 'filterAll'],
+  ['pickup', 'pickup'],
+  ['dropoff', 'dropoff'],
 ] as const;
 
 /** Whether a route passes the trip filter and the search text. */
@@ -39,7 +40,7 @@ export function passes(r: RouteSummary, filter: TripFilter, search: string): boo
 
 /** "BUS 07 · Juma Hassan · 06:30–07:45": bus, driver and times, whichever are known. */
 export function routeLine(r: RouteSummary): string {
-  const parts = [r.bus || 'No bus'];
+  const parts = [r.bus || translate('staff.stops.noBus')];
   if (r.driver) parts.push(r.driver);
   const start = clock(r.start_time);
   const end = clock(r.end_time);
@@ -48,10 +49,11 @@ export function routeLine(r: RouteSummary): string {
 }
 
 function RouteCard({ route }: { route: RouteSummary }) {
+  const t = useT();
   const dropoff = route.trip_type === 'dropoff';
   return (
     <Panel
-      accessibilityLabel={`Route ${route.code}`}
+      accessibilityLabel={t('staff.stops.routeLabel', { code: route.code })}
       onPress={() => router.push({ pathname: '/staff/stops/[id]', params: { id: route.id } })}
       style={styles.card}
     >
@@ -66,10 +68,12 @@ function RouteCard({ route }: { route: RouteSummary }) {
         <Icon name={I.next} size={18} color={d.faint} />
       </View>
       <View style={styles.foot}>
-        <Pill text={`${route.stops_count ?? 0} stops`} color={d.amberLight} />
+        <Pill text={t('staff.stops.stops', { count: route.stops_count ?? 0 })} color={d.amberLight} />
         <Pill text={distance(route.distance_meters)} color={d.sky} />
         <P size={11} color={d.faint} lines={1} style={styles.flex}>
-          {route.stops_updated_at ? `Stops changed ${when(route.stops_updated_at)}` : 'Stops never changed'}
+          {route.stops_updated_at
+            ? t('staff.stops.changed', { when: when(route.stops_updated_at) })
+            : t('staff.stops.neverChanged')}
         </P>
       </View>
     </Panel>
@@ -77,6 +81,7 @@ function RouteCard({ route }: { route: RouteSummary }) {
 }
 
 export function StopRoutes() {
+  const t = useT();
   const res = useFleetRoutes();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TripFilter>('all');
@@ -98,21 +103,24 @@ export function StopRoutes() {
         <Panel style={styles.intro}>
           <Tile icon={I.stops} color={d.accent} size={40} />
           <View style={styles.flex}>
-            <P weight="bold">Pin each stop where the bus really stops</P>
+            <P weight="bold">{t('staff.stops.introTitle')}</P>
             <P size={13} color={d.muted}>
-              Stand at the stop and use your GPS, or drag the pin. Saving updates the drivers, arrival alerts
-              and parents straight away.
+              {t('staff.stops.introBody')}
             </P>
           </View>
         </Panel>
         <SearchField
           value={search}
           onChangeText={setSearch}
-          placeholder="Search route, bus or driver"
-          label="Search routes"
+          placeholder={t('staff.stops.search')}
+          label={t('staff.stops.searchLabel')}
         />
-        <Chips options={FILTERS} value={filter} onChange={setFilter} />
-        <Label>{`${shown.length} route${shown.length === 1 ? '' : 's'}`}</Label>
+        <Chips
+          options={FILTERS.map(([v, k]) => [v, t(`staff.stops.${k}`)] as const)}
+          value={filter}
+          onChange={setFilter}
+        />
+        <Label>{t('staff.stops.routes', { count: shown.length })}</Label>
         {shown.length > 0 ? (
           shown.map((r) => <RouteCard key={r.id} route={r} />)
         ) : (
@@ -122,11 +130,7 @@ export function StopRoutes() {
               error={res.data === null ? res.error : null}
               onRetry={refresh}
               icon={I.stops}
-              text={
-                search.trim()
-                  ? 'No route matches that search.'
-                  : 'No active routes yet. Routes are set up in the console.'
-              }
+              text={search.trim() ? t('staff.stops.noMatch') : t('staff.stops.none')}
             />
           </Panel>
         )}

@@ -7,6 +7,7 @@ import { when } from '../../../core/format';
 import { d, radius } from '../../../core/theme';
 import { useFleetRoutes, useStopHistory, type StopHistoryEntry } from '../../../data/fleet';
 import { STOP_NAME_MAX } from '../../../data/stopEdits';
+import { t as translate, useT } from '../../../i18n';
 import { Action, Empty, Field, I, Icon, notify, P, Sheet } from '../../../ui';
 
 export const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -15,14 +16,15 @@ type StopNameProps = { accessibilityLabel: string; value: string; onChangeText: 
 
 /** A stop's name, held to the backend's limit, with the count shown as it is typed. */
 export function StopNameField({ accessibilityLabel, value, onChangeText }: StopNameProps) {
+  const t = useT();
   return (
     <View style={styles.nameField}>
       <Field
-        label="Name"
+        label={t('staff.editor.name')}
         accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
-        placeholder="e.g. Kawe Market"
+        placeholder={t('staff.editor.example')}
         maxLength={STOP_NAME_MAX}
       />
       <P size={11} color={value.length >= STOP_NAME_MAX ? d.amberLight : d.faint} style={styles.count}>
@@ -41,25 +43,30 @@ export type AddSheetProps = {
 };
 
 export function AddSheet({ visible, onClose, busy, after, onAdd }: AddSheetProps) {
+  const t = useT();
   const [name, setName] = useState('');
   const add = (mode: 'gps' | 'centre') => {
     if (!name.trim()) {
-      void notify('Name the stop', 'Give it a name the driver will recognise, e.g. "Kawe Market".');
+      void notify(t('staff.editor.nameTitle'), t('staff.addSheet.nameBody'));
       return;
     }
     onAdd(name, mode);
     setName('');
   };
   return (
-    <Sheet visible={visible} onClose={onClose} title="Add a stop">
-      <StopNameField accessibilityLabel="New stop name" value={name} onChangeText={setName} />
+    <Sheet visible={visible} onClose={onClose} title={t('staff.editor.addStopLabel')}>
+      <StopNameField
+        accessibilityLabel={t('staff.addSheet.newNameLabel')}
+        value={name}
+        onChangeText={setName}
+      />
       <P size={13} color={d.muted}>
-        {`${after !== null ? `It goes after ${after}. ` : ''}You can drag it, use your GPS on it, and reorder it before saving.`}
+        {after !== null ? t('staff.addSheet.helpAfter', { name: after }) : t('staff.addSheet.help')}
       </P>
-      <Action title="Add where I'm standing (GPS)" icon={I.gps} busy={busy} onPress={() => add('gps')} />
-      <Action title="Add at the map centre" icon={I.pin} tone="ghost" onPress={() => add('centre')} />
+      <Action title={t('staff.addSheet.gps')} icon={I.gps} busy={busy} onPress={() => add('gps')} />
+      <Action title={t('staff.addSheet.centre')} icon={I.pin} tone="ghost" onPress={() => add('centre')} />
       <P size={12} color={d.faint}>
-        Not at the stop? Add it at the map centre, then drag it into place.
+        {t('staff.addSheet.notAtStop')}
       </P>
     </Sheet>
   );
@@ -68,6 +75,7 @@ export function AddSheet({ visible, onClose, busy, after, onAdd }: AddSheetProps
 export type RoutesSheetProps = { visible: boolean; onClose: () => void; current: string; dirty: boolean };
 
 export function RoutesSheet({ visible, onClose, current, dirty }: RoutesSheetProps) {
+  const t = useT();
   const res = useFleetRoutes();
   const routes = Array.isArray(res.data) ? res.data : null;
   const pick = (id: string) => {
@@ -75,10 +83,10 @@ export function RoutesSheet({ visible, onClose, current, dirty }: RoutesSheetPro
     if (id !== current) router.replace({ pathname: '/staff/stops/[id]', params: { id } });
   };
   return (
-    <Sheet visible={visible} onClose={onClose} title="Choose a route">
+    <Sheet visible={visible} onClose={onClose} title={t('staff.addSheet.chooseRoute')}>
       {dirty ? (
         <P size={13} color={d.amberLight}>
-          Your unsaved changes on this route stay on the phone; come back to save them.
+          {t('staff.addSheet.dirty')}
         </P>
       ) : null}
       {routes ? (
@@ -96,7 +104,11 @@ export function RoutesSheet({ visible, onClose, current, dirty }: RoutesSheetPro
               <View style={styles.flex}>
                 <P weight="bold" lines={1}>{`${r.code} · ${r.name}`}</P>
                 <P size={12} color={d.muted} lines={1}>
-                  {`${r.stops_count ?? 0} stops · ${r.bus || 'No bus'} · ${r.trip_type === 'dropoff' ? 'Drop-off' : 'Pickup'}`}
+                  {t('staff.addSheet.routeRow', {
+                    stops: t('staff.stops.stops', { count: r.stops_count ?? 0 }),
+                    bus: r.bus || t('staff.stops.noBus'),
+                    trip: r.trip_type === 'dropoff' ? t('staff.stops.dropoff') : t('staff.stops.pickup'),
+                  })}
                 </P>
               </View>
               {on ? <Icon name={I.check} size={18} color={d.amber} /> : null}
@@ -110,42 +122,41 @@ export function RoutesSheet({ visible, onClose, current, dirty }: RoutesSheetPro
   );
 }
 
-const ACTION_WORDS: Record<string, string> = {
-  created: 'Added',
-  updated: 'Changed',
-  deleted: 'Removed',
-  restored: 'Restored',
-};
+const ACTION_WORDS = ['created', 'updated', 'deleted', 'restored'] as const;
 
-export const actionWord = (action: string) => ACTION_WORDS[action] ?? 'Changed';
+export const actionWord = (action: string) =>
+  translate(`staff.history.${ACTION_WORDS.find((a) => a === action) ?? 'updated'}`);
 
 function HistoryBox({ entry }: { entry: StopHistoryEntry }) {
+  const t = useT();
   return (
     <View style={styles.box}>
       <View style={styles.boxHead}>
-        <P weight="bold" lines={1} style={styles.flex}>{`${actionWord(entry.action)} ${entry.stop}`}</P>
+        <P weight="bold" lines={1} style={styles.flex}>
+          {t('staff.history.entry', { action: actionWord(entry.action), stop: entry.stop })}
+        </P>
         <P size={12} color={d.amberLight}>
           {when(entry.at)}
         </P>
       </View>
       {entry.by ? (
         <P size={12} color={d.faint}>
-          {`by ${entry.by}`}
+          {t('staff.history.by', { name: entry.by })}
         </P>
       ) : null}
       {entry.location ? (
         <>
           <P size={12} color={d.muted} style={styles.mono}>
-            {`Old: ${entry.location.from || '—'}`}
+            {t('staff.history.old', { value: entry.location.from || '—' })}
           </P>
           <P size={12} color={d.greenLight} style={styles.mono}>
-            {`New: ${entry.location.to || '—'}`}
+            {t('staff.history.new', { value: entry.location.to || '—' })}
           </P>
         </>
       ) : null}
-      {entry.name ? <P size={13}>{`Name: ${entry.name.from} → ${entry.name.to}`}</P> : null}
-      {entry.radius ? <P size={13}>{`Radius: ${entry.radius.from} m → ${entry.radius.to} m`}</P> : null}
-      {entry.order ? <P size={13}>{`Order: #${entry.order.from} → #${entry.order.to}`}</P> : null}
+      {entry.name ? <P size={13}>{t('staff.history.name', entry.name)}</P> : null}
+      {entry.radius ? <P size={13}>{t('staff.history.radius', entry.radius)}</P> : null}
+      {entry.order ? <P size={13}>{t('staff.history.order', entry.order)}</P> : null}
     </View>
   );
 }
@@ -153,10 +164,11 @@ function HistoryBox({ entry }: { entry: StopHistoryEntry }) {
 export type HistorySheetProps = { visible: boolean; onClose: () => void; routeId: string };
 
 export function HistorySheet({ visible, onClose, routeId }: HistorySheetProps) {
+  const t = useT();
   const res = useStopHistory(visible ? routeId : null);
   const entries = Array.isArray(res.data) ? res.data : [];
   return (
-    <Sheet visible={visible} onClose={onClose} title="Pin changes">
+    <Sheet visible={visible} onClose={onClose} title={t('staff.history.title')}>
       {entries.length > 0 ? (
         entries.map((e) => <HistoryBox key={e.id} entry={e} />)
       ) : (
@@ -165,7 +177,7 @@ export function HistorySheet({ visible, onClose, routeId }: HistorySheetProps) {
           error={res.data === null ? res.error : null}
           onRetry={() => void res.reload()}
           icon={I.history}
-          text="No changes recorded yet."
+          text={t('staff.history.none')}
         />
       )}
     </Sheet>

@@ -17,7 +17,9 @@ import {
   type StopDraft,
   type StopsVersion,
 } from '../../../data/fleet';
-import { describe, moved, point, rebase, toEdits, type StopEdit } from '../../../data/stopEdits';
+import { changes, describe, moved, point, rebase, toEdits, type StopEdit } from '../../../data/stopEdits';
+import { t } from '../../../i18n';
+import { en } from '../../../i18n/en';
 import { DAR, type LatLng, type Region } from '../../../tracking/map';
 import { confirm, notify } from '../../../ui';
 
@@ -25,12 +27,10 @@ export const RADII = [25, 50, 75, 100, 150, 200, 300] as const;
 export const NEW_RADIUS = 75;
 export const DRAFT_MS = 400;
 
-export const LOAD_FALLBACK = 'No connection. Check your signal and try again.';
 /** The stop search shows from this many stops on. */
 export const SEARCH_FROM = 6;
-export const REBASED =
-  'This route was changed by someone else meanwhile. Your changes are kept on top -- check them and save again.';
-const GPS_FALLBACK = 'Try again in the open.';
+/** The notice of a draft carried onto a newer version, in English; it is shown in the user's language. */
+export const REBASED = en.staff.editor.rebased;
 
 export type Sheet = 'edit' | 'add' | 'save' | 'routes' | 'history' | null;
 export type Notice = { text: string; warn: boolean };
@@ -52,8 +52,7 @@ const accuracyOf = (f: Fix) => f.accuracy ?? 999;
 export function editedKeys(backend: readonly StopEdit[], working: readonly StopEdit[]): Set<string> {
   const out = new Set<string>();
   for (const w of working) {
-    if (describe(backend, [w]).some((s) => !s.startsWith('Remove') && !s.startsWith('Change')))
-      out.add(w.key);
+    if (changes(backend, [w]).some((c) => c.kind !== 'remove' && c.kind !== 'order')) out.add(w.key);
   }
   return out;
 }
@@ -156,7 +155,7 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
       try {
         got = await fetchRoute(id);
       } catch (e) {
-        const text = friendlyError(e, LOAD_FALLBACK);
+        const text = friendlyError(e, t('staff.editor.loadFallback'));
         if (alive.current) setError(text);
         return text;
       }
@@ -179,8 +178,8 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
         list = same ? draft.stops : rebase(loaded, draft.stops, base);
         setNotice(
           same
-            ? { text: `Unsaved changes from ${when(draft.at ?? Date.now())} restored.`, warn: false }
-            : { text: REBASED, warn: true },
+            ? { text: t('staff.editor.restored', { when: when(draft.at ?? Date.now()) }), warn: false }
+            : { text: t('staff.editor.rebased'), warn: true },
         );
         void storeDraft(id, { version: got.version, stops: list, at: draft.at || Date.now() });
       } else {
@@ -278,25 +277,23 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
       if (!alive.current) return;
       const a = accuracyOf(fix);
       if (a > WORST_ACCURACY) {
-        void notify(
-          'GPS too weak',
-          `Your position is only accurate to about ${Math.round(a)} m. Step into the open, away from buildings and trees, and try again -- or drag the pin instead.`,
-        );
+        void notify(t('staff.editor.weakTitle'), t('staff.editor.weakBody', { metres: Math.round(a) }));
         return;
       }
       if (a > GOOD_ACCURACY) {
         const ok = await confirm({
-          title: 'GPS is a little weak',
-          message: `Accurate to about ${Math.round(a)} m. Use it anyway, or wait a moment and try again?`,
-          confirmLabel: 'Use it',
-          cancelLabel: 'Try again',
+          title: t('staff.editor.littleWeakTitle'),
+          message: t('staff.editor.littleWeakBody', { metres: Math.round(a) }),
+          confirmLabel: t('staff.editor.useIt'),
+          cancelLabel: t('ui.tryAgain'),
         });
         if (!ok || !alive.current) return;
       }
       moveTo(key, fix);
       camera.current?.centre(fix, 0.004);
     } catch (e) {
-      if (alive.current) void notify('Could not get your position', friendlyError(e, GPS_FALLBACK));
+      if (alive.current)
+        void notify(t('staff.editor.noPosition'), friendlyError(e, t('staff.editor.gpsFallback')));
     } finally {
       endCapture();
     }
@@ -319,15 +316,16 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
           const a = accuracyOf(fix);
           if (a > WORST_ACCURACY) {
             void notify(
-              'GPS too weak',
-              `Your position is only accurate to about ${Math.round(a)} m. Step into the open and try again, or add the stop at the map centre and drag it.`,
+              t('staff.editor.weakTitle'),
+              t('staff.editor.weakAddBody', { metres: Math.round(a) }),
             );
             return;
           }
           position = { latitude: fix.latitude, longitude: fix.longitude };
           camera.current?.centre(position, 0.004);
         } catch (e) {
-          if (alive.current) void notify('Could not get your position', friendlyError(e, GPS_FALLBACK));
+          if (alive.current)
+            void notify(t('staff.editor.noPosition'), friendlyError(e, t('staff.editor.gpsFallback')));
           return;
         } finally {
           endCapture();
@@ -370,10 +368,10 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
     const stop = now.current.working.find((s) => s.key === key);
     if (!stop || stop.students > 0) return;
     const ok = await confirm({
-      title: `Remove ${stop.name}?`,
-      message: 'The bus will no longer stop here once you save.',
-      confirmLabel: 'Remove',
-      cancelLabel: 'Keep it',
+      title: t('staff.editor.removeTitle', { name: stop.name }),
+      message: t('staff.editor.removeBody'),
+      confirmLabel: t('staff.editor.removeConfirm'),
+      cancelLabel: t('staff.editor.keepIt'),
       destructive: true,
     });
     if (!ok || !alive.current) return;
@@ -408,10 +406,10 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
 
   const discard = useCallback(async () => {
     const ok = await confirm({
-      title: 'Discard your changes?',
-      message: 'The stops go back to how they are on the system.',
-      confirmLabel: 'Discard',
-      cancelLabel: 'Keep editing',
+      title: t('staff.editor.discardTitle'),
+      message: t('staff.editor.discardBody'),
+      confirmLabel: t('staff.editor.discard'),
+      cancelLabel: t('staff.editor.keepEditing'),
       destructive: true,
     });
     if (!ok || !alive.current) return;
@@ -426,7 +424,7 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
     if (unnamed) {
       setSheet(null);
       select(unnamed.key);
-      void notify('Name the stop', 'Every stop needs a name the driver will recognise.');
+      void notify(t('staff.editor.nameTitle'), t('staff.editor.nameBody'));
       return;
     }
     const index = list.findIndex((s) => s.key === now.current.selectedKey);
@@ -448,11 +446,8 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
       setFixKey(null);
       setNotice(
         answer.path === 'roads'
-          ? { text: 'Saved. The route line now follows the roads through the new stops.', warn: false }
-          : {
-              text: 'Saved. The road map service did not answer, so the route line is drawn straight between stops for now.',
-              warn: true,
-            },
+          ? { text: t('staff.editor.savedRoads'), warn: false }
+          : { text: t('staff.editor.savedStraight'), warn: true },
       );
     } catch (e) {
       if (!alive.current) return;
@@ -462,20 +457,14 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
         writeDraft();
         const failed = await load(true);
         if (failed !== null && alive.current) {
-          void notify(
-            'Not saved',
-            `Someone else changed these stops, and their version could not be loaded: ${failed} Your changes are kept on this phone -- save again to load it.`,
-          );
+          void notify(t('staff.editor.notSaved'), t('staff.editor.rebaseFailed', { error: failed }));
         }
       } else if (e instanceof ApiError && e.status === 422) {
-        void notify('Not saved', e.message);
+        void notify(t('staff.editor.notSaved'), e.message);
       } else if (e instanceof NetworkError) {
-        void notify(
-          'Not saved yet',
-          `${e.message} Your changes are kept on this phone -- save again when you have signal.`,
-        );
+        void notify(t('staff.editor.notSavedYet'), t('staff.editor.keptSignal', { error: e.message }));
       } else {
-        void notify('Not saved yet', `${friendlyError(e)} Your changes are kept on this phone.`);
+        void notify(t('staff.editor.notSavedYet'), t('staff.editor.kept', { error: friendlyError(e) }));
       }
     } finally {
       if (alive.current) setSaving(false);
