@@ -73,6 +73,8 @@ test('office staff change the password on the account screen and sign in with th
   page,
 }) => {
   await signInWithEmail(page, OFFICER);
+  // Signed in only once the app has landed; an address typed before that finds no session.
+  await atPath(page, '/staff/fleet');
   await open(page, '/staff/account');
   await field(page, 'Current password').fill('not-the-password');
   await field(page, 'New password (at least 8 characters)').fill('school-bus-42');

@@ -149,9 +149,11 @@ export async function createApp(opts: AppOptions): Promise<App> {
 
   const throttles = createThrottles(world.clock);
   // A kept day keeps its files beside it; a fresh one starts without them.
-  const files = createFileStore(
-    opts.filesDir ?? (opts.dataDir ? path.join(opts.dataDir, 'files') : undefined),
-  );
+  const files = opts.filesDir
+    ? createFileStore(opts.filesDir)
+    : opts.dataDir
+      ? createFileStore(path.join(opts.dataDir, 'files'), { kept: true })
+      : createFileStore();
   if (opts.dataDir && (opts.fresh || !store?.restored)) files.clear();
   const configured = opts.origin ? publicOrigin(opts.origin) : null;
   const origin = () =>

@@ -25,7 +25,8 @@ export type FileStore = {
   close(): void;
 };
 
-export function createFileStore(dir?: string): FileStore {
+/** `kept`: the files belong to a day kept on disk and stay when the stand-in closes. */
+export function createFileStore(dir?: string, { kept = false } = {}): FileStore {
   const own = !dir;
   const root = dir ?? mkdtempSync(path.join(os.tmpdir(), 'ruvaro-files-'));
   mkdirSync(root, { recursive: true });
@@ -67,7 +68,7 @@ export function createFileStore(dir?: string): FileStore {
     },
     close() {
       if (own) rmSync(root, { force: true, recursive: true });
-      else this.clear();
+      else if (!kept) this.clear();
     },
   };
 }

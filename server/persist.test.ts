@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { atSchoolTime, createClock } from './clock';
 import { BUS_07, R1 } from './seed';
 import { startTestApp } from './testing';
@@ -73,6 +74,30 @@ test('a fresh start drops the kept day and starts from the seed', async () => {
     expect(fresh.app.restored).toBe(false);
     expect(openTrip(fresh.app.state, R1)).toBeUndefined();
     expect((await fresh.call('GET', '/int/v1/school-bus/me/routes', { token })).status).toBe(401);
+  } finally {
+    await fresh.close();
+  }
+});
+
+test('an uploaded file outlives a restart of a kept day, and a fresh start drops it', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ruvaro-day-'));
+  const first = await startTestApp({ clock: clock(), dataDir: dir });
+  const got = await first.app.files.receive(Readable.from([Buffer.from('%PDF-1.4 timetable')]));
+  // A change to the day, as the message that names the file would be.
+  await first.signIn('0712 000 001');
+  await first.close();
+
+  const again = await startTestApp({ clock: clock(), dataDir: dir });
+  try {
+    const chunks: Buffer[] = [];
+    for await (const c of again.app.files.open(got.path)) chunks.push(c as Buffer);
+    expect(Buffer.concat(chunks).toString()).toBe('%PDF-1.4 timetable');
+  } finally {
+    await again.close();
+  }
+  const fresh = await startTestApp({ clock: clock(), dataDir: dir, fresh: true });
+  try {
+    expect(existsSync(got.path)).toBe(false);
   } finally {
     await fresh.close();
   }
