@@ -306,7 +306,12 @@ test('a parent past the message budget sees the message not sent, and it goes wh
   for (let i = 0; i < BUDGETS.messages.max; i++) app.throttles.spend(['messages', PARENT]);
   const before = messagesOf(app.state, CREW_CHAT).length;
   await write(page, 'Are we still on for Friday?');
-  await see(page, 'Not sent. Too many attempts. Wait a moment and try again.');
+  // The refusal says how long to wait, from its Retry-After.
+  await page
+    .getByText(/^Not sent\. Too many attempts\. Try again in \d+ (second|minute)s?\.$/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   await see(page, 'Not sent · tap to retry');
   await checkA11y(page);
   assert(messagesOf(app.state, CREW_CHAT).length === before, 'the refused message was stored');
