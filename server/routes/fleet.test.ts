@@ -231,6 +231,17 @@ describe('fleet/overview', () => {
     expect(listed).not.toContain(R2);
   });
 
+  test('a bus whose trip is open shows that run, also while its timetable has it due on another', async () => {
+    // R2 has no end time, so its morning trip may still be open when R1's drop-off, also on BUS 11, is due.
+    setTime('15:40');
+    startTrip(world, routeById(world, R2)!, BUS_11, null);
+    report(BUS_11, R2, [39.2196, -6.7766], 12);
+    const o = await overview();
+    expect(runOf(o, R1_DROPOFF).status).toBe('running');
+    expect(busOf(o, BUS_11).run).toMatchObject({ code: 'R2', status: 'running' });
+    expect(busOf(o, BUS_11).driver.name).toBe(runOf(o, R2).driver.name);
+  });
+
   test('a pick-up that reached the school is at school, with its arrival and lateness; a bus in the safety zone is at school', async () => {
     setTime('06:30');
     const route = routeById(world, R1)!;

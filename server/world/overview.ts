@@ -162,13 +162,22 @@ function runOf(world: World, route: Route, facts: RunFacts, day: string): Overvi
   };
 }
 
-function busOf(world: World, bus: Bus, runs: Map<string, { route: Route; run: OverviewRun }>): OverviewBus {
+function busOf(
+  world: World,
+  bus: Bus,
+  runs: Map<string, { route: Route; run: OverviewRun }>,
+  trips: readonly Trip[],
+): OverviewBus {
   const p = busPosition(world, bus.id);
   const online = isOnline(world, p);
-  // The bus's run is the one it is driving now.
-  const driving = [...runs.values()].find(
-    (r) => r.route.bus_uuid === bus.id && (r.run.status === 'running' || r.run.status === 'offline'),
-  );
+  // The bus's run is the one it is driving now: the run of its open trip, else the run its
+  // timetable has it on (two may overlap, an early run late and the next one due).
+  const open = trips.find((t) => t.vehicle_uuid === bus.id && t.ended_at === null);
+  const driving =
+    (open && runs.get(open.route_uuid)) ??
+    [...runs.values()].find(
+      (r) => r.route.bus_uuid === bus.id && (r.run.status === 'running' || r.run.status === 'offline'),
+    );
   return {
     uuid: bus.id,
     code: bus.code,
@@ -232,7 +241,7 @@ export function fleetOverview(world: World, viewerId: string) {
     byRoute.set(route.id, { route, run: runOf(world, route, factsOf(world, route, trips), day) });
   }
   const runs = [...byRoute.values()].map((r) => r.run);
-  const fleet = buses(world).map((b) => busOf(world, b, byRoute));
+  const fleet = buses(world).map((b) => busOf(world, b, byRoute, trips));
   const alerts = alertsSince(world, now - DAY_MS).map((a) => alertRecord(a, viewerId));
   const arrived = runs.filter((r) => r.minutes_late !== null);
   const boarded = new Set(
