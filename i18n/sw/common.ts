@@ -40,6 +40,9 @@ export const errors: Catalogue['errors'] = {
   minutes_one: 'dakika {{count}}',
   minutes_other: 'dakika {{count}}',
   server: 'Kuna tatizo upande wetu. Jaribu tena baada ya muda mfupi.',
+  requestFailed: 'Ombi halikufanikiwa ({{status}})',
+  noConnection: 'Hakuna mtandao.',
+  showingSaved: 'Hakuna mtandao. Inaonyesha kilichohifadhiwa kwenye simu hii.',
 };
 
 export const ui: Catalogue['ui'] = {
@@ -65,4 +68,7 @@ export const ui: Catalogue['ui'] = {
   restoring: 'Inarejesha kuingia kwako…',
   logo: 'Nembo ya {{name}}',
   poweredBy: 'Inaendeshwa na Ruvaro',
+  back: 'Rudi',
+  tooLong_one: 'Herufi {{count}} zimezidi. {{what}}: herufi zisizidi {{max}}.',
+  tooLong_other: 'Herufi {{count}} zimezidi. {{what}}: herufi zisizidi {{max}}.',
 };
