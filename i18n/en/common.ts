@@ -41,6 +41,7 @@ export const errors = {
   requestFailed: 'Request failed ({{status}})',
   noConnection: 'No connection.',
   showingSaved: 'No connection. Showing what was saved on this phone.',
+  incomplete: 'The server sent an incomplete answer. Try again.',
 } as const;
 
 export const ui = {

@@ -43,6 +43,7 @@ export const errors: Catalogue['errors'] = {
   requestFailed: 'Ombi halikufanikiwa ({{status}})',
   noConnection: 'Hakuna mtandao.',
   showingSaved: 'Hakuna mtandao. Inaonyesha kilichohifadhiwa kwenye simu hii.',
+  incomplete: 'Seva imetuma jibu lisilokamilika. Jaribu tena.',
 };
 
 export const ui: Catalogue['ui'] = {
