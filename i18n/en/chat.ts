@@ -1,6 +1,7 @@
 export const chat = {
   notFound: 'This conversation could not be found.',
-  unread: '{{count}} unread',
+  unread_one: '{{count}} unread',
+  unread_other: '{{count}} unread',
   openFailed: 'Could not open the chat. {{reason}}',
   tryAgain: 'Try again.',
   checkConnection: 'Check your connection and try again.',

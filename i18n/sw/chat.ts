@@ -2,7 +2,8 @@ import type { Catalogue } from '../en';
 
 export const chat: Catalogue['chat'] = {
   notFound: 'Mazungumzo haya hayakupatikana.',
-  unread: 'ujumbe {{count}} haujasomwa',
+  unread_one: 'ujumbe {{count}} haujasomwa',
+  unread_other: 'jumbe {{count}} hazijasomwa',
   openFailed: 'Mazungumzo hayakufunguka. {{reason}}',
   tryAgain: 'Jaribu tena.',
   checkConnection: 'Angalia mtandao wako kisha ujaribu tena.',

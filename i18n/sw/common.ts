@@ -70,6 +70,6 @@ export const ui: Catalogue['ui'] = {
   logo: 'Nembo ya {{name}}',
   poweredBy: 'Inaendeshwa na Ruvaro',
   back: 'Rudi',
-  tooLong_one: 'Herufi {{count}} zimezidi. {{what}}: herufi zisizidi {{max}}.',
+  tooLong_one: 'Herufi {{count}} imezidi. {{what}}: herufi zisizidi {{max}}.',
   tooLong_other: 'Herufi {{count}} zimezidi. {{what}}: herufi zisizidi {{max}}.',
 };

@@ -439,7 +439,7 @@ describe('in Kiswahili', () => {
     await flush();
     expect(
       screen.getByLabelText(
-        'Halima Mushi (Mother), Kuhusu Amani Mushi, Grade 5 · Bus crew, ujumbe 2 haujasomwa',
+        'Halima Mushi (Mother), Kuhusu Amani Mushi, Grade 5 · Bus crew, jumbe 2 hazijasomwa',
       ),
     ).toBeTruthy();
     expect(screen.getByText('Mwenzako')).toBeTruthy();

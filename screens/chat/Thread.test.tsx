@@ -374,7 +374,7 @@ describe('in Kiswahili', () => {
     expect(englishShown(english)).toEqual([]);
 
     fireEvent.changeText(screen.getByLabelText('Ujumbe'), 'a'.repeat(2001));
-    expect(screen.getByText('Herufi 1 zimezidi. Ujumbe: herufi zisizidi 2000.')).toBeTruthy();
+    expect(screen.getByText('Herufi 1 imezidi. Ujumbe: herufi zisizidi 2000.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ambatisha picha au PDF' }));
     expect(screen.getByText('Chagua PDF')).toBeTruthy();
     expect(englishShown(english)).toEqual([]);
