@@ -73,7 +73,7 @@ function errorMessage(status: number, body: unknown): string {
     const m = text(body.message);
     if (m) return m;
   }
-  return `Request failed (${status})`;
+  return t('errors.requestFailed', { status });
 }
 
 const POINTER_PREFIX = '/data/attributes/';

@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { kvGet, kvKeys, kvRemoveMany, kvSet } from '../platform/keyValue';
+import { t } from '../i18n';
 import { ApiError, friendlyError, request, SB } from './api';
 import type { PagingMeta } from './contract';
 import { normalize } from './jsonapi';
@@ -9,8 +10,9 @@ import { isStoreFull, setSpaceFreer } from './storeSpace';
 import { serverNow } from './serverTime';
 
 const PREFIX = 'vondu.cache.';
-const SHOWING_SAVED = 'No connection. Showing what was saved on this phone.';
-const NO_CONNECTION = 'No connection.';
+// Read when the fetch fails, in the language of that moment.
+const showingSaved = () => t('errors.showingSaved');
+const noConnection = () => t('errors.noConnection');
 const EMPTY_META: PagingMeta = Object.freeze({}) as PagingMeta;
 
 // ---- scope, generation and the shared fetches --------------------------------
@@ -285,7 +287,7 @@ export function useResource<T = unknown>(path?: string | null, options: Resource
     } catch (e) {
       if (marks.current.key !== key) return;
       marks.current.failed = true;
-      update(key, { error: failureText(e, SHOWING_SAVED), offline: isOfflineFailure(e), loading: false });
+      update(key, { error: failureText(e, showingSaved()), offline: isOfflineFailure(e), loading: false });
     }
   }, [key, path, s, update]);
 
@@ -452,7 +454,7 @@ export function usePaged<T = Record<string, unknown>>(path?: string | null, size
         update(key, () => ({
           loading: false,
           refreshing: false,
-          error: failureText(e, SHOWING_SAVED),
+          error: failureText(e, showingSaved()),
           offline: isOfflineFailure(e),
         }));
       } finally {
@@ -486,7 +488,7 @@ export function usePaged<T = Record<string, unknown>>(path?: string | null, size
       }));
     } catch (e) {
       if (!isCurrent()) return;
-      update(key, () => ({ loadingMore: false, moreError: failureText(e, NO_CONNECTION) }));
+      update(key, () => ({ loadingMore: false, moreError: failureText(e, noConnection()) }));
     } finally {
       if (isCurrent()) m.busy = false;
     }

@@ -9,7 +9,7 @@ import { clearCache, setCacheScope } from './cache';
 import type { SessionAnswer, SessionUser } from './contract';
 import { forgetPush, forgetPushLocally, setPushSignedIn } from './push';
 import { disconnect } from './realtime';
-import { LANGUAGE_KEY } from '../i18n';
+import { LANGUAGE_KEY, t } from '../i18n';
 import { THEME_KEY } from './theme';
 
 const USER_KEY = 'vondu.user';
@@ -122,7 +122,7 @@ function makeOperations({ setUser, setSessionExpired }: Setters) {
 
   async function establish(answer: SessionAnswer | undefined): Promise<void> {
     if (!answer || typeof answer.token !== 'string' || answer.token === '' || !isUserRecord(answer.user)) {
-      throw new Error('The server sent an incomplete answer. Try again.');
+      throw new Error(t('errors.incomplete'));
     }
     // A wipe still running for the previous session must not undo this one.
     if (wiping) await wiping;

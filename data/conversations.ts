@@ -22,6 +22,7 @@ import type {
 import { safeLink, useActiveInterval } from '../core/format';
 import { subscribe } from '../core/realtime';
 import { useAuth } from '../core/session';
+import { t } from '../i18n';
 
 export type { ChatMessage, Contact, Conversation } from '../core/contract';
 
@@ -38,9 +39,9 @@ export const FOLD_MS = 300;
 export const UNREAD_PERIOD_MS = 60000;
 export const MAX_FILE_BYTES = 5242880;
 
-export const TOO_LARGE = 'Files can be up to 5 MB.';
-export const WRONG_TYPE = 'Only photos (JPEG or PNG) and PDFs can be sent.';
-export const NO_CAMERA = 'Allow the camera in your phone settings to take a photo.';
+// Read when the pick fails, in the language of that moment.
+const tooLarge = () => t('chat.files.tooLarge');
+const wrongType = () => t('chat.files.wrongType');
 
 /** Events that change what a list or a badge shows; "chat.delivered" does not. */
 export const LIST_EVENTS: ReadonlySet<string> = new Set([
@@ -206,7 +207,7 @@ export function useConversations(): ConversationList {
       }));
     } catch (e) {
       if (seq.current === mine)
-        setLater((prev) => ({ ...prev, loading: false, error: friendlyError(e, 'No connection.') }));
+        setLater((prev) => ({ ...prev, loading: false, error: friendlyError(e, t('errors.noConnection')) }));
     }
   }, [first, r.meta.more]);
 
@@ -290,7 +291,7 @@ type Created = { data?: { id?: unknown } } | null;
 
 function createdId(answer: Created): string {
   const id = answer?.data?.id;
-  if (typeof id !== 'string' || !id) throw new Error('The chat could not be opened.');
+  if (typeof id !== 'string' || !id) throw new Error(t('chat.files.notOpened'));
   return id;
 }
 
@@ -314,28 +315,28 @@ export function counterpart(c: Conversation): Counterpart {
   const student = c.student ?? null;
   if (c.kind === 'staff') {
     const p = people[0];
-    const name = p?.name || 'Colleague';
+    const name = p?.name || t('chat.who.colleague');
     return {
       title: name,
-      subtitle: p?.title || 'Colleague',
+      subtitle: p?.title || t('chat.who.colleague'),
       avatar: { name, photo: p?.photo ?? null },
     };
   }
   const topic = orEmpty(c.topic_label);
   if (!c.mine) {
     const parent = c.parent ?? null;
-    const title = `${parent?.name || 'Parent'}${parent?.relationship ? ` (${parent.relationship})` : ''}`;
+    const title = `${parent?.name || t('chat.who.parent')}${parent?.relationship ? ` (${parent.relationship})` : ''}`;
     const klass = student?.class ? `, ${student.class}` : '';
     return {
       title,
-      subtitle: `About ${orEmpty(student?.name)}${klass} · ${topic}`,
-      avatar: { name: student?.name || 'Student', photo: student?.photo ?? null },
+      subtitle: t('chat.who.aboutStudent', { name: orEmpty(student?.name), klass, topic }),
+      avatar: { name: student?.name || t('chat.who.student'), photo: student?.photo ?? null },
     };
   }
   const names = people.map((p) => p.name).filter(Boolean);
   return {
     title: names.length ? names.join(', ') : topic,
-    subtitle: `${topic} · about ${orEmpty(student?.first_name)}`,
+    subtitle: t('chat.who.aboutChild', { topic, name: orEmpty(student?.first_name) }),
     avatar: { name: people[0]?.name || topic, photo: people[0]?.photo ?? null },
   };
 }
@@ -356,7 +357,7 @@ export const canAttach: { readonly photo: boolean; readonly pdf: boolean } = {
 
 function checkSize(size: number | null): void {
   // A size the picker does not report is left to the server.
-  if (typeof size === 'number' && size > MAX_FILE_BYTES) throw new Error(TOO_LARGE);
+  if (typeof size === 'number' && size > MAX_FILE_BYTES) throw new Error(tooLarge());
 }
 
 const startsWith = (head: Uint8Array, magic: readonly number[]) =>
@@ -372,12 +373,12 @@ export function pictureTypeOf(head: Uint8Array | null | undefined): 'png' | 'jpe
 
 /** A photo from the camera (true) or the library (false); null when the user cancels. */
 export async function pickPhoto(camera: boolean): Promise<PickedFile | null> {
-  if (camera && !(await cameraAllowed())) throw new Error(NO_CAMERA);
+  if (camera && !(await cameraAllowed())) throw new Error(t('chat.files.noCamera'));
   let a: PickedAsset | null;
   try {
     a = await pickImageAsset(camera);
   } catch (e) {
-    if (e instanceof UnsupportedFile) throw new Error(WRONG_TYPE);
+    if (e instanceof UnsupportedFile) throw new Error(wrongType());
     throw e;
   }
   if (!a) return null;
@@ -385,9 +386,9 @@ export async function pickPhoto(camera: boolean): Promise<PickedFile | null> {
   // The server takes only JPEG and PNG pictures and checks the bytes: they decide here too, and
   // only when they could not be read does the picker's word count.
   const bytes = pictureTypeOf(a.head);
-  if (bytes === 'other') throw new Error(WRONG_TYPE);
+  if (bytes === 'other') throw new Error(wrongType());
   if (!bytes && reported && !['image/png', 'image/jpeg', 'image/jpg'].includes(reported)) {
-    throw new Error(WRONG_TYPE);
+    throw new Error(wrongType());
   }
   checkSize(a.size);
   const png = bytes ? bytes === 'png' : reported === 'image/png';
@@ -403,7 +404,7 @@ export async function pickPdf(): Promise<PickedFile | null> {
   const a = await pickPdfAsset();
   if (!a) return null;
   const reported = (a.mimeType ?? '').toLowerCase();
-  if (reported && reported !== 'application/pdf') throw new Error(WRONG_TYPE);
+  if (reported && reported !== 'application/pdf') throw new Error(wrongType());
   checkSize(a.size);
   return { uri: a.uri, name: a.name || 'document.pdf', mimeType: 'application/pdf' };
 }

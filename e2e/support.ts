@@ -2,6 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { World } from '../server/world';
 import { demoSecrets, findUserByEmail, findUserByPhone, type User } from '../server/world/accounts';
+import { en } from '../i18n/en';
+import { sw } from '../i18n/sw';
 import { contextOptions } from './harness';
 
 export class AssertionError extends Error {}
@@ -88,13 +90,21 @@ export function user(world: World, phoneOrEmail: string): User {
   return u;
 }
 
+// The splash's spoken states in either language ("Ready", "Loading {{name}}…", …).
+const SPLASH_STATES = new RegExp(
+  `^(${[en, sw]
+    .flatMap((c) => [c.ui.ready, c.ui.restoring, c.ui.loadingSchool])
+    .map((s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\{\\\{\w+\\\}\\\}/g, '.*'))
+    .join('|')})$`,
+);
+
 /**
  * Waits until the start-up splash (a progress bar labelled with its status) has gone. The launch
  * screen of the exported page comes before it and goes only once the splash is drawn.
  */
 export async function splashGone(page: Page) {
   const launch = page.locator('#launch-screen');
-  const splash = page.getByRole('progressbar', { name: /^(Ready|Restoring your session…|Loading .*…)$/ });
+  const splash = page.getByRole('progressbar', { name: SPLASH_STATES });
   try {
     await launch.first().waitFor({ state: 'detached', timeout: 20_000 });
     await splash.first().waitFor({ state: 'detached', timeout: 20_000 });

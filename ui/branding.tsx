@@ -276,10 +276,11 @@ export function BrandHeader({ subtitle, left, right }: BrandHeaderProps) {
 
 /** The header's Back: pops the area's stack, or goes to `fallback` when the screen was opened directly. */
 export function HeaderBack({ fallback }: { fallback: Href }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('ui.back')}
       hitSlop={12}
       style={styles.back}
       onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { d, f, onFill, radius, tint } from '../core/theme';
+import { useT } from '../i18n';
 import { autofill } from './autofill';
 import { I, Icon, type IconRef } from './icons';
 import { colors, type Tone } from './panels';
@@ -256,11 +257,12 @@ export const overLimit = (text: string, max: number) => text.trim().length - max
  * and past it how much is too much, so a long text is never cut without a word.
  */
 export function LimitCount({ text, max, what }: { text: string; max: number; what: string }) {
+  const t = useT();
   const over = overLimit(text, max);
   if (over > 0) {
     return (
       <P size={12} color={d.redLight} style={styles.count}>
-        {`${over} character${over === 1 ? '' : 's'} too long. ${what} can be up to ${max} characters.`}
+        {t('ui.tooLong', { count: over, what, max })}
       </P>
     );
   }

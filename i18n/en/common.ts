@@ -38,6 +38,10 @@ export const errors = {
   minutes_one: '{{count}} minute',
   minutes_other: '{{count}} minutes',
   server: 'Something went wrong on our side. Try again shortly.',
+  requestFailed: 'Request failed ({{status}})',
+  noConnection: 'No connection.',
+  showingSaved: 'No connection. Showing what was saved on this phone.',
+  incomplete: 'The server sent an incomplete answer. Try again.',
 } as const;
 
 export const ui = {
@@ -63,4 +67,7 @@ export const ui = {
   restoring: 'Restoring your session…',
   logo: '{{name}} logo',
   poweredBy: 'Powered by Ruvaro',
+  back: 'Back',
+  tooLong_one: '{{count}} character too long. {{what}} can be up to {{max}} characters.',
+  tooLong_other: '{{count}} characters too long. {{what}} can be up to {{max}} characters.',
 } as const;

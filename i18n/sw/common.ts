@@ -40,6 +40,10 @@ export const errors: Catalogue['errors'] = {
   minutes_one: 'dakika {{count}}',
   minutes_other: 'dakika {{count}}',
   server: 'Kuna tatizo upande wetu. Jaribu tena baada ya muda mfupi.',
+  requestFailed: 'Ombi halikufanikiwa ({{status}})',
+  noConnection: 'Hakuna mtandao.',
+  showingSaved: 'Hakuna mtandao. Inaonyesha kilichohifadhiwa kwenye simu hii.',
+  incomplete: 'Seva imetuma jibu lisilokamilika. Jaribu tena.',
 };
 
 export const ui: Catalogue['ui'] = {
@@ -65,4 +69,7 @@ export const ui: Catalogue['ui'] = {
   restoring: 'Inarejesha kuingia kwako…',
   logo: 'Nembo ya {{name}}',
   poweredBy: 'Inaendeshwa na Ruvaro',
+  back: 'Rudi',
+  tooLong_one: 'Herufi {{count}} imezidi. {{what}}: herufi zisizidi {{max}}.',
+  tooLong_other: 'Herufi {{count}} zimezidi. {{what}}: herufi zisizidi {{max}}.',
 };

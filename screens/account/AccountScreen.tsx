@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { API_URL } from '../../core/config';
 import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
+import { t, useT } from '../../i18n';
 import { openUrl } from '../../platform/links';
 import { Avatar, Button, Card, I, Icon, P, PoweredBy } from '../../ui';
 import { TextLink, useSignOut } from '../auth';
@@ -18,32 +19,33 @@ import { useMyPhoto } from './useMyPhoto';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
-const ROLE_LABELS: Record<string, string> = {
-  driver: 'Driver',
-  'bus-assistant': 'Bus assistant',
-  parent: 'Parent',
-  student: 'Student',
-  'school-staff': 'School staff',
-};
+const ROLES = ['driver', 'bus-assistant', 'parent', 'student', 'school-staff'] as const;
+type Role = (typeof ROLES)[number];
+const isRole = (r: string): r is Role => (ROLES as readonly string[]).includes(r);
 
 /** The user's roles as the screen names them, in the order the server gave them. */
 export function roleLabels(roles: unknown): string {
-  return (Array.isArray(roles) ? roles : []).map((r) => ROLE_LABELS[String(r)] ?? String(r)).join(', ');
+  return (Array.isArray(roles) ? roles : [])
+    .map((r) => String(r))
+    .map((r) => (isRole(r) ? t(`account.roles.${r}`) : r))
+    .join(', ');
 }
 
 /** "Privacy policy" and "Delete my account", pages of the school's backend. */
 export function AccountLinks() {
+  const t = useT();
   const open = (path: string) => void openUrl(`${API_URL}${path}`).catch(() => undefined);
   return (
     <View style={styles.links}>
-      <TextLink title="Privacy policy" tone="muted" onPress={() => open('/privacy')} />
-      <TextLink title="Delete my account" tone="muted" onPress={() => open('/account-deletion')} />
+      <TextLink title={t('account.privacy')} tone="muted" onPress={() => open('/privacy')} />
+      <TextLink title={t('account.deleteAccount')} tone="muted" onPress={() => open('/account-deletion')} />
     </View>
   );
 }
 
 /** The crew's and staff's account: who is signed in, the PIN, the look, and signing out. */
 export function AccountScreen({ area = 'crew', children }: { area?: Area; children?: React.ReactNode }) {
+  const t = useT();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const { user } = useAuth();
   const photo = useMyPhoto(!!user);
@@ -85,11 +87,11 @@ export function AccountScreen({ area = 'crew', children }: { area?: Area; childr
 
         <Card style={styles.gap}>
           <P size={15} weight="bold">
-            {byPassword ? 'Change password' : 'Change PIN / Badilisha PIN'}
+            {byPassword ? t('account.changePassword') : t('account.changePinTitle')}
           </P>
           <PinFields pin={pin} password={byPassword} />
           <Button
-            title={byPassword ? 'Change password' : 'Change PIN'}
+            title={byPassword ? t('account.changePassword') : t('account.changePin')}
             busy={pin.busy}
             disabled={!pin.ready}
             onPress={() => void pin.submit()}
@@ -102,7 +104,7 @@ export function AccountScreen({ area = 'crew', children }: { area?: Area; childr
         <LanguagePicker />
 
         <Button
-          title="Sign out"
+          title={t('account.signOut')}
           tone="secondary"
           icon={I.logout}
           busy={leaving}

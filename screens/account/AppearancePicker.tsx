@@ -2,35 +2,32 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { d, saveThemePref, themePref, type ThemePref } from '../../core/theme';
+import { useT } from '../../i18n';
 import { restartApp } from '../../platform/updates';
 import { Chips, P, Panel, toast, type Option } from '../../ui';
 
-const OPTIONS: readonly Option<ThemePref>[] = [
-  ['system', 'System'],
-  ['light', 'Light'],
-  ['dark', 'Dark'],
-];
-
-const NO_RESTART = 'Saved. Close the app and open it again to switch.';
+const PREFS: readonly ThemePref[] = ['system', 'light', 'dark'];
 
 /** The light, dark or system look; the palette is fixed per start, so a change restarts the app. */
 export function AppearancePicker() {
+  const t = useT();
+  const options: readonly Option<ThemePref>[] = PREFS.map((p) => [p, t(`account.appearance.${p}`)] as const);
   // What is stored, which differs from the look in use when a restart did not happen.
   const [stored, setStored] = useState<ThemePref>(themePref);
   const choose = (pref: ThemePref) => {
     if (pref === stored) return;
     saveThemePref(pref);
     setStored(pref);
-    restartApp().catch(() => toast(NO_RESTART, 'info'));
+    restartApp().catch(() => toast(t('account.appearance.noRestart'), 'info'));
   };
   return (
     <Panel style={styles.panel}>
       <P size={13} weight="bold">
-        Appearance
+        {t('account.appearance.title')}
       </P>
-      <Chips options={OPTIONS} value={stored} onChange={choose} />
+      <Chips options={options} value={stored} onChange={choose} />
       <P size={11} color={d.muted}>
-        System follows your phone’s light or dark setting. The app restarts to switch.
+        {t('account.appearance.note')}
       </P>
     </Panel>
   );

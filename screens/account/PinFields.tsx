@@ -1,18 +1,14 @@
+import { useT } from '../../i18n';
 import { Banner, Field } from '../../ui';
 import { MIN_PASSWORD, type useSecretChange } from './usePinChange';
 
 type Secret = ReturnType<typeof useSecretChange>;
 
-const PIN_FIELDS = [
-  ['Current PIN', 'current', 'setCurrent', 'current'],
-  ['New PIN (4–6 digits)', 'pin', 'setPin', 'next'],
-  ['Repeat new PIN', 'repeat', 'setRepeat', 'repeat'],
-] as const;
-
-const PASSWORD_FIELDS = [
-  ['Current password', 'current', 'setCurrent', 'current'],
-  [`New password (at least ${MIN_PASSWORD} characters)`, 'pin', 'setPin', 'next'],
-  ['Repeat new password', 'repeat', 'setRepeat', 'repeat'],
+// The label's key under the secret's group, the value, its setter and its error's place.
+const FIELDS = [
+  ['current', 'current', 'setCurrent', 'current'],
+  ['next', 'pin', 'setPin', 'next'],
+  ['repeat', 'repeat', 'setRepeat', 'repeat'],
 ] as const;
 
 /** The three hidden PIN (or password) inputs with their errors, and the result line of the change. */
@@ -25,13 +21,14 @@ export function PinFields({
   compact?: boolean;
   password?: boolean;
 }) {
+  const t = useT();
   return (
     <>
-      {(password ? PASSWORD_FIELDS : PIN_FIELDS).map(([label, value, set, error]) => (
+      {FIELDS.map(([label, value, set, error]) => (
         <Field
           key={value}
           compact={compact}
-          label={label}
+          label={password ? t(`account.password.${label}`, { min: MIN_PASSWORD }) : t(`account.pin.${label}`)}
           value={pin[value]}
           onChangeText={pin[set]}
           error={pin.errors[error]}
@@ -46,7 +43,7 @@ export function PinFields({
         <Banner
           tone={pin.result.tone}
           message={pin.result.text}
-          action={pin.result.retry ? { label: 'Retry', onPress: pin.result.retry } : undefined}
+          action={pin.result.retry ? { label: t('ui.retry'), onPress: pin.result.retry } : undefined}
         />
       ) : null}
     </>

@@ -2,16 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { d } from '../../core/theme';
+import { useT } from '../../i18n';
 import { isTransportOfficer, useStaffProfile } from '../../data/fleet';
 import { Card, Kicker, P } from '../../ui';
 import { AccountScreen } from './AccountScreen';
 import { isOn, readPreferences, savePreference } from './preferences';
 import { PrefSwitch } from './PrefSwitch';
 
-export const SAVE_FAILED = 'Could not save. Check your connection.';
-
 /** The transport office's switch for fleet alerts; on unless the server says otherwise. */
 function FleetAlertsCard() {
+  const t = useT();
   const [on, setOn] = useState(true);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState(false);
@@ -46,10 +46,10 @@ function FleetAlertsCard() {
 
   return (
     <Card style={styles.card}>
-      <Kicker>Notifications</Kicker>
+      <Kicker>{t('account.notifications')}</Kicker>
       <PrefSwitch
-        title="Fleet alerts"
-        description="Late buses, speeding, a bus leaving a zone, SOS and incidents."
+        title={t('account.fleetAlerts')}
+        description={t('account.fleetAlertsNote')}
         descriptionSize={13}
         value={on}
         onChange={change}
@@ -57,7 +57,7 @@ function FleetAlertsCard() {
       />
       {error ? (
         <P size={12} color={d.redLight}>
-          {SAVE_FAILED}
+          {t('account.saveFailed')}
         </P>
       ) : null}
     </Card>

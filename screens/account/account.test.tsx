@@ -7,6 +7,8 @@ import { openedUrls } from '../../platform/testing/links';
 import { secureItems } from '../../platform/testing/secureStore';
 import { setUpdates, updatesCalls } from '../../platform/testing/updates';
 import { fakeAuth, signedInAs } from '../../testing/session';
+import { resetForTests, setLanguage } from '../../i18n';
+import { englishOf, englishShown } from '../../testing/language';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
 import { FeedbackHost } from '../../ui';
 import { AccountScreen, roleLabels } from './AccountScreen';
@@ -355,5 +357,55 @@ describe('the staff account', () => {
     await act(async () => fireEvent(screen.getByLabelText('Fleet alerts'), 'valueChange', false));
     expect(screen.queryByText('Could not save. Check your connection.')).toBeNull();
     expect(screen.getByLabelText('Fleet alerts').props.value).toBe(false);
+  });
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = [
+    ...englishOf(
+      (c) => c.account,
+      (c) => c.account,
+    ),
+    ...englishOf(
+      (c) => c.ui,
+      (c) => c.ui,
+    ),
+  ];
+
+  test('the crew account: roles, the PIN change and its result, appearance and the links', async () => {
+    await setLanguage('sw');
+    as(['driver', 'parent'], { phone: '0712 000 001' });
+    await show(<AccountScreen />);
+    expect(screen.getByText('Dereva, Mzazi')).toBeTruthy();
+    expect(screen.getByText('Mwonekano')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Toka' })).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('PIN ya sasa'), '1234');
+    fireEvent.changeText(screen.getByLabelText('PIN mpya (tarakimu 4–6)'), '5678');
+    fireEvent.changeText(screen.getByLabelText('Rudia PIN mpya'), '5679');
+    fireEvent.press(screen.getByRole('button', { name: 'Badilisha PIN' }));
+    expect(await screen.findByText('PIN hizo mbili hazilingani.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Rudia PIN mpya'), '5678');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Badilisha PIN' })));
+    expect(await screen.findByText('PIN imebadilishwa. Umetolewa kwenye simu zako nyingine.')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('office staff: the password fields and the fleet-alerts card', async () => {
+    await setLanguage('sw');
+    net.on(
+      `${SB}/staff/me`,
+      json(200, { data: { id: 's-1', name: 'Rehema Ally', transport_officer: true } }),
+    );
+    net.on(PREFS, json(200, { meta: { preferences: {} } }));
+    as(['school-staff'], { phone: null, email: 'officer@demo.school' });
+    await show(<StaffAccount />);
+    expect(await screen.findByLabelText('Tahadhari za magari')).toBeTruthy();
+    expect(screen.getByText('Mfanyakazi wa shule')).toBeTruthy();
+    expect(screen.getByLabelText('Nenosiri jipya (angalau herufi 8)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Badilisha nenosiri' })).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
   });
 });

@@ -2,12 +2,9 @@ import { useRef, useState } from 'react';
 
 import { ApiError, friendlyError, NetworkError } from '../../core/api';
 import { useAuth, type AuthValue } from '../../core/session';
+import { t } from '../../i18n';
 import type { FeedbackTone } from '../../ui';
 
-export const PINS_DIFFER = 'The two PINs are different.';
-export const PIN_CHANGED = 'PIN changed. Your other phones have been signed out.';
-export const PASSWORDS_DIFFER = 'The two passwords are different.';
-export const PASSWORD_CHANGED = 'Password changed. Your other sessions have been signed out.';
 export const MIN_PASSWORD = 8;
 
 /** Which secret is changed: the names of its three fields at the server and its own texts. */
@@ -15,9 +12,8 @@ export type SecretKind = {
   change: keyof Pick<AuthValue, 'changePin' | 'changePassword'>;
   /** Current, new and repeated, as the server names them. */
   fields: readonly [string, string, string];
-  differ: string;
-  changed: string;
-  fallback: string;
+  /** Its texts' group in the account catalogue. */
+  texts: 'pin' | 'password';
   minCurrent: number;
   minNew: number;
   digitsOnly: boolean;
@@ -26,9 +22,7 @@ export type SecretKind = {
 export const PIN_KIND: SecretKind = {
   change: 'changePin',
   fields: ['current_pin', 'pin', 'pin_confirmation'],
-  differ: PINS_DIFFER,
-  changed: PIN_CHANGED,
-  fallback: 'Could not change the PIN.',
+  texts: 'pin',
   minCurrent: 4,
   minNew: 4,
   digitsOnly: false,
@@ -37,9 +31,7 @@ export const PIN_DIGITS_KIND: SecretKind = { ...PIN_KIND, digitsOnly: true };
 export const PASSWORD_KIND: SecretKind = {
   change: 'changePassword',
   fields: ['current_password', 'password', 'password_confirmation'],
-  differ: PASSWORDS_DIFFER,
-  changed: PASSWORD_CHANGED,
-  fallback: 'Could not change the password.',
+  texts: 'password',
   minCurrent: 1,
   minNew: MIN_PASSWORD,
   digitsOnly: false,
@@ -67,7 +59,7 @@ export function useSecretChange(kind: SecretKind) {
     setErrors({});
     setResult(null);
     if (v.pin !== v.repeat) {
-      setErrors({ repeat: kind.differ });
+      setErrors({ repeat: t(`account.${kind.texts}.differ`) });
       return;
     }
     running.current = true;
@@ -77,7 +69,7 @@ export function useSecretChange(kind: SecretKind) {
       setCurrent('');
       setPin('');
       setRepeat('');
-      setResult({ tone: 'success', text: kind.changed });
+      setResult({ tone: 'success', text: t(`account.${kind.texts}.changed`) });
     } catch (e) {
       const f = e instanceof ApiError && e.status === 422 ? e.fields : null;
       const [c, n, r] = kind.fields;
@@ -86,7 +78,7 @@ export function useSecretChange(kind: SecretKind) {
         setErrors(shown);
       } else {
         const retry = e instanceof NetworkError ? () => void run(v) : undefined;
-        setResult({ tone: 'error', text: friendlyError(e, kind.fallback), retry });
+        setResult({ tone: 'error', text: friendlyError(e, t(`account.${kind.texts}.failed`)), retry });
       }
     } finally {
       running.current = false;

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { friendlyError } from '../../core/api';
 import type { Colleague } from '../../core/contract';
 import { d, radius } from '../../core/theme';
+import { useT } from '../../i18n';
 import { openColleague } from '../../data/conversations';
 import { Avatar, I, Icon, P, toast } from '../../ui';
 import { openFromInbox, type Base } from './Inbox';
@@ -12,6 +13,7 @@ import { useSearch } from './useSearch';
 
 /** Finds a colleague and opens the conversation with them in place of the picker. */
 export function ColleaguePicker({ base }: { base: Base }) {
+  const t = useT();
   const [text, setText] = useState('');
   const { results, error } = useSearch<Colleague>('staff/colleagues', text);
   const [busy, setBusy] = useState(false);
@@ -25,7 +27,7 @@ export function ColleaguePicker({ base }: { base: Base }) {
       const id = await openColleague(c.id);
       openFromInbox(base, id);
     } catch (e) {
-      toast(`Could not open the chat. ${friendlyError(e, 'Try again.')}`, 'error');
+      toast(t('chat.openFailed', { reason: friendlyError(e, t('chat.tryAgain')) }), 'error');
     } finally {
       starting.current = false;
       setBusy(false);
@@ -34,7 +36,12 @@ export function ColleaguePicker({ base }: { base: Base }) {
 
   return (
     <View style={styles.screen}>
-      <SearchBox value={text} onChange={setText} placeholder="Colleague's name" label="Search colleagues" />
+      <SearchBox
+        value={text}
+        onChange={setText}
+        placeholder={t('chat.pick.colleagueName')}
+        label={t('chat.pick.searchColleagues')}
+      />
       {results && results.length > 0 ? (
         <FlatList
           data={results}
@@ -46,7 +53,10 @@ export function ColleaguePicker({ base }: { base: Base }) {
               disabled={busy}
               onPress={() => void choose(item)}
               accessibilityRole="button"
-              accessibilityLabel={`Message ${item.name}, ${item.title ?? ''}`}
+              accessibilityLabel={t('chat.pick.messageColleague', {
+                name: item.name,
+                title: item.title ?? '',
+              })}
               accessibilityState={{ disabled: busy }}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
@@ -64,7 +74,7 @@ export function ColleaguePicker({ base }: { base: Base }) {
           )}
         />
       ) : (
-        <SearchState waiting={results === null && !error} error={error} empty="No colleagues found." />
+        <SearchState waiting={results === null && !error} error={error} empty={t('chat.pick.noColleagues')} />
       )}
     </View>
   );

@@ -6,6 +6,7 @@ import { friendlyError } from '../../core/api';
 import type { Contact } from '../../core/contract';
 import { when } from '../../core/format';
 import { d, radius } from '../../core/theme';
+import { useT } from '../../i18n';
 import { openConversation, useContacts } from '../../data/conversations';
 import { Avatar, Empty, I, Label, Offline, P, Pill, Tile, toast, type IconRef } from '../../ui';
 
@@ -36,6 +37,7 @@ const ContactRow = React.memo(function ContactRow({
   opening: boolean;
   onPress: (c: Contact) => void;
 }) {
+  const t = useT();
   const look = topicStyle(c.topic);
   const people = Array.isArray(c.people) ? c.people : [];
   const names = people.map((p) => p.name).join(', ');
@@ -45,7 +47,7 @@ const ContactRow = React.memo(function ContactRow({
     <Pressable
       onPress={() => onPress(c)}
       accessibilityRole="button"
-      accessibilityLabel={`${c.label}: ${names}${unread ? `, ${unread} unread` : ''}`}
+      accessibilityLabel={`${c.label}: ${names}${unread ? `, ${t('chat.unread', { count: unread })}` : ''}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {first?.photo?.url ? (
@@ -69,7 +71,7 @@ const ContactRow = React.memo(function ContactRow({
         </P>
         <View style={styles.line}>
           <P size={13} color={unread ? d.text : d.muted} lines={1} style={styles.flex}>
-            {opening ? 'Opening…' : c.preview || 'Start a conversation'}
+            {opening ? t('chat.contacts.opening') : c.preview || t('chat.contacts.start')}
           </P>
           {unread ? <Pill text={String(unread)} solid /> : null}
         </View>
@@ -87,11 +89,12 @@ export type ContactListProps = {
 
 /** A parent's messages: the school's contacts for the selected child, one per topic. */
 export function ContactList({ child, student = false }: ContactListProps) {
+  const t = useT();
   const childId = student ? null : (child?.id ?? null);
   const contacts = useContacts(childId);
   const [opening, setOpening] = useState<string | null>(null);
   const [pulling, setPulling] = useState(false);
-  const name = child?.first_name || 'your child';
+  const name = child?.first_name || t('chat.yourChild');
   const items = contacts.data ?? [];
 
   const press = async (c: Contact) => {
@@ -106,7 +109,7 @@ export function ContactList({ child, student = false }: ContactListProps) {
       void contacts.reload();
       router.push({ pathname: '/parent/chat/[id]', params: { id } });
     } catch (e) {
-      toast(`Could not open the chat. ${friendlyError(e, 'Check your connection and try again.')}`, 'error');
+      toast(t('chat.openFailed', { reason: friendlyError(e, t('chat.checkConnection')) }), 'error');
     } finally {
       setOpening(null);
     }
@@ -129,7 +132,7 @@ export function ContactList({ child, student = false }: ContactListProps) {
       keyExtractor={(c) => c.topic}
       ListHeaderComponent={
         <View style={styles.header}>
-          <Label>{`Message the school about ${name}`}</Label>
+          <Label>{t('chat.contacts.header', { name })}</Label>
           <Offline show={contacts.stale && contacts.data !== null} updatedAt={contacts.updatedAt} />
         </View>
       }
@@ -142,12 +145,12 @@ export function ContactList({ child, student = false }: ContactListProps) {
           loading={contacts.loading && contacts.data === null}
           error={contacts.data === null ? contacts.error : null}
           onRetry={() => void contacts.reload()}
-          text="No one at the school can receive messages in the app yet. Call the office in the meantime."
+          text={t('chat.contacts.empty')}
         />
       }
       ListFooterComponent={
         <P size={12} color={d.muted} style={styles.footer}>
-          {`Staff see your name and ${name}'s name. Replies usually come during school hours.`}
+          {t('chat.contacts.footer', { name })}
         </P>
       }
       refreshControl={

@@ -6,6 +6,8 @@ import { SB } from '../../core/api';
 import { setCacheScope } from '../../core/cache';
 import type { Contact, Conversation, StudentResult } from '../../core/contract';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
+import { resetForTests, setLanguage } from '../../i18n';
+import { englishOf, englishShown } from '../../testing/language';
 import { realtime } from '../../testing/realtime';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { FeedbackHost } from '../../ui';
@@ -408,5 +410,97 @@ describe('the parent’s contacts', () => {
         'No one at the school can receive messages in the app yet. Call the office in the meantime.',
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  // The server's own words (topics, titles, previews) are the fixtures' and stay as they are.
+  const english = [
+    ...englishOf(
+      (c) => c.chat,
+      (c) => c.chat,
+    ),
+    ...englishOf(
+      (c) => c.ui,
+      (c) => c.ui,
+    ),
+  ];
+
+  test('the office inbox: its rows, start actions and unread counts', async () => {
+    await setLanguage('sw');
+    net.on(LIST, json(200, { data: [parentConv, colleagueConv] }));
+    renderRouter(
+      { _layout: Root, 'staff/messages': () => <Inbox base="/staff" canStart /> },
+      {
+        initialUrl: '/staff/messages',
+      },
+    );
+    await flush();
+    expect(
+      screen.getByLabelText(
+        'Halima Mushi (Mother), Kuhusu Amani Mushi, Grade 5 · Bus crew, jumbe 2 hazijasomwa',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Mwenzako')).toBeTruthy();
+    expect(screen.getByText('Bado hakuna ujumbe')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ujumbe mpya kwa mzazi' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mwandikie mwenzako' })).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('an empty inbox, and a picker that finds nobody', async () => {
+    await setLanguage('sw');
+    net.on(LIST, json(200, { data: [] }));
+    renderRouter(
+      { _layout: Root, 'crew/messages': () => <Inbox base="/crew" /> },
+      { initialUrl: '/crew/messages' },
+    );
+    await flush();
+    expect(
+      screen.getByText('Bado hakuna ujumbe. Mzazi au mwenzako akikuandikia, ujumbe utaonekana hapa.'),
+    ).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+    screen.unmount();
+
+    net.on(`${SB}/staff/colleagues?search=zz`, json(200, { data: [] }));
+    net.on(`${SB}/staff/colleagues`, json(200, { data: [] }));
+    renderRouter(
+      { _layout: Root, 'crew/colleague': () => <ColleaguePicker base="/crew" /> },
+      {
+        initialUrl: '/crew/colleague',
+      },
+    );
+    fireEvent.changeText(screen.getByLabelText('Tafuta wenzako'), 'zz');
+    await flush(300);
+    expect(screen.getByText('Hakuna mwenzako aliyepatikana.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Jina la mwenzako')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('the parent’s contacts for a child without a first name', async () => {
+    await setLanguage('sw');
+    mockAuth.current = fakeAuth(signedInAs(['parent'], 'Halima Mushi'));
+    net.next(
+      json(200, {
+        data: [{ topic: 'crew', label: 'Bus crew', people: [{ name: 'Juma Hassan' }], unread: 1 }],
+      }),
+    );
+    renderRouter(
+      { _layout: Root, 'parent/messages': () => <ContactList child={{ id: CHILD }} /> },
+      {
+        initialUrl: '/parent/messages',
+      },
+    );
+    await flush();
+    expect(screen.getByText('Iandikie shule kuhusu mtoto wako')).toBeTruthy();
+    expect(screen.getByText('Anza mazungumzo')).toBeTruthy();
+    expect(screen.getByLabelText('Bus crew: Juma Hassan, ujumbe 1 haujasomwa')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Wafanyakazi wanaona jina lako na jina la mtoto wako. Kwa kawaida majibu huja wakati wa saa za shule.',
+      ),
+    ).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import type { Conversation } from '../../core/contract';
 import { when } from '../../core/format';
 import { d, radius } from '../../core/theme';
+import { useT } from '../../i18n';
 import { counterpart, useConversations } from '../../data/conversations';
 import { Avatar, Banner, Empty, I, Icon, Offline, P, Pill, Spinner } from '../../ui';
 
@@ -23,6 +24,7 @@ export function openFromInbox(base: Base, id: string): void {
 
 const Row = React.memo(
   function Row({ c, onOpen }: { c: Conversation; onOpen: (id: string) => void }) {
+    const t = useT();
     const who = counterpart(c);
     const colleague = c.kind === 'staff';
     const second = colleague
@@ -33,7 +35,7 @@ const Row = React.memo(
       <Pressable
         onPress={() => onOpen(c.id)}
         accessibilityRole="button"
-        accessibilityLabel={`${who.title}, ${who.subtitle}${unread ? `, ${unread} unread` : ''}`}
+        accessibilityLabel={`${who.title}, ${who.subtitle}${unread ? `, ${t('chat.unread', { count: unread })}` : ''}`}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <Avatar name={who.avatar.name} photo={who.avatar.photo} size={44} />
@@ -57,12 +59,12 @@ const Row = React.memo(
               lines={1}
               style={styles.flex}
             >
-              {c.preview || 'No messages yet'}
+              {c.preview || t('chat.inbox.noPreview')}
             </P>
             {unread ? (
               <Pill text={String(unread)} solid />
             ) : colleague ? (
-              <Pill text="Colleague" color={d.purple} />
+              <Pill text={t('chat.inbox.colleague')} color={d.purple} />
             ) : (
               <Pill text={c.topic_label ?? ''} color={d.sky} />
             )}
@@ -93,6 +95,7 @@ function Start({ title, icon, onPress }: { title: string; icon: typeof I.chat; o
 
 /** The conversations of crew and staff, newest first as the server orders them. */
 export function Inbox({ base, canStart = false }: { base: Base; canStart?: boolean }) {
+  const t = useT();
   const list = useConversations();
   const [pulling, setPulling] = useState(false);
   const items = list.data ?? [];
@@ -112,13 +115,13 @@ export function Inbox({ base, canStart = false }: { base: Base; canStart?: boole
       <Offline show={list.stale && list.data !== null} updatedAt={list.updatedAt} />
       {canStart ? (
         <Start
-          title="New message to a parent"
+          title={t('chat.inbox.newToParent')}
           icon={I.compose}
           onPress={() => router.push(`${base}/new` as Href)}
         />
       ) : null}
       <Start
-        title="Message a colleague"
+        title={t('chat.inbox.toColleague')}
         icon={I.chat}
         onPress={() => router.push(`${base}/colleague` as Href)}
       />
@@ -146,7 +149,7 @@ export function Inbox({ base, canStart = false }: { base: Base; canStart?: boole
           <Banner
             tone="error"
             message={list.moreError}
-            action={{ label: 'Retry', onPress: () => void list.loadMore() }}
+            action={{ label: t('ui.retry'), onPress: () => void list.loadMore() }}
           />
         ) : null
       }
@@ -156,7 +159,7 @@ export function Inbox({ base, canStart = false }: { base: Base; canStart?: boole
           loading={list.loading && list.data === null}
           error={list.data === null ? list.error : null}
           onRetry={() => void list.reload()}
-          text="No messages yet. When a parent or a colleague writes to you, it appears here."
+          text={t('chat.inbox.empty')}
         />
       }
       refreshControl={

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { friendlyError } from '../../core/api';
 import type { StudentResult } from '../../core/contract';
 import { d, radius } from '../../core/theme';
+import { useT } from '../../i18n';
 import { openConversation } from '../../data/conversations';
 import { I, Icon, P, Panel, Pill, toast } from '../../ui';
 import { openFromInbox } from './Inbox';
@@ -21,6 +22,7 @@ function choicesOf(s: StudentResult): Choice[] {
 
 /** Staff find a student and open a conversation with one of the student's parents on a topic. */
 export function NewMessage() {
+  const t = useT();
   const [text, setText] = useState('');
   const { results, error } = useSearch<StudentResult>('staff/students', text);
   const [busy, setBusy] = useState(false);
@@ -34,7 +36,7 @@ export function NewMessage() {
       const id = await openConversation({ student: s.id, guardian: c.parent.id, topic: c.topic.topic });
       openFromInbox('/staff', id);
     } catch (e) {
-      toast(`Could not open the chat. ${friendlyError(e, 'Try again.')}`, 'error');
+      toast(t('chat.openFailed', { reason: friendlyError(e, t('chat.tryAgain')) }), 'error');
     } finally {
       starting.current = false;
       setBusy(false);
@@ -46,8 +48,8 @@ export function NewMessage() {
       <SearchBox
         value={text}
         onChange={setText}
-        placeholder="Child's name or admission no."
-        label="Search a child"
+        placeholder={t('chat.pick.childName')}
+        label={t('chat.pick.searchChild')}
       />
       {results && results.length > 0 ? (
         <FlatList
@@ -72,7 +74,7 @@ export function NewMessage() {
                 </View>
                 {(item.parents ?? []).length === 0 ? (
                   <P size={13} color={d.muted}>
-                    No parent of this child uses the app yet.
+                    {t('chat.pick.noParent')}
                   </P>
                 ) : (
                   choices.map((c) => {
@@ -83,14 +85,16 @@ export function NewMessage() {
                         disabled={busy}
                         onPress={() => void choose(item, c)}
                         accessibilityRole="button"
-                        accessibilityLabel={`Message ${name} as ${c.topic.label}`}
+                        accessibilityLabel={t('chat.pick.messageAs', { name, topic: c.topic.label })}
                         accessibilityState={{ disabled: busy }}
                         style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
                       >
                         <P size={14} weight="semibold" lines={1} style={styles.flex}>
                           {name}
                         </P>
-                        {several ? <Pill text={`as ${c.topic.label}`} color={d.sky} /> : null}
+                        {several ? (
+                          <Pill text={t('chat.pick.as', { topic: c.topic.label })} color={d.sky} />
+                        ) : null}
                         <Icon name={I.next} size={16} color={d.faint} />
                       </Pressable>
                     );
@@ -101,7 +105,7 @@ export function NewMessage() {
           }}
         />
       ) : (
-        <SearchState waiting={results === null && !error} error={error} empty="No children found." />
+        <SearchState waiting={results === null && !error} error={error} empty={t('chat.pick.noChildren')} />
       )}
     </View>
   );

@@ -7,6 +7,8 @@ import { setNextImage, setNextPdf } from '../../platform/testing/pickers';
 import { SB } from '../../core/api';
 import type { ChatMessage, Conversation } from '../../core/contract';
 import { installFakeFetch, json, offline, type FakeFetch } from '../../testing/fetch';
+import { resetForTests, setLanguage } from '../../i18n';
+import { englishOf, englishShown } from '../../testing/language';
 import { realtime } from '../../testing/realtime';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { FeedbackHost } from '../../ui';
@@ -344,4 +346,56 @@ test('a long message shows a counter near the limit, and one over it is not sent
   const before = net.calls.length;
   fireEvent.press(send());
   expect(net.calls.length).toBe(before);
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = [
+    ...englishOf(
+      (c) => c.chat,
+      (c) => c.chat,
+    ),
+    ...englishOf(
+      (c) => c.ui,
+      (c) => c.ui,
+    ),
+  ];
+
+  test('the header, the day headings, the bubbles, their ticks and the composer speak Kiswahili', async () => {
+    await setLanguage('sw');
+    await show([msg(1), mine(2), mine(4, { deletable: false })], { others_read_at: mine(2).at });
+    expect(screen.getByText('Bus crew · kuhusu Amani')).toBeTruthy();
+    expect(screen.getByText('JUMAPILI 1 MAC')).toBeTruthy();
+    expect(screen.getByText('JUMATATU 2 MAC')).toBeTruthy();
+    expect(screen.getByLabelText('Wewe: message 2, Umesomwa')).toBeTruthy();
+    expect(screen.getByLabelText('Wewe: message 4, Umetumwa')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Andika ujumbe…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tuma' })).toBeDisabled();
+    expect(englishShown(english)).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Ujumbe'), 'a'.repeat(2001));
+    expect(screen.getByText('Herufi 1 imezidi. Ujumbe: herufi zisizidi 2000.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ambatisha picha au PDF' }));
+    expect(screen.getByText('Chagua PDF')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('a message that cannot be sent says so in Kiswahili, and so does an empty thread', async () => {
+    await setLanguage('sw');
+    await show([]);
+    expect(
+      screen.getByText('Mwandikie Juma Hassan kuhusu Amani. Wanaona jina lako na watajibu hapa.'),
+    ).toBeTruthy();
+    net.on(MSGS, offline, 'POST');
+    fireEvent.changeText(screen.getByLabelText('Ujumbe'), 'Habari');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tuma' }));
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.getByText('Haukutumwa · gusa ili ujaribu tena')).toBeTruthy();
+    expect(
+      screen.getByText('Haukutumwa. Hakuna mtandao. Angalia intaneti yako kisha ujaribu tena.'),
+    ).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
 });

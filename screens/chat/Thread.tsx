@@ -29,16 +29,18 @@ import {
   Spinner,
   toast,
 } from '../../ui';
+import { t as tr, useT } from '../../i18n';
 import { useThread, type Tick, type ThreadApi } from './useThread';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
-export const GONE = 'This conversation was deleted by the school.';
+/** The toast of a thread the school deleted. */
+export const gone = () => tr('chat.thread.gone');
 const MAX_LENGTH = 2000;
 
-const TICKS: Partial<Record<Tick, { mark: string; color: string; spoken: string }>> = {
-  sent: { mark: '✓', color: d.faint, spoken: 'Sent' },
-  delivered: { mark: '✓✓', color: d.faint, spoken: 'Delivered' },
-  read: { mark: '✓✓', color: d.sky, spoken: 'Read' },
+const TICKS: Partial<Record<Tick, { mark: string; color: string; spoken: 'sent' | 'delivered' | 'read' }>> = {
+  sent: { mark: '✓', color: d.faint, spoken: 'sent' },
+  delivered: { mark: '✓✓', color: d.faint, spoken: 'delivered' },
+  read: { mark: '✓✓', color: d.sky, spoken: 'read' },
 };
 
 function leave() {
@@ -49,20 +51,22 @@ function leave() {
 /** The text an empty conversation shows. */
 export function emptyText(c: Conversation | null): string {
   if (c?.mine) {
-    const title = counterpart(c).title || 'the school';
-    return `Write to ${title} about ${c.student?.first_name || 'your child'}. They see your name and reply here.`;
+    const title = counterpart(c).title || tr('chat.thread.theSchool');
+    return tr('chat.thread.emptyMine', { title, child: c.student?.first_name || tr('chat.yourChild') });
   }
-  if (!c || c.kind !== 'staff') return 'No messages yet.';
-  return `Write to ${counterpart(c).title}. Only the two of you see this conversation.`;
+  if (!c || c.kind !== 'staff') return tr('chat.thread.emptyNone');
+  return tr('chat.thread.emptyColleague', { title: counterpart(c).title });
 }
 
 /** What a screen reader says for a bubble. */
 export function spokenBubble(m: ChatMessage, tick: Tick | null): string {
-  if (m.removed) return 'Message removed by the school';
-  const who = m.mine ? 'You' : m.sender;
+  if (m.removed) return tr('chat.thread.removedSpoken');
+  const who = m.mine ? tr('chat.thread.you') : m.sender;
   const what = m.body || m.attachment?.name || '';
   const spoken = tick ? TICKS[tick]?.spoken : undefined;
-  return `${who}: ${what}${spoken ? `, ${spoken}` : ''}`;
+  return spoken
+    ? tr('chat.thread.spokenTick', { who, what, tick: tr(`chat.thread.${spoken}`) })
+    : tr('chat.thread.spoken', { who, what });
 }
 
 type Row = { m: ChatMessage; heading: string | null };
@@ -92,16 +96,17 @@ const Bubble = React.memo(function Bubble({
   onPress: (m: ChatMessage) => void;
   onLongPress: (m: ChatMessage) => void;
 }) {
+  const t = useT();
   const mark = tick ? TICKS[tick] : undefined;
   const reacts = m.pending === 'failed' || (!!m.attachment && !m.pending) || deletable;
   const status =
     m.pending === 'sending' ? (
       <P size={11} color={d.faint}>
-        Sending…
+        {t('chat.thread.sending')}
       </P>
     ) : m.pending === 'failed' ? (
       <P size={11} weight="semibold" color={d.redLight}>
-        Not sent · tap to retry
+        {t('chat.thread.failed')}
       </P>
     ) : (
       <P size={11} color={d.faint}>
@@ -117,7 +122,7 @@ const Bubble = React.memo(function Bubble({
         onLongPress={deletable ? () => onLongPress(m) : undefined}
         accessibilityRole={reacts ? 'button' : undefined}
         accessibilityLabel={spokenBubble(m, tick)}
-        accessibilityHint={deletable ? 'Long press to delete it' : undefined}
+        accessibilityHint={deletable ? t('chat.thread.deleteHint') : undefined}
         style={[styles.bubble, m.removed ? styles.removed : m.mine ? styles.mine : styles.theirs]}
       >
         {m.mine && !m.removed ? <View style={styles.mineTint} /> : null}
@@ -128,7 +133,7 @@ const Bubble = React.memo(function Bubble({
         ) : null}
         {m.removed ? (
           <P size={14} color={d.muted} style={styles.italic}>
-            Removed by the school
+            {t('chat.thread.removed')}
           </P>
         ) : null}
         {m.body ? (
@@ -151,13 +156,14 @@ const Bubble = React.memo(function Bubble({
 });
 
 function Header({ conversation }: { conversation: Conversation | null }) {
+  const t = useT();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const who = conversation ? counterpart(conversation) : null;
   return (
     <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('ui.back')}
         hitSlop={10}
         style={styles.back}
         onPress={leave}
@@ -177,7 +183,8 @@ function Header({ conversation }: { conversation: Conversation | null }) {
   );
 }
 
-function Composer({ t }: { t: ThreadApi }) {
+function Composer({ thread }: { thread: ThreadApi }) {
+  const t = useT();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const [text, setText] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
@@ -186,11 +193,11 @@ function Composer({ t }: { t: ThreadApi }) {
   // A paste is never cut, only held back until it fits.
   const held = blank || overLimit(text, MAX_LENGTH) > 0;
 
-  if (t.conversation && t.conversation.can_post === false) {
+  if (thread.conversation && thread.conversation.can_post === false) {
     return (
       <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
         <P size={13} color={d.muted} style={styles.center}>
-          You can read this conversation but not reply to it.
+          {t('chat.thread.readOnly')}
         </P>
       </View>
     );
@@ -202,9 +209,11 @@ function Composer({ t }: { t: ThreadApi }) {
     const chosen = file;
     setText('');
     setFile(null);
-    t.send(body, chosen).catch((e: unknown) =>
-      toast(`Not sent. ${friendlyError(e, 'Check your connection and tap the message to retry.')}`, 'error'),
-    );
+    thread
+      .send(body, chosen)
+      .catch((e: unknown) =>
+        toast(t('chat.thread.notSent', { reason: friendlyError(e, t('chat.thread.tapToRetry')) }), 'error'),
+      );
   };
 
   const pick = async (run: () => Promise<PickedFile | null>) => {
@@ -213,11 +222,14 @@ function Composer({ t }: { t: ThreadApi }) {
       const picked = await run();
       if (picked) setFile(picked);
     } catch (e) {
-      toast(`Could not attach. ${friendlyError(e, 'Try another file.')}`, 'error');
+      toast(
+        t('chat.thread.attachFailed', { reason: friendlyError(e, t('chat.thread.anotherFile')) }),
+        'error',
+      );
     }
   };
 
-  const attachable = t.uploads && (canAttach.photo || canAttach.pdf);
+  const attachable = thread.uploads && (canAttach.photo || canAttach.pdf);
   return (
     <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
       {file ? (
@@ -228,7 +240,7 @@ function Composer({ t }: { t: ThreadApi }) {
           </P>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Remove attachment"
+            accessibilityLabel={t('chat.thread.removeAttachment')}
             hitSlop={10}
             onPress={() => setFile(null)}
           >
@@ -240,7 +252,7 @@ function Composer({ t }: { t: ThreadApi }) {
         {attachable ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Attach a photo or PDF"
+            accessibilityLabel={t('chat.thread.attach')}
             hitSlop={6}
             style={styles.round}
             onPress={() => setSheet(true)}
@@ -249,9 +261,9 @@ function Composer({ t }: { t: ThreadApi }) {
           </Pressable>
         ) : null}
         <Field
-          label="Message"
+          label={t('chat.thread.message')}
           hideLabel
-          placeholder="Write a message…"
+          placeholder={t('chat.thread.placeholder')}
           multiline
           value={text}
           onChangeText={setText}
@@ -260,7 +272,7 @@ function Composer({ t }: { t: ThreadApi }) {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('chat.thread.send')}
           accessibilityState={{ disabled: held }}
           disabled={held}
           onPress={send}
@@ -269,19 +281,19 @@ function Composer({ t }: { t: ThreadApi }) {
           <Icon name={I.send} size={18} color={d.onAmber} />
         </Pressable>
       </View>
-      <LimitCount text={text} max={MAX_LENGTH} what="A message" />
-      <Sheet visible={sheet} onClose={() => setSheet(false)} title="Attach">
+      <LimitCount text={text} max={MAX_LENGTH} what={t('chat.thread.aMessage')} />
+      <Sheet visible={sheet} onClose={() => setSheet(false)} title={t('chat.thread.attachTitle')}>
         <View style={styles.sheetBody}>
           {canAttach.photo ? (
             <>
               <Action
-                title="Take a photo"
+                title={t('chat.thread.takePhoto')}
                 icon={I.camera}
                 tone="ghost"
                 onPress={() => void pick(() => pickPhoto(true))}
               />
               <Action
-                title="Choose a photo"
+                title={t('chat.thread.choosePhoto')}
                 icon={I.photo}
                 tone="ghost"
                 onPress={() => void pick(() => pickPhoto(false))}
@@ -289,10 +301,15 @@ function Composer({ t }: { t: ThreadApi }) {
             </>
           ) : null}
           {canAttach.pdf ? (
-            <Action title="Choose a PDF" icon={I.pdf} tone="ghost" onPress={() => void pick(pickPdf)} />
+            <Action
+              title={t('chat.thread.choosePdf')}
+              icon={I.pdf}
+              tone="ghost"
+              onPress={() => void pick(pickPdf)}
+            />
           ) : null}
           <P size={12} color={d.muted}>
-            Photos are resized and their location data removed before they are stored. Up to 5 MB.
+            {t('chat.thread.photosNote')}
           </P>
         </View>
       </Sheet>
@@ -302,20 +319,21 @@ function Composer({ t }: { t: ThreadApi }) {
 
 /** One conversation: its messages from the bottom, older pages on demand, and the composer. */
 export function Thread({ id }: { id: string }) {
-  const t = useThread(id);
+  const t = useT();
+  const thread = useThread(id);
   const [deleting, setDeleting] = useState<ChatMessage | null>(null);
-  const rows = useMemo(() => rowsOf(t.messages), [t.messages]);
+  const rows = useMemo(() => rowsOf(thread.messages), [thread.messages]);
   // A thread under another screen (a notification opened one above it) waits until it is shown
   // again: leaving now would close the screen on top.
   const focused = useFocused();
 
   useEffect(() => {
-    if (!t.gone || !focused) return;
-    toast(GONE, 'error');
+    if (!thread.gone || !focused) return;
+    toast(gone(), 'error');
     leave();
-  }, [t.gone, focused]);
+  }, [thread.gone, focused]);
 
-  const { retry, more, older } = t;
+  const { retry, more, older } = thread;
   const onPress = useCallback(
     (m: ChatMessage) => {
       if (m.pending === 'failed') {
@@ -323,20 +341,18 @@ export function Thread({ id }: { id: string }) {
         retry(m).catch((e: unknown) =>
           toast(
             e instanceof ApiError
-              ? `Not sent. ${friendlyError(e)}`
-              : 'Not sent. Still no connection. Try again in a moment.',
+              ? t('chat.thread.notSent', { reason: friendlyError(e) })
+              : t('chat.thread.stillOffline'),
             'error',
           ),
         );
         return;
       }
       if (m.attachment && !m.pending) {
-        openAttachment(m).catch(() =>
-          toast('Could not open the file. Check your connection and try again.', 'error'),
-        );
+        openAttachment(m).catch(() => toast(t('chat.thread.openFileFailed'), 'error'));
       }
     },
-    [retry],
+    [retry, t],
   );
   const onLongPress = useCallback((m: ChatMessage) => setDeleting(m), []);
 
@@ -344,28 +360,30 @@ export function Thread({ id }: { id: string }) {
     const m = deleting;
     setDeleting(null);
     if (!m) return;
-    t.remove(m).catch((e: unknown) =>
-      toast(`Not deleted. ${friendlyError(e, 'Check your connection and try again.')}`, 'error'),
-    );
+    thread
+      .remove(m)
+      .catch((e: unknown) =>
+        toast(t('chat.thread.notDeleted', { reason: friendlyError(e, t('chat.checkConnection')) }), 'error'),
+      );
   };
 
   let body: React.ReactNode;
-  if (t.loading && t.messages.length === 0) {
+  if (thread.loading && thread.messages.length === 0) {
     body = (
       <View style={styles.middle}>
         <Spinner size="large" />
       </View>
     );
-  } else if (t.error && t.messages.length === 0) {
+  } else if (thread.error && thread.messages.length === 0) {
     body = (
       <View style={styles.middle}>
-        <Empty error={t.error} icon={I.chat} onRetry={() => void t.reload()} />
+        <Empty error={thread.error} icon={I.chat} onRetry={() => void thread.reload()} />
       </View>
     );
-  } else if (t.messages.length === 0) {
+  } else if (thread.messages.length === 0) {
     body = (
       <View style={styles.middle}>
-        <Empty icon={I.chat} text={emptyText(t.conversation)} />
+        <Empty icon={I.chat} text={emptyText(thread.conversation)} />
       </View>
     );
   } else {
@@ -388,8 +406,8 @@ export function Thread({ id }: { id: string }) {
             ) : null}
             <Bubble
               m={item.m}
-              tick={t.tick(item.m)}
-              deletable={t.canDelete(item.m)}
+              tick={thread.tick(item.m)}
+              deletable={thread.canDelete(item.m)}
               onPress={onPress}
               onLongPress={onLongPress}
             />
@@ -401,16 +419,16 @@ export function Thread({ id }: { id: string }) {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Header conversation={t.conversation} />
+      <Header conversation={thread.conversation} />
       <View style={styles.flex}>{body}</View>
-      <Composer t={t} />
-      <Sheet visible={!!deleting} onClose={() => setDeleting(null)} title="Delete message">
+      <Composer thread={thread} />
+      <Sheet visible={!!deleting} onClose={() => setDeleting(null)} title={t('chat.thread.deleteTitle')}>
         <View style={styles.sheetBody}>
           <P size={14} color={d.soft}>
-            They haven&apos;t read it yet. It will be removed for everyone.
+            {t('chat.thread.deleteBody')}
           </P>
-          <Action title="Delete message" icon={I.trash} tone="danger" onPress={confirmDelete} />
-          <Action title="Keep it" tone="ghost" onPress={() => setDeleting(null)} />
+          <Action title={t('chat.thread.deleteTitle')} icon={I.trash} tone="danger" onPress={confirmDelete} />
+          <Action title={t('chat.thread.keep')} tone="ghost" onPress={() => setDeleting(null)} />
         </View>
       </Sheet>
     </KeyboardAvoidingView>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { friendlyError, request, SB } from '../../core/api';
+import { t } from '../../i18n';
 
 export const SEARCH_DELAY_MS = 300;
 
@@ -23,7 +24,7 @@ export function useSearch<T>(path: 'staff/colleagues' | 'staff/students', text: 
         },
         (e: unknown) => {
           if (latest.current !== asked) return;
-          setError(friendlyError(e, 'No connection.'));
+          setError(friendlyError(e, t('errors.noConnection')));
         },
       );
     }, SEARCH_DELAY_MS);

@@ -10,10 +10,12 @@ import { setOpenThread } from '../../core/push';
 import { subscribe } from '../../core/realtime';
 import { useAuth } from '../../core/session';
 import { clearTray, refreshUnread, userChannel, type PickedFile } from '../../data/conversations';
+import { t } from '../../i18n';
 
 export type Tick = 'sending' | 'failed' | 'sent' | 'delivered' | 'read';
 
-export const NO_CONNECTION = 'No connection. Pull down to try again.';
+/** Read when the thread fails to load, in the language of that moment. */
+export const noConnection = () => t('chat.thread.noConnection');
 
 type State = {
   id: string;
@@ -134,7 +136,7 @@ export function useThread(id: string) {
       update(forId, (s) => ({
         ...s,
         gone: s.gone || (e instanceof ApiError && e.status === 404),
-        error: e instanceof ApiError ? e.message : NO_CONNECTION,
+        error: e instanceof ApiError ? e.message : noConnection(),
       }));
     } finally {
       if (latestId.current === forId) update(forId, (s) => ({ ...s, loading: false }));
@@ -184,7 +186,7 @@ export function useThread(id: string) {
           answer = await post(`conversations/${forId}/messages`, { body: local.body, client_id: local.id });
         }
         const stored = answer?.data;
-        if (!isMessage(stored)) throw new Error('The message could not be sent.');
+        if (!isMessage(stored)) throw new Error(t('chat.thread.notStored'));
         files.current.delete(local.id);
         update(forId, (s) => ({
           ...s,
@@ -212,7 +214,7 @@ export function useThread(id: string) {
         id: localId(),
         conversation: forId,
         side: cur.current.conversation?.mine ? 'parent' : 'staff',
-        sender: 'You',
+        sender: t('chat.thread.you'),
         sender_id: me.current,
         mine: true,
         body,
