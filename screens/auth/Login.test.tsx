@@ -236,7 +236,8 @@ test('a second press while signing in is ignored', async () => {
 });
 
 describe('language', () => {
-  afterEach(() => resetForTests());
+  // The screen is still drawn when the language goes back: its redraw belongs to the test.
+  afterEach(() => act(() => resetForTests()));
 
   test('the language control switches the sign-in screen at once, without the doubled lines', async () => {
     open();
