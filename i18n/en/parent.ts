@@ -4,6 +4,13 @@ export const parent = {
     announcements: 'Announcements',
     none: 'No announcements in the last three months.',
   },
+  // The school's own tag words, shown as they come in English.
+  tags: {
+    transport: 'transport',
+    urgent: 'urgent',
+    finance: 'finance',
+    announcement: 'announcement',
+  },
   tabs: {
     home: 'Home',
     fees: 'Fees',

@@ -6,6 +6,12 @@ export const parent: Catalogue['parent'] = {
     announcements: 'Matangazo',
     none: 'Hakuna matangazo katika miezi mitatu iliyopita.',
   },
+  tags: {
+    transport: 'usafiri',
+    urgent: 'dharura',
+    finance: 'fedha',
+    announcement: 'tangazo',
+  },
   tabs: {
     home: 'Nyumbani',
     fees: 'Ada',

@@ -379,6 +379,9 @@ describe('in Kiswahili', () => {
     expect(screen.getByText('Kuchukua · Mwenge')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Basi lilipo' })).toBeTruthy();
     expect(screen.getByText('4 Mac 2025 • Ofisi ya shule')).toBeTruthy();
+    // The school's notice tags in Kiswahili too.
+    expect(screen.getByText(/^usafiri$/i)).toBeTruthy();
+    expect(screen.getByText(/^dharura$/i)).toBeTruthy();
     expect(screen.getByText('Mahudhurio · Machi 2025')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mwezi uliopita' })).toBeTruthy();
     expect(screen.getByText('Yanayokuja')).toBeTruthy();

@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session';
 import { d, tint } from '../../core/theme';
 import {
   tagColor,
+  tagLabel,
   todayStatus,
   useAcademics,
   useAttendance,
@@ -289,7 +290,7 @@ export function ParentHome() {
             style={styles.notice}
           >
             <View style={styles.noticeHead}>
-              {n.tag ? <Pill text={n.tag} color={tagColor(n.tag)} /> : null}
+              {n.tag ? <Pill text={tagLabel(n.tag)} color={tagColor(n.tag)} /> : null}
               <P size={11} color={d.muted} lines={1} style={styles.flex}>
                 {joined([day(n.date), n.author], ' • ')}
               </P>
