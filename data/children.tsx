@@ -11,6 +11,7 @@ import { subscribe } from '../core/realtime';
 import { serverNow } from '../core/serverTime';
 import { useAuth } from '../core/session';
 import { d } from '../core/theme';
+import { t } from '../i18n';
 import { currentAppState } from '../platform/appState';
 import { kvGet, kvSet } from '../platform/keyValue';
 
@@ -544,6 +545,19 @@ export const TAGS: Readonly<Record<string, string>> = {
   finance: d.amberLight,
   announcement: d.amberLight,
 };
+
+/** A notice's tag in the user's language; a tag the app does not know is shown as it came. */
+export function tagLabel(tag: string): string {
+  switch (tag) {
+    case 'transport':
+    case 'urgent':
+    case 'finance':
+    case 'announcement':
+      return t(`parent.tags.${tag}`);
+    default:
+      return tag;
+  }
+}
 
 export function tagColor(tag: string | null | undefined): string {
   return (tag && Object.prototype.hasOwnProperty.call(TAGS, tag) ? TAGS[tag] : undefined) ?? d.amberLight;

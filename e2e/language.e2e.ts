@@ -1,10 +1,13 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { en } from '../i18n/en';
 import { sw } from '../i18n/sw';
+import { controlSimulator } from '../server/simulatorControl';
+import type { World } from '../server/world';
 import { demoSecrets } from '../server/world/accounts';
 import { englishAmong, englishOf } from '../testing/catalogueText';
 import { test } from './harness';
-import { assert, atPath, button, checkA11y, field, link, see, splashGone } from './support';
+import { assert, atPath, button, checkA11y, field, link, openParentTab, see, splashGone } from './support';
 
 type Tree = { readonly [k: string]: unknown };
 
@@ -115,6 +118,86 @@ test(
     await see(page, 'Njia ya kuweka vituo');
     await see(page, 'Vituo vyote vimehifadhiwa');
     await showsNoStaffEnglish(page);
+    await checkA11y(page);
+  },
+  { locale: 'sw-TZ' },
+);
+
+const parentEnglish = [
+  ...englishOf(
+    (c) => c.parent,
+    (c) => c.parent,
+  ),
+  ...englishOf(
+    (c) => c.format,
+    (c) => c.format,
+  ),
+];
+
+/** The school's own words (its notices and events, written in English in the demo): a line that
+ * holds one of them is the school's text, not the app's. */
+function schoolTexts(w: World): string[] {
+  const { notices, events } = w.records;
+  return [
+    ...notices.flatMap((n) => [n.title, n.body, n.author]),
+    ...events.flatMap((e) => [e.title, e.venue ?? '']),
+  ].filter((t) => t.length > 3);
+}
+
+async function showsNoParentEnglish(page: Page, w: World) {
+  const school = schoolTexts(w);
+  const lines = (await page.locator('body').innerText())
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l && !school.some((t) => l.includes(t)));
+  const found = englishAmong(parentEnglish, lines);
+  assert(found.length === 0, `English on ${new URL(page.url()).pathname}: ${found.join(' | ')}`);
+}
+
+test(
+  'in a Kiswahili browser a parent sees the home, the Bus tab, Academic and Fees in Kiswahili',
+  async ({ page, app, artifacts }) => {
+    // Half a minute after R1's bus left its first stop, at the clock's own pace.
+    controlSimulator(app.simulator, app.clock, { at: '06:31:30', speed: 1, action: 'start' });
+    await page.goto('/login');
+    await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
+    await splashGone(page);
+    await field(page, 'Namba ya simu').fill('0712 000 003');
+    await field(page, 'PIN').fill(demoSecrets().pin);
+    await button(page, 'Ingia').click();
+
+    await atPath(page, '/parent');
+    await see(page, 'Amani Mushi');
+    await see(page, 'Basi liko njiani');
+    await see(page, 'Salio la ada');
+    await see(page, 'Matangazo ya shule');
+    await showsNoParentEnglish(page, app.state);
+    await page.screenshot({ path: path.join(artifacts, 'parent-home-sw.png'), fullPage: true });
+    await checkA11y(page);
+
+    await openParentTab(page, 'Basi', '/parent/map');
+    await see(page, 'R1 · BUS 07');
+    await page
+      .getByText(/^Linafika baada ya (dakika \d+|chini ya dakika moja)$/)
+      .first()
+      .waitFor();
+    await page
+      .getByText(/^Kituo cha kuchukua/)
+      .first()
+      .waitFor();
+    await showsNoParentEnglish(page, app.state);
+    await checkA11y(page);
+
+    await openParentTab(page, 'Masomo', '/parent/academic');
+    await see(page, 'Ripoti ya muhula');
+    await see(page, 'Wastani wa muhula');
+    await showsNoParentEnglish(page, app.state);
+    await checkA11y(page);
+
+    await openParentTab(page, 'Ada', '/parent/fees');
+    await see(page, 'Kumbukumbu ya malipo');
+    await see(page, 'Historia yote');
+    await showsNoParentEnglish(page, app.state);
     await checkA11y(page);
   },
   { locale: 'sw-TZ' },

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../core/session';
 import { d } from '../../core/theme';
+import { t, useT } from '../../i18n';
 import { Action, Avatar, I, Icon, Kicker, P, Panel, PoweredBy, toast } from '../../ui';
 import { useSignOut } from '../auth';
 import { AreaSwitch } from '../shell/AreaSwitch';
@@ -18,14 +19,13 @@ import { useMyPhoto } from './useMyPhoto';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
-export const PARENT_SWITCHES = [
-  ['bus_approaching', 'Bus approaching', 'When the bus is near or at your stop'],
-  ['boarded', 'Boarding', 'When your child gets on or off the bus'],
-  ['delays', 'Delays & notices', 'Late buses and school announcements'],
-  ['messages', 'Messages', 'Replies from teachers, the bursar and the bus crew'],
-] as const;
-
-export const NOT_SAVED = 'Not saved. Check your connection and try again.';
+/** The parent's notification switches: the stored key, its title and what it covers. */
+export const parentSwitches = (): readonly (readonly [string, string, string])[] => [
+  ['bus_approaching', t('parent.settings.busApproaching'), t('parent.settings.busApproachingNote')],
+  ['boarded', t('parent.settings.boarded'), t('parent.settings.boardedNote')],
+  ['delays', t('parent.settings.delays'), t('parent.settings.delaysNote')],
+  ['messages', t('parent.settings.messages'), t('parent.settings.messagesNote')],
+];
 
 /** The four notification switches of a parent, with out-of-order answers settled per switch. */
 function useParentPreferences(enabled: boolean) {
@@ -58,7 +58,7 @@ function useParentPreferences(enabled: boolean) {
       () => {
         if (!latest()) return;
         setPrefs((p) => ({ ...p, [key]: !value }));
-        toast(NOT_SAVED, 'error');
+        toast(t('parent.settings.notSaved'), 'error');
       },
     );
   };
@@ -68,6 +68,7 @@ function useParentPreferences(enabled: boolean) {
 
 /** A parent's or student's settings: notifications, look, PIN and signing out. */
 export function ParentSettings() {
+  const t = useT();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const { user, isParent, isStudent } = useAuth();
   const photo = useMyPhoto(isStudent);
@@ -101,9 +102,9 @@ export function ParentSettings() {
 
         {isParent ? (
           <>
-            <Kicker>Notifications</Kicker>
+            <Kicker>{t('parent.settings.notifications')}</Kicker>
             <Panel>
-              {PARENT_SWITCHES.map(([key, title, description]) => (
+              {parentSwitches().map(([key, title, description]) => (
                 <PrefSwitch
                   key={key}
                   title={title}
@@ -116,21 +117,21 @@ export function ParentSettings() {
           </>
         ) : null}
 
-        <Kicker>Display</Kicker>
+        <Kicker>{t('parent.settings.display')}</Kicker>
         <AppearancePicker />
         <LanguagePicker />
 
-        <Kicker>Security</Kicker>
+        <Kicker>{t('parent.settings.security')}</Kicker>
         <Panel style={styles.gap}>
           <View style={styles.row}>
             <Icon name={I.settings} size={16} color={d.muted} />
             <P size={14} weight="bold">
-              Change PIN / Badilisha PIN
+              {t('parent.settings.changePin')}
             </P>
           </View>
           <PinFields pin={pin} compact />
           <Action
-            title="Update PIN"
+            title={t('parent.settings.updatePin')}
             tone="ghost"
             busy={pin.busy}
             disabled={!pin.ready}
@@ -139,7 +140,7 @@ export function ParentSettings() {
         </Panel>
 
         <Action
-          title="Sign out"
+          title={t('parent.settings.signOut')}
           tone="danger"
           icon={I.logout}
           busy={leaving}

@@ -7,9 +7,11 @@ import { setCacheScope } from '../../core/cache';
 import type { AuthValue } from '../../core/session';
 import { d } from '../../core/theme';
 import { ChildrenProvider, useChildren, type AcademicSummary } from '../../data/children';
+import { resetForTests, setLanguage } from '../../i18n';
 import { openedUrls } from '../../platform/testing/links';
 import { resetFocus } from '../../testing/focus';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { FeedbackHost } from '../../ui';
 import { Academic, summaryFacts } from './Academic';
@@ -237,4 +239,45 @@ test.each<[string, Answer, string]>([
   await settle();
   expect(screen.getByText(text)).toBeTruthy();
   expect(openedUrls).toEqual([]);
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.parent,
+    (c) => c.parent,
+  );
+
+  test('the term report, its facts, subjects, remarks and the report card speak Kiswahili', async () => {
+    await setLanguage('sw');
+    await show();
+    expect(screen.getByText('Ripoti ya muhula')).toBeTruthy();
+    expect(screen.getByText('Wastani wa muhula')).toBeTruthy();
+    expect(screen.getByText('Nafasi darasani')).toBeTruthy();
+    expect(screen.getByText('Mkondo')).toBeTruthy();
+    expect(screen.getByText('Nafasi 3/32 • Excellent')).toBeTruthy();
+    expect(screen.getByText('Mwalimu wa darasa')).toBeTruthy();
+    expect(screen.getByText('Mwalimu mkuu')).toBeTruthy();
+    expect(screen.getByText('Kadi ya ripoti ya Term 1 2025')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pakua kadi ya ripoti' })).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('a term without subjects and a child without any report are told so in Kiswahili', async () => {
+    await setLanguage('sw');
+    net.on(`${SB}/me/children/c1/academics`, json(200, report(TERMS[0], { subjects: [] })));
+    await show();
+    expect(screen.getByText('Matokeo ya kila somo kwa muhula huu bado hayapatikani.')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+
+    net.on(`${SB}/me/children/c2/academics`, json(200, { data: { terms: [] } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Switch child' }));
+    await settle();
+    expect(
+      screen.getByText(
+        'Bado hakuna ripoti ya muhula iliyotolewa. Matokeo yataonekana hapa shule ikishaandaa ripoti ya muhula.',
+      ),
+    ).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
 });

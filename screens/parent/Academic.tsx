@@ -14,6 +14,7 @@ import {
   type SubjectResult,
   type Term,
 } from '../../data/children';
+import { t, useT } from '../../i18n';
 import { reserveLink } from '../../platform/linkWindow';
 import {
   Chips,
@@ -37,29 +38,32 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const given = (v: unknown): boolean => (isNumber(v) ? v !== 0 : typeof v === 'string' && v.trim() !== '');
 const outOf = (v: unknown) => (isNumber(v) ? String(v) : '—');
 
-const termLabel = (t: Term) =>
-  [t.name, t.year].filter((p) => p !== null && p !== undefined && p !== '').join(' ');
+const termLabel = (term: Term) =>
+  [term.name, term.year].filter((p) => p !== null && p !== undefined && p !== '').join(' ');
 
 /** The facts under the summary, each only when the school gave it. */
 export function summaryFacts(s: AcademicSummary): [string, string][] {
   const facts: [string, string][] = [];
-  if (given(s.position)) facts.push(['Class position', `${s.position}/${outOf(s.out_of)}`]);
+  if (given(s.position)) facts.push([t('parent.academic.classPosition'), `${s.position}/${outOf(s.out_of)}`]);
   if (given(s.stream_position) && s.stream_out_of !== s.out_of) {
-    facts.push(['Stream', `${s.stream_position}/${outOf(s.stream_out_of)}`]);
+    facts.push([t('parent.academic.stream'), `${s.stream_position}/${outOf(s.stream_out_of)}`]);
   }
-  if (given(s.division)) facts.push(['Division', String(s.division)]);
-  if (given(s.points)) facts.push(['Points', String(s.points)]);
-  if (given(s.gpa) && isNumber(s.gpa)) facts.push(['GPA', s.gpa.toFixed(1)]);
-  if (given(s.total)) facts.push(['Total marks', String(s.total)]);
+  if (given(s.division)) facts.push([t('parent.academic.division'), String(s.division)]);
+  if (given(s.points)) facts.push([t('parent.academic.points'), String(s.points)]);
+  if (given(s.gpa) && isNumber(s.gpa)) facts.push([t('parent.academic.gpa'), s.gpa.toFixed(1)]);
+  if (given(s.total)) facts.push([t('parent.academic.totalMarks'), String(s.total)]);
   return facts;
 }
 
 const SubjectPanel = React.memo(function SubjectPanel({ subject }: { subject: SubjectResult }) {
+  const t = useT();
   const colour = gradeColor(subject.grade);
   const avg = isNumber(subject.average) ? subject.average : null;
   const under =
     [
-      given(subject.position) ? `Position ${subject.position}/${outOf(subject.out_of)}` : null,
+      given(subject.position)
+        ? t('parent.academic.position', { position: String(subject.position), outOf: outOf(subject.out_of) })
+        : null,
       subject.comment || null,
     ]
       .filter(Boolean)
@@ -83,7 +87,7 @@ const SubjectPanel = React.memo(function SubjectPanel({ subject }: { subject: Su
           </P>
         </View>
       </View>
-      <Progress value={avg ?? 0} color={colour} label="Average" />
+      <Progress value={avg ?? 0} color={colour} label={t('parent.academic.average')} />
       {parts.length > 1 ? (
         <P size={12} color={d.muted}>
           {parts.map((c) => `${c.name ?? ''}: ${c.marks ?? '—'}`).join('   ')}
@@ -98,6 +102,7 @@ type Known = { childId: string; terms: Term[]; home: string | null };
 
 /** The parent's Academic tab: the selected child's term report, by term, with the report card. */
 export function Academic() {
+  const t = useT();
   const { child } = useChildren();
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [busy, setBusy] = useState(false);
@@ -127,10 +132,10 @@ export function Academic() {
   const chipValue = shown ? termKey(shown) : term ? termKey(term) : (mine?.home ?? '');
 
   const choose = (key: string) => {
-    const t = chips.find((x) => termKey(x) === key);
-    if (!t || !child) return;
+    const found = chips.find((x) => termKey(x) === key);
+    if (!found || !child) return;
     // The default report is that term's report: show it, saved copy and all.
-    setChosen(key === mine?.home ? null : { childId: child.id, term: t });
+    setChosen(key === mine?.home ? null : { childId: child.id, term: found });
   };
 
   const openReportCard = async () => {
@@ -147,7 +152,7 @@ export function Academic() {
       await link.open(safeLink(answer?.data?.url, API_URL));
     } catch (e) {
       link.cancel();
-      toast(friendlyError(e, 'Could not open the report card. Try again shortly.'), 'error');
+      toast(friendlyError(e, t('parent.academic.cardFailed')), 'error');
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -168,10 +173,10 @@ export function Academic() {
       }
     >
       <Offline show={doc.stale} updatedAt={doc.updatedAt} onRetry={() => void doc.reload()} />
-      <Label>Term report</Label>
+      <Label>{t('parent.academic.termReport')}</Label>
       {chips.length ? (
         <Chips
-          options={chips.map((t) => [termKey(t), termLabel(t)] as const)}
+          options={chips.map((c) => [termKey(c), termLabel(c)] as const)}
           value={chipValue}
           onChange={choose}
         />
@@ -188,7 +193,7 @@ export function Academic() {
                   </P>
                 </View>
                 <View style={styles.flex}>
-                  <Label>Term average</Label>
+                  <Label>{t('parent.academic.termAverage')}</Label>
                   <P size={26} weight="black">
                     {isNumber(summary.average) ? `${summary.average.toFixed(1)}%` : '—'}
                   </P>
@@ -209,7 +214,7 @@ export function Academic() {
             subjects.map((s, i) => <SubjectPanel key={s.id ?? String(i)} subject={s} />)
           ) : (
             <Panel>
-              <Empty icon={I.chart} text="The subject breakdown for this term is not available yet." />
+              <Empty icon={I.chart} text={t('parent.academic.noSubjects')} />
             </Panel>
           )}
 
@@ -217,7 +222,7 @@ export function Academic() {
             <Panel style={styles.remarks}>
               {teacher ? (
                 <View style={styles.remark}>
-                  <Label>Class teacher</Label>
+                  <Label>{t('parent.academic.classTeacher')}</Label>
                   <P size={14} color={d.soft}>
                     {teacher}
                   </P>
@@ -225,7 +230,7 @@ export function Academic() {
               ) : null}
               {head ? (
                 <View style={styles.remark}>
-                  <Label>Head teacher</Label>
+                  <Label>{t('parent.academic.headTeacher')}</Label>
                   <P size={14} color={d.soft}>
                     {head}
                   </P>
@@ -238,17 +243,17 @@ export function Academic() {
             onPress={() => void openReportCard()}
             disabled={busy}
             accessibilityRole="button"
-            accessibilityLabel="Download the report card"
+            accessibilityLabel={t('parent.academic.download')}
             accessibilityState={{ busy, disabled: busy }}
             style={({ pressed }) => [styles.card, (busy || pressed) && styles.dim]}
           >
             <Tile icon={I.invoice} color={d.purple} size={44} />
             <View style={styles.flex}>
               <P size={15} weight="bold">
-                {`${termLabel(shown)} report card`}
+                {t('parent.academic.card', { term: termLabel(shown) })}
               </P>
               <P size={12} color={d.muted}>
-                Official PDF from the school
+                {t('parent.academic.official')}
               </P>
             </View>
             {busy ? <Spinner /> : <Icon name={I.download} size={22} color={d.accent} />}
@@ -261,7 +266,7 @@ export function Academic() {
             loading={doc.loading}
             error={doc.error}
             onRetry={() => void doc.reload()}
-            text="No term report has been published yet. Results appear here once the school generates the term report."
+            text={t('parent.academic.none')}
           />
         </Panel>
       )}

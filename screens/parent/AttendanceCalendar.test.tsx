@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { d } from '../../core/theme';
 import type { AttendanceDoc } from '../../data/children';
+import { resetForTests, setLanguage } from '../../i18n';
+import { englishOf, englishShown } from '../../testing/language';
 import { AttendanceCalendar, monthCells, rateColor, shiftMonth } from './AttendanceCalendar';
 
 test.each([
@@ -107,4 +109,40 @@ test.each([
     expect(screen.queryByText(/This term|No connection/)).toBeNull();
   }
   expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+
+  test('the month, the weekdays, the days read aloud, the legend and the term line speak Kiswahili', async () => {
+    await setLanguage('sw');
+    draw('2025-03', march);
+    expect(screen.getByText('Mahudhurio · Machi 2025')).toBeTruthy();
+    expect(screen.getByText('Jtt')).toBeTruthy();
+    expect(screen.getByLabelText('2025-03-03: alikuwepo')).toBeTruthy();
+    // The school's reason stays in its own words.
+    expect(screen.getByLabelText('2025-03-04: hakuwepo, Sick')).toBeTruthy();
+    expect(screen.getByLabelText('2025-03-05: haijarekodiwa')).toBeTruthy();
+    expect(screen.getByText('Alikuwepo (1)')).toBeTruthy();
+    expect(screen.getByText('Hakuwepo (1)')).toBeTruthy();
+    expect(screen.getByText('Muhula huu: 40 kati ya siku 54 zilizorekodiwa')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mwezi ujao' })).toBeTruthy();
+    const english = [
+      ...englishOf(
+        (c) => c.parent.calendar,
+        (c) => c.parent.calendar,
+      ),
+      ...englishOf(
+        (c) => c.format,
+        (c) => c.format,
+      ),
+    ];
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('a term with nothing recorded says so in Kiswahili', async () => {
+    await setLanguage('sw');
+    draw('2025-03', { ...march, term: { present: 0, recorded: 0, rate: null } });
+    expect(screen.getByText('Shule bado haijarekodi mahudhurio ya muhula huu.')).toBeTruthy();
+  });
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { monthName, todayIso } from '../../core/format';
 import { d, radius, tint } from '../../core/theme';
-import { words } from '../../i18n';
+import { useT, words } from '../../i18n';
 import type { AttendanceDoc, DayMark } from '../../data/children';
 import { I, Icon, P, Panel, Pill, Progress, Spinner } from '../../ui';
 
@@ -73,6 +73,7 @@ export function AttendanceCalendar({
   onNext,
   canNext,
 }: AttendanceCalendarProps) {
+  const t = useT();
   // An answer for another month, still shown while the new one loads, marks nothing.
   const forMonth = data?.month === month;
   const marks = new Map<string, DayMark>();
@@ -88,12 +89,12 @@ export function AttendanceCalendar({
       <View style={styles.head}>
         <Icon name={I.calendar} size={16} color={d.accent} />
         <P size={14} weight="black" style={styles.flex} lines={1}>
-          {`Attendance · ${monthName(month)}`}
+          {t('parent.calendar.title', { month: monthName(month) })}
         </P>
         <Pressable
           onPress={onPrev}
           accessibilityRole="button"
-          accessibilityLabel="Previous month"
+          accessibilityLabel={t('parent.calendar.previous')}
           hitSlop={6}
           style={styles.nav}
         >
@@ -103,7 +104,7 @@ export function AttendanceCalendar({
           onPress={onNext}
           disabled={!canNext}
           accessibilityRole="button"
-          accessibilityLabel="Next month"
+          accessibilityLabel={t('parent.calendar.next')}
           accessibilityState={{ disabled: !canNext }}
           hitSlop={6}
           style={[styles.nav, !canNext && styles.faded]}
@@ -129,11 +130,17 @@ export function AttendanceCalendar({
           const colour = status === 'present' ? d.greenLight : status === 'absent' ? d.redLight : null;
           const numberColour = colour ?? (cell.date > today ? d.line : d.muted);
           const reason = mark?.reason ? `, ${mark.reason}` : '';
+          const said =
+            status === 'present'
+              ? t('parent.calendar.dayPresent', { date: cell.date })
+              : status === 'absent'
+                ? t('parent.calendar.dayAbsent', { date: cell.date })
+                : t('parent.calendar.dayNone', { date: cell.date });
           return (
             <View key={cell.key} style={styles.cell}>
               <View
                 accessible
-                accessibilityLabel={`${cell.date}: ${status ?? 'not recorded'}${reason}`}
+                accessibilityLabel={`${said}${reason}`}
                 style={[
                   styles.day,
                   colour && { backgroundColor: tint(colour, 0.14), borderColor: tint(colour, 0.45) },
@@ -151,13 +158,13 @@ export function AttendanceCalendar({
 
       <View style={styles.legend}>
         <P size={12} weight="semibold" color={d.greenLight}>
-          {`Present${summary && summary.present != null ? ` (${summary.present})` : ''}`}
+          {`${t('parent.calendar.present')}${summary && summary.present != null ? ` (${summary.present})` : ''}`}
         </P>
         <P size={12} weight="semibold" color={d.redLight}>
-          {`Absent${summary && summary.absent != null ? ` (${summary.absent})` : ''}`}
+          {`${t('parent.calendar.absent')}${summary && summary.absent != null ? ` (${summary.absent})` : ''}`}
         </P>
         <P size={12} weight="semibold" color={d.line}>
-          Not recorded
+          {t('parent.calendar.notRecorded')}
         </P>
       </View>
 
@@ -177,6 +184,7 @@ function Foot({
   error?: string | null;
   term: AttendanceDoc['term'];
 }) {
+  const t = useT();
   if (loading && !data) return <Spinner style={styles.foot} />;
   if (error && !data) {
     return (
@@ -191,14 +199,16 @@ function Foot({
     <View style={[styles.foot, styles.termBox]}>
       <View style={styles.termRow}>
         <P size={13} weight="semibold" style={styles.flex}>
-          {`This term: ${term.present ?? 0} of ${term.recorded ?? 0} recorded days`}
+          {t('parent.calendar.term', { present: term.present ?? 0, recorded: term.recorded ?? 0 })}
         </P>
         {rate !== null ? <Pill text={`${Math.round(rate)}%`} color={rateColor(rate)} /> : null}
       </View>
-      {rate !== null ? <Progress value={rate} color={rateColor(rate)} label="Attendance rate" /> : null}
+      {rate !== null ? (
+        <Progress value={rate} color={rateColor(rate)} label={t('parent.calendar.rate')} />
+      ) : null}
       {!term.recorded ? (
         <P size={12} color={d.muted}>
-          The school has not recorded attendance for this term yet.
+          {t('parent.calendar.noneThisTerm')}
         </P>
       ) : null}
     </View>

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import type { Child } from '../../data/children';
+import { t } from '../../i18n';
 import { Avatar } from '../../ui';
 
 /** A child's initials or photo. */
@@ -17,7 +18,7 @@ export function shortName(child: Child): string {
 }
 
 /** A child's first name, or the words used in its place. */
-export function firstName(child: Child | null | undefined, fallback = 'your child'): string {
+export function firstName(child: Child | null | undefined, fallback?: string): string {
   const n = String(child?.first_name ?? '').trim();
-  return n || fallback;
+  return n || (fallback ?? t('parent.yourChild'));
 }

@@ -6,8 +6,10 @@ import { setCacheScope } from '../../core/cache';
 import type { AuthValue } from '../../core/session';
 import { d } from '../../core/theme';
 import { ChildrenProvider, type StatementLine } from '../../data/children';
+import { resetForTests, setLanguage } from '../../i18n';
 import { resetFocus } from '../../testing/focus';
 import { installFakeFetch, json, offline, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { countLine, Fees, kindLabel, spokenLine, statementPath } from './Fees';
 
@@ -294,4 +296,60 @@ test('a parent without a linked child is told so, not left on the placeholder', 
     screen.getByText('No children are linked to your account yet. Contact the school office.'),
   ).toBeTruthy();
   expect(net.callsTo(/\/fees/)).toHaveLength(0);
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.parent,
+    (c) => c.parent,
+  );
+
+  test('the balance, the statement, a receipt and the way to pay speak Kiswahili; money stays TSh', async () => {
+    await setLanguage('sw');
+    net.on(
+      `${C}/fees/statement?page=1&per_page=10`,
+      page([line(2, { description: '', kind: 'transport', amount: 45000, ref: 'SLIP-9' })], false, 1),
+    );
+    await show();
+    expect(screen.getByText('Jumla inayodaiwa')).toBeTruthy();
+    expect(screen.getByText('TSh 150,000')).toBeTruthy();
+    expect(screen.getByText('Inadaiwa')).toBeTruthy();
+    expect(screen.getByText('Ada ya shule')).toBeTruthy();
+    expect(screen.getByText('TSh 880,000')).toBeTruthy();
+    expect(screen.getByText('rekodi 1')).toBeTruthy();
+    const row = screen.getByLabelText('Usafiri, shilingi 45,000, imelipwa 3 Feb 2025');
+    expect(within(row).getByText('IMELIPWA')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+
+    fireEvent.press(row);
+    expect(screen.getByText('Stakabadhi ya malipo')).toBeTruthy();
+    expect(screen.getByText('Imerekodiwa na mhasibu')).toBeTruthy();
+    expect(screen.getByText('Namba ya stakabadhi / hati ya benki')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('how to pay, with the school’s accounts and phones', async () => {
+    await setLanguage('sw');
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Jinsi ya kulipa ada inayodaiwa' }));
+    expect(screen.getByText(/mhasibu aweke malipo ya Amani\.$/)).toBeTruthy();
+    expect(
+      screen.getByText('Maswali kuhusu ada: 0712 000 100 / 0754 000 200 · bursar@demo.school'),
+    ).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test.each<['' | 'bill' | 'receipt', string, string]>([
+    ['receipt', 'Stakabadhi', 'Bado hakuna malipo yaliyorekodiwa.'],
+    ['bill', 'Bili', 'rekodi 1'],
+  ])('the %s filter reads "%s" and then "%s"', async (_filter, chip, text) => {
+    await setLanguage('sw');
+    await show();
+    expect(screen.getByText('Zinaonyeshwa 10 kati ya 12')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: chip }));
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
 });

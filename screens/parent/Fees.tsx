@@ -12,6 +12,7 @@ import {
   type FeesDoc,
   type StatementLine,
 } from '../../data/children';
+import { t, useT } from '../../i18n';
 import {
   Action,
   Chips,
@@ -34,17 +35,17 @@ import { NoChild } from './NoChild';
 
 export type Filter = '' | 'bill' | 'receipt';
 
-const FILTERS: readonly (readonly [Filter, string])[] = [
-  ['', 'All history'],
-  ['bill', 'Bills'],
-  ['receipt', 'Receipts'],
+const filters = (): readonly (readonly [Filter, string])[] => [
+  ['', t('parent.fees.all')],
+  ['bill', t('parent.fees.bills')],
+  ['receipt', t('parent.fees.receipts')],
 ];
 
 const PAGE = 10;
-const KINDS: Record<string, string> = { school: 'School fees', transport: 'Transport', other: 'Other fees' };
-
 export function kindLabel(kind: string | null | undefined): string {
-  return (kind && Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : undefined) ?? KINDS.other;
+  if (kind === 'school') return t('parent.fees.school');
+  if (kind === 'transport') return t('parent.fees.transport');
+  return t('parent.fees.other');
 }
 
 /** The statement's address for a filter. */
@@ -56,8 +57,8 @@ export function statementPath(childId: string | null | undefined, filter: Filter
 /** "Showing 10 of 12" while lines are still to load, else "12 records"; null without a total. */
 export function countLine(loaded: number, total: number | null): string | null {
   if (total === null || !(total > 0)) return null;
-  if (loaded < total) return `Showing ${loaded} of ${total}`;
-  return `${total} record${total === 1 ? '' : 's'}`;
+  if (loaded < total) return t('parent.fees.showing', { loaded, total });
+  return t('parent.fees.records', { count: total });
 }
 
 /** Within half a screen of the end of a scrolled list. */
@@ -75,7 +76,8 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const titleOf = (l: StatementLine) => (l.description && l.description.trim()) || kindLabel(l.kind);
 
 export function spokenLine(l: StatementLine): string {
-  return `${titleOf(l)}, ${amount(l.amount)} shillings, ${isReceipt(l) ? 'paid' : 'billed'} ${day(l.date)}`;
+  const said = { title: titleOf(l), amount: amount(l.amount), date: day(l.date) };
+  return isReceipt(l) ? t('parent.fees.spokenPaid', said) : t('parent.fees.spokenBilled', said);
 }
 
 const native = Platform.OS !== 'web';
@@ -87,6 +89,7 @@ const LineRow = React.memo(function LineRow({
   line: StatementLine;
   onOpen: (l: StatementLine) => void;
 }) {
+  const t = useT();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 220, useNativeDriver: native }).start();
@@ -110,7 +113,7 @@ const LineRow = React.memo(function LineRow({
             {`${receipt ? '−' : ''}${amount(line.amount)}`}
           </P>
           <P size={10} weight="bold" color={receipt ? d.greenLight : d.muted}>
-            {receipt ? 'PAID' : 'BILLED'}
+            {receipt ? t('parent.fees.paidCaps') : t('parent.fees.billedCaps')}
           </P>
         </View>
       </Panel>
@@ -129,6 +132,7 @@ function PlaceholderLines() {
 }
 
 function SummaryCard({ fees, onHowToPay }: { fees: FeesDoc; onHowToPay: () => void }) {
+  const t = useT();
   const b = fees.balances ?? {};
   const total = num(b.total);
   const owed = total > 0;
@@ -137,12 +141,21 @@ function SummaryCard({ fees, onHowToPay }: { fees: FeesDoc; onHowToPay: () => vo
     <Panel style={styles.summary}>
       <View style={styles.summaryHead}>
         <View style={styles.flex}>
-          <Label>{owed ? 'Total outstanding' : total < 0 ? 'Paid in advance' : 'Balance'}</Label>
+          <Label>
+            {owed
+              ? t('parent.fees.totalOutstanding')
+              : total < 0
+                ? t('parent.fees.paidAhead')
+                : t('parent.fees.balance')}
+          </Label>
           <P size={28} weight="black" color={owed ? d.text : d.greenLight}>
             {`TSh ${amount(b.total)}`}
           </P>
         </View>
-        <Pill text={owed ? 'Balance due' : 'Cleared'} color={owed ? d.redLight : d.greenLight} />
+        <Pill
+          text={owed ? t('parent.fees.due') : t('parent.fees.cleared')}
+          color={owed ? d.redLight : d.greenLight}
+        />
       </View>
       <View style={styles.kinds}>
         {(['school', 'transport', 'other'] as const).map((k) => {
@@ -159,10 +172,14 @@ function SummaryCard({ fees, onHowToPay }: { fees: FeesDoc; onHowToPay: () => vo
           );
         })}
       </View>
-      <Row label="Paid this year" value={`TSh ${amount(fees.paid_this_year)}`} color={d.greenLight} />
-      <Row label="Payment reference" value={fees.reference || '—'} />
+      <Row
+        label={t('parent.fees.paidThisYear')}
+        value={`TSh ${amount(fees.paid_this_year)}`}
+        color={d.greenLight}
+      />
+      <Row label={t('parent.fees.reference')} value={fees.reference || '—'} />
       <Action
-        title={owed ? 'How to pay outstanding fees' : 'How to pay'}
+        title={owed ? t('parent.fees.howToPayOwed') : t('parent.fees.howToPay')}
         icon={I.bank}
         tone={owed ? 'amber' : 'ghost'}
         onPress={onHowToPay}
@@ -180,23 +197,34 @@ function DetailSheet({
   child: Child | null;
   onClose: () => void;
 }) {
+  const t = useT();
   const receipt = !!line && isReceipt(line);
   return (
-    <Sheet visible={!!line} onClose={onClose} title={receipt ? 'Payment receipt' : 'Bill'}>
+    <Sheet
+      visible={!!line}
+      onClose={onClose}
+      title={receipt ? t('parent.fees.receipt') : t('parent.fees.bill')}
+    >
       {line ? (
         <View style={styles.sheet}>
           <View style={styles.detailHead}>
             <Tile icon={receipt ? I.receipt : I.invoice} color={receipt ? d.greenLight : d.sky} size={56} />
             <P size={24} weight="black">{`TSh ${amount(line.amount)}`}</P>
-            <Pill text={receipt ? 'Recorded by bursar' : 'Billed'} color={receipt ? d.greenLight : d.sky} />
+            <Pill
+              text={receipt ? t('parent.fees.byBursar') : t('parent.fees.billed')}
+              color={receipt ? d.greenLight : d.sky}
+            />
           </View>
-          <Row label="For" value={titleOf(line)} />
-          <Row label="Fee type" value={kindLabel(line.kind)} />
-          <Row label={receipt ? 'Receipt / slip no.' : 'Bill no.'} value={line.ref || '—'} />
-          <Row label="Date" value={day(line.date)} />
-          <Row label="Student" value={child?.full_name || '—'} />
+          <Row label={t('parent.fees.for')} value={titleOf(line)} />
+          <Row label={t('parent.fees.type')} value={kindLabel(line.kind)} />
+          <Row
+            label={receipt ? t('parent.fees.receiptNo') : t('parent.fees.billNo')}
+            value={line.ref || '—'}
+          />
+          <Row label={t('parent.fees.date')} value={day(line.date)} />
+          <Row label={t('parent.fees.student')} value={child?.full_name || '—'} />
           <P size={12} color={d.muted} style={styles.note}>
-            Need a stamped copy? Ask the bursar and quote the number above.
+            {t('parent.fees.stamped')}
           </P>
         </View>
       ) : null}
@@ -215,17 +243,18 @@ function PaySheet({
   child: Child | null;
   onClose: () => void;
 }) {
+  const t = useT();
   const accounts = (fees?.bank_accounts ?? []).filter((a) => typeof a === 'string' && a.trim());
   const phones = (fees?.school?.phones ?? []).filter((p) => typeof p === 'string' && p.trim());
   const email = fees?.school?.email;
   return (
-    <Sheet visible={visible} onClose={onClose} title="How to pay">
+    <Sheet visible={visible} onClose={onClose} title={t('parent.fees.howToPay')}>
       <View style={styles.sheet}>
         <P size={14} color={d.soft}>
-          {`Pay at any branch or by mobile banking into one of the school accounts below. Always quote the payment reference so the bursar can credit ${firstName(child)}.`}
+          {t('parent.fees.payAt', { name: firstName(child) })}
         </P>
         <View style={styles.reference}>
-          <Label>Payment reference</Label>
+          <Label>{t('parent.fees.reference')}</Label>
           <P size={24} weight="black" selectable>
             {fees?.reference || '—'}
           </P>
@@ -244,17 +273,16 @@ function PaySheet({
           ))
         ) : (
           <P size={14} color={d.muted}>
-            Ask the school office for the bank account details.
+            {t('parent.fees.askOffice')}
           </P>
         )}
         {phones.length ? (
           <P size={13} color={d.soft}>
-            {`Questions about fees: ${phones.join(' / ')}${email ? ` · ${email}` : ''}`}
+            {`${t('parent.fees.questions', { phones: phones.join(' / ') })}${email ? ` · ${email}` : ''}`}
           </P>
         ) : null}
         <P size={12} color={d.muted}>
-          Payments show here once the bursar has recorded them. Mobile money payment from the app is coming
-          soon.
+          {t('parent.fees.showLater')}
         </P>
       </View>
     </Sheet>
@@ -263,6 +291,7 @@ function PaySheet({
 
 /** The parent's Fees tab: the balance by fee type, how to pay, and the statement of bills and receipts. */
 export function Fees() {
+  const t = useT();
   const { child } = useChildren();
   const id = child?.id ?? null;
   const [filter, setFilter] = useState<Filter>('');
@@ -311,7 +340,7 @@ export function Fees() {
         {summary.error ? (
           <Empty icon={I.wallet} error={summary.error} onRetry={() => void summary.reload()} />
         ) : (
-          <View style={styles.placeholders} accessibilityLabel="Loading fees">
+          <View style={styles.placeholders} accessibilityLabel={t('parent.fees.loadingFees')}>
             <Skeleton height={200} radius={radius.lg} />
             <Skeleton height={36} width="70%" radius={radius.pill} />
             <PlaceholderLines />
@@ -324,18 +353,18 @@ export function Fees() {
   const count = countLine(statement.items.length, statement.total);
   const emptyText =
     filter === 'receipt'
-      ? 'No payments recorded yet.'
+      ? t('parent.fees.noPayments')
       : filter === 'bill'
-        ? 'No bills yet.'
-        : 'No fee records yet.';
+        ? t('parent.fees.noBills')
+        : t('parent.fees.noRecords');
 
   let footer: React.ReactNode;
   if (statement.loadingMore) {
     footer = (
-      <View style={styles.footer} accessible accessibilityLabel="Loading more records">
+      <View style={styles.footer} accessible accessibilityLabel={t('parent.fees.loadingMoreLabel')}>
         <Spinner />
         <P size={13} color={d.muted}>
-          Loading more…
+          {t('parent.fees.loadingMore')}
         </P>
       </View>
     );
@@ -344,12 +373,12 @@ export function Fees() {
       <Pressable
         onPress={() => void statement.loadMore()}
         accessibilityRole="button"
-        accessibilityLabel="Load more records"
+        accessibilityLabel={t('parent.fees.loadMore')}
         style={styles.footer}
       >
         <Icon name={I.retry} size={16} color={d.accent} />
         <P size={13} weight="bold" color={d.accent}>
-          Couldn’t load more — tap to retry
+          {t('parent.fees.moreFailed')}
         </P>
       </Pressable>
     );
@@ -360,7 +389,7 @@ export function Fees() {
       <View style={styles.footer}>
         <Icon name={I.done} size={16} color={d.faint} />
         <P size={13} color={d.muted}>
-          That’s the full history
+          {t('parent.fees.end')}
         </P>
       </View>
     );
@@ -408,7 +437,7 @@ export function Fees() {
               onRetry={reloadAll}
             />
             <SummaryCard fees={fees} onHowToPay={() => setPaying(true)} />
-            <Chips options={FILTERS} value={filter} onChange={choose} />
+            <Chips options={filters()} value={filter} onChange={choose} />
             {count ? (
               <P size={12} color={d.muted}>
                 {count}

@@ -1,10 +1,12 @@
 import React from 'react';
 
 import { useChildren } from '../../data/children';
+import { useT } from '../../i18n';
 import { Empty, I } from '../../ui';
 
 /** What a tab shows without a child to show: the list still loading, its failure, or no child linked. */
 export function NoChild({ student = false }: { student?: boolean }) {
+  const t = useT();
   const store = useChildren();
   return (
     <Empty
@@ -12,11 +14,7 @@ export function NoChild({ student = false }: { student?: boolean }) {
       loading={store.loading}
       error={store.error}
       onRetry={() => void store.reload()}
-      text={
-        student
-          ? 'Your app login is not switched on yet. Ask the school office.'
-          : 'No children are linked to your account yet. Contact the school office.'
-      }
+      text={student ? t('parent.noChild.student') : t('parent.noChild.parent')}
     />
   );
 }

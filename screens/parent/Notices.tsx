@@ -4,7 +4,14 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { day } from '../../core/format';
 import { d } from '../../core/theme';
 import { useT } from '../../i18n';
-import { tagColor, useChildren, useNotices, type Notice, type SchoolEvent } from '../../data/children';
+import {
+  tagColor,
+  tagLabel,
+  useChildren,
+  useNotices,
+  type Notice,
+  type SchoolEvent,
+} from '../../data/children';
 import { Empty, I, Label, Offline, P, Panel, Pill, Tile } from '../../ui';
 
 const present = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';
@@ -21,11 +28,12 @@ export function eventLine(e: SchoolEvent): string {
 }
 
 const NoticeCard = React.memo(function NoticeCard({ notice }: { notice: Notice }) {
+  useT(); // the tag's word follows the language
   const body = notice.body && notice.body !== notice.title ? notice.body : null;
   return (
     <Panel style={styles.notice}>
       <View style={styles.noticeHead}>
-        {notice.tag ? <Pill text={notice.tag} color={tagColor(notice.tag)} /> : null}
+        {notice.tag ? <Pill text={tagLabel(notice.tag)} color={tagColor(notice.tag)} /> : null}
         {/* Muted rather than faint: small text needs the contrast. */}
         <P size={11} color={d.muted} lines={1} style={styles.flex}>
           {[present(notice.date) ? day(notice.date) : null, notice.author].filter(present).join(' • ')}

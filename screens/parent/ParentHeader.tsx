@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { d, radius, shadow, tint } from '../../core/theme';
 import { useChildren, type Child } from '../../data/children';
+import { useT } from '../../i18n';
 import { BrandHeader, I, Icon, Label, P } from '../../ui';
 import { ChildAvatar, shortName } from './ChildAvatar';
 
@@ -12,6 +13,7 @@ const MENU_OFFSET = 60;
 
 /** The school header of the parent area, with the child switcher and the notices bell. */
 export function ParentHeader({ left }: { left?: React.ReactNode }) {
+  const t = useT();
   const { children, child, select } = useChildren();
   const [open, setOpen] = useState(false);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -28,7 +30,7 @@ export function ParentHeader({ left }: { left?: React.ReactNode }) {
       disabled={!many}
       accessibilityRole="button"
       accessibilityLabel={
-        many ? `Selected child ${child.full_name ?? ''}. Change child` : (child.full_name ?? '')
+        many ? t('parent.header.change', { name: child.full_name ?? '' }) : (child.full_name ?? '')
       }
       style={({ pressed }) => [styles.switcher, pressed && styles.pressed]}
     >
@@ -43,7 +45,7 @@ export function ParentHeader({ left }: { left?: React.ReactNode }) {
   return (
     <>
       <BrandHeader
-        subtitle="Parent portal"
+        subtitle={t('parent.header.portal')}
         left={left}
         right={
           <View style={styles.right}>
@@ -51,7 +53,7 @@ export function ParentHeader({ left }: { left?: React.ReactNode }) {
             <Pressable
               onPress={() => router.push('/parent/notices')}
               accessibilityRole="button"
-              accessibilityLabel="School notices"
+              accessibilityLabel={t('parent.header.notices')}
               hitSlop={8}
               style={styles.bell}
             >
@@ -65,10 +67,10 @@ export function ParentHeader({ left }: { left?: React.ReactNode }) {
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => setOpen(false)}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('ui.close')}
         />
         <View style={[styles.menu, { top: top + MENU_OFFSET }]}>
-          <Label style={styles.menuLabel}>Select child</Label>
+          <Label style={styles.menuLabel}>{t('parent.header.select')}</Label>
           <FlatList
             data={children}
             keyExtractor={(c) => c.id}
@@ -88,7 +90,7 @@ export function ParentHeader({ left }: { left?: React.ReactNode }) {
                       {item.full_name ?? '—'}
                     </P>
                     <P size={12} color={d.muted} lines={1}>
-                      {item.grade_level || 'Class not set'}
+                      {item.grade_level || t('parent.noClass')}
                     </P>
                   </View>
                   {on ? <Icon name={I.check} size={18} color={d.accent} /> : null}

@@ -8,6 +8,8 @@ import { setCacheScope } from '../../core/cache';
 import type { AuthValue } from '../../core/session';
 import { d } from '../../core/theme';
 import { ChildrenProvider } from '../../data/children';
+import { resetForTests, setLanguage } from '../../i18n';
+import { englishOf, englishShown } from '../../testing/language';
 import { installFakeFetch, json, offline, type FakeFetch } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { ParentHome } from './ParentHome';
@@ -340,4 +342,80 @@ test('offline with saved copies: the banner shows, and its retry asks everything
       '/me/children/c1/notices',
     ].sort(),
   );
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = [
+    ...englishOf(
+      (c) => c.parent,
+      (c) => c.parent,
+    ),
+    ...englishOf(
+      (c) => c.format,
+      (c) => c.format,
+    ),
+  ];
+  // The office writes its notices in its own words; an author called "Head teacher" is no app text.
+  const swahiliNotices = () => {
+    const list = notices.data.notices.map((n) => ({ ...n, author: 'Ofisi ya shule' }));
+    net.on(`${C}/notices`, json(200, { data: { ...notices.data, notices: list } }));
+  };
+
+  test('the day at a glance, its tiles, broadcasts and calendar speak Kiswahili, with no English left', async () => {
+    await setLanguage('sw');
+    standard();
+    swahiliNotices();
+    show();
+    await settle();
+    expect(screen.getByLabelText('Basi liko njiani')).toBeTruthy();
+    expect(screen.getByText('Mwanafunzi hai')).toBeTruthy();
+    expect(screen.getByText('Siku 38/40 alikuwepo muhula huu')).toBeTruthy();
+    expect(screen.getByLabelText('Matokeo: 78.3 Gredi B+')).toBeTruthy();
+    // Money keeps its figures and "TSh" in both languages.
+    expect(screen.getByLabelText('Salio la ada: 150,000 TSh')).toBeTruthy();
+    expect(screen.getByText('Inadaiwa')).toBeTruthy();
+    expect(screen.getByLabelText('Basi la shule: dakika 7')).toBeTruthy();
+    expect(screen.getByText('Kuchukua · Mwenge')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Basi lilipo' })).toBeTruthy();
+    expect(screen.getByText('4 Mac 2025 • Ofisi ya shule')).toBeTruthy();
+    // The school's notice tags in Kiswahili too.
+    expect(screen.getByText(/^usafiri$/i)).toBeTruthy();
+    expect(screen.getByText(/^dharura$/i)).toBeTruthy();
+    expect(screen.getByText('Mahudhurio · Machi 2025')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mwezi uliopita' })).toBeTruthy();
+    expect(screen.getByText('Yanayokuja')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test.each([
+    [{ today: { c1: { status: 'DISEMBARKED', scanned_at: '2025-03-05T13:05:00Z' } } }, 'Ameshushwa · 16:05'],
+    [{ today: { c1: { status: 'BOARDED', scanned_at: '2025-03-05T04:40:00Z' } } }, 'Yuko basini · 07:40'],
+    [{ today: { c1: { status: 'ABSENT' } } }, 'Hayupo leo · —'],
+    [{ transport: { c1: { on_transport: false } } }, 'Hatumii usafiri wa shule'],
+  ])('the status chip for %j reads "%s", the time 24-hour', async (meta, chip) => {
+    await setLanguage('sw');
+    standard();
+    swahiliNotices();
+    // The class is the school's own name for it ("Grade 4" would read as the app's "Grade {{grade}}").
+    const doc = childrenDoc(meta);
+    doc.data[0].attributes.grade_level = 'Darasa la 4';
+    net.on(`${SB}/me/children`, json(200, doc));
+    show();
+    await settle();
+    expect(screen.getByLabelText(chip)).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('a change of language redraws the home at once', async () => {
+    standard();
+    swahiliNotices();
+    show();
+    await settle();
+    expect(screen.getByLabelText('Bus on the way')).toBeTruthy();
+    await act(() => setLanguage('sw'));
+    expect(screen.getByLabelText('Basi liko njiani')).toBeTruthy();
+    expect(screen.getByText('Mahudhurio · Machi 2025')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
 });

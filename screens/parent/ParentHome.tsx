@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session';
 import { d, tint } from '../../core/theme';
 import {
   tagColor,
+  tagLabel,
   todayStatus,
   useAcademics,
   useAttendance,
@@ -18,15 +19,17 @@ import {
   type TodayStatus,
   type Transport,
 } from '../../data/children';
+import { useT } from '../../i18n';
 import { Empty, I, Icon, Label, Offline, P, Panel, Pill, Stat, Tile, type IconRef } from '../../ui';
 import { AttendanceCalendar, shiftMonth } from './AttendanceCalendar';
 import { ChildAvatar } from './ChildAvatar';
 import { NoChild } from './NoChild';
 
-export const STATUS_LOOK: Record<TodayStatus, { label: string; color: string }> = {
-  BOARDED: { label: 'On the bus', color: d.amberLight },
-  DISEMBARKED: { label: 'Dropped off', color: d.greenLight },
-  ABSENT: { label: 'Absent today', color: d.redLight },
+// The words are `parent.status.*`, read when the chip is drawn.
+export const STATUS_LOOK: Record<TodayStatus, { color: string }> = {
+  BOARDED: { color: d.amberLight },
+  DISEMBARKED: { color: d.greenLight },
+  ABSENT: { color: d.redLight },
 };
 
 const isDropoff = (eta: EtaRecord | null) => eta?.route?.trip_type === 'dropoff';
@@ -46,6 +49,7 @@ type QuickAction = { label: string; icon: IconRef; color: string; href: Href };
 
 /** The parent area's first tab: the selected child's day at a glance. */
 export function ParentHome() {
+  const t = useT();
   const { isParent } = useAuth();
   const student = !isParent;
   const store = useChildren();
@@ -95,13 +99,13 @@ export function ParentHome() {
 
   // ---- hero and status chip
   const routeCode = routeCodeOf(transport, eta);
-  const heroLine = joined([child.grade_level, routeCode], ' • ') || 'Class not set';
+  const heroLine = joined([child.grade_level, routeCode], ' • ') || t('parent.noClass');
   let chipText: string;
-  if (!onTransport) chipText = 'Not on school transport';
-  else if (status) chipText = `${STATUS_LOOK[status].label} · ${time(today?.scanned_at)}`;
-  else if (eta?.status === 'en_route') chipText = 'Bus on the way';
-  else if (eta?.status === 'arrived') chipText = 'Bus reached the stop';
-  else chipText = 'Bus not running now';
+  if (!onTransport) chipText = t('parent.home.notOnTransport');
+  else if (status) chipText = `${t(`parent.status.${status}`)} · ${time(today?.scanned_at)}`;
+  else if (eta?.status === 'en_route') chipText = t('parent.home.busOnTheWay');
+  else if (eta?.status === 'arrived') chipText = t('parent.home.busAtStop');
+  else chipText = t('parent.home.busNotRunning');
   const known = status ? STATUS_LOOK[status].color : null;
   const chip = {
     text: known ?? d.soft,
@@ -114,11 +118,11 @@ export function ParentHome() {
   const termFacts = term.data?.term;
   const attendanceNote = termFacts
     ? termFacts.recorded
-      ? `${termFacts.present ?? 0}/${termFacts.recorded} days present this term`
-      : 'No days recorded this term'
+      ? t('parent.home.daysPresent', { present: termFacts.present ?? 0, recorded: termFacts.recorded })
+      : t('parent.home.noDays')
     : term.loading
-      ? 'Loading…'
-      : 'Not available';
+      ? t('parent.loading')
+      : t('parent.home.notAvailable');
 
   const summary = academics.data?.summary;
   const shownTerm = academics.data?.term;
@@ -129,43 +133,45 @@ export function ParentHome() {
           : ''
       }`
     : academics.loading
-      ? 'Loading…'
-      : 'No term report yet';
+      ? t('parent.loading')
+      : t('parent.home.noReport');
 
   const total = fees.data?.balances?.total;
   const hasTotal = isNumber(total);
   const feeNote = !hasTotal
     ? fees.loading
-      ? 'Loading…'
-      : 'Not available'
+      ? t('parent.loading')
+      : t('parent.home.notAvailable')
     : total > 0
-      ? 'Outstanding'
+      ? t('parent.home.outstanding')
       : total < 0
-        ? 'Paid in advance'
-        : 'All paid up';
+        ? t('parent.home.paidAhead')
+        : t('parent.home.allPaid');
 
   const busValue = !onTransport
     ? '—'
     : eta?.status === 'en_route'
       ? minutes(remaining)
       : eta?.status === 'arrived'
-        ? 'Arrived'
-        : 'Idle';
+        ? t('parent.home.arrived')
+        : t('parent.home.idle');
   const busNote = !onTransport
-    ? 'Not on school transport'
+    ? t('parent.home.notOnTransport')
     : eta
-      ? `${isDropoff(eta) ? 'Drop-off' : 'Pick-up'} · ${eta.stop?.name ?? '—'}`
-      : 'No run right now';
+      ? `${isDropoff(eta) ? t('parent.home.dropoff') : t('parent.home.pickup')} · ${eta.stop?.name ?? '—'}`
+      : t('parent.home.noRun');
 
   const actions: QuickAction[] = [
     ...(student
       ? []
-      : [{ label: 'Fees', icon: I.wallet, color: d.amberLight, href: '/parent/fees' as Href }]),
-    { label: 'Live bus', icon: I.bus, color: d.sky, href: '/parent/map' },
-    { label: 'Report', icon: I.grad, color: d.purple, href: '/parent/academic' },
+      : [
+          { label: t('parent.home.fees'), icon: I.wallet, color: d.amberLight, href: '/parent/fees' as Href },
+        ]),
+    { label: t('parent.home.liveBus'), icon: I.bus, color: d.sky, href: '/parent/map' },
+    { label: t('parent.home.report'), icon: I.grad, color: d.purple, href: '/parent/academic' },
     student
-      ? { label: 'Notices', icon: I.megaphone, color: d.greenLight, href: '/parent/notices' }
-      : { label: 'Message', icon: I.chat, color: d.greenLight, href: '/parent/messages' },
+      ? { label: t('parent.home.notices'), icon: I.megaphone, color: d.greenLight, href: '/parent/notices' }
+      : { label: t('parent.home.message'), icon: I.chat, color: d.greenLight, href: '/parent/messages' },
   ];
 
   const broadcasts = (notices.data?.notices ?? []).slice(0, 3);
@@ -184,7 +190,7 @@ export function ParentHome() {
       <Panel style={styles.hero}>
         <ChildAvatar child={child} size={52} />
         <View style={styles.flex}>
-          <Pill text="Active student" color={d.amberLight} />
+          <Pill text={t('parent.home.active')} color={d.amberLight} />
           <P size={19} weight="black" lines={1}>
             {child.full_name ?? '—'}
           </P>
@@ -208,7 +214,7 @@ export function ParentHome() {
         <Stat
           icon={I.done}
           color={d.greenLight}
-          label="Attendance"
+          label={t('parent.home.attendance')}
           value={isNumber(termRate) ? `${Math.round(termRate)}%` : '—'}
           note={attendanceNote}
           onPress={() => scroller.current?.scrollTo({ y: attendanceY.current, animated: true })}
@@ -216,9 +222,9 @@ export function ParentHome() {
         <Stat
           icon={I.chart}
           color={d.sky}
-          label="Results"
+          label={t('parent.home.results')}
           value={isNumber(summary?.average) ? summary.average.toFixed(1) : '—'}
-          unit={summary?.grade ? `Grade ${summary.grade}` : undefined}
+          unit={summary?.grade ? t('parent.home.grade', { grade: summary.grade }) : undefined}
           note={resultsNote}
           onPress={() => router.push('/parent/academic')}
         />
@@ -228,7 +234,7 @@ export function ParentHome() {
           <Stat
             icon={I.wallet}
             color={hasTotal && total > 0 ? d.redLight : d.greenLight}
-            label="Fee balance"
+            label={t('parent.home.feeBalance')}
             value={hasTotal ? amount(total) : '—'}
             unit="TSh"
             note={feeNote}
@@ -238,7 +244,7 @@ export function ParentHome() {
         <Stat
           icon={I.bus}
           color={d.amberLight}
-          label="School bus"
+          label={t('parent.home.schoolBus')}
           value={busValue}
           note={busNote}
           onPress={() => router.push('/parent/map')}
@@ -248,7 +254,7 @@ export function ParentHome() {
       <View style={styles.actions}>
         {actions.map((a) => (
           <Pressable
-            key={a.label}
+            key={String(a.href)}
             onPress={() => router.push(a.href)}
             accessibilityRole="button"
             accessibilityLabel={a.label}
@@ -263,15 +269,15 @@ export function ParentHome() {
       </View>
 
       <View style={styles.sectionHead}>
-        <Label style={styles.flex}>School broadcasts</Label>
+        <Label style={styles.flex}>{t('parent.home.broadcasts')}</Label>
         <Pressable
           onPress={() => router.push('/parent/notices')}
           accessibilityRole="link"
-          accessibilityLabel="View all"
+          accessibilityLabel={t('parent.home.viewAll')}
           hitSlop={8}
         >
           <P size={12} weight="bold" color={d.accent}>
-            View all
+            {t('parent.home.viewAll')}
           </P>
         </Pressable>
       </View>
@@ -280,11 +286,11 @@ export function ParentHome() {
           <Panel
             key={n.id}
             onPress={() => router.push('/parent/notices')}
-            accessibilityLabel={n.title ?? 'Notice'}
+            accessibilityLabel={n.title ?? t('parent.home.notice')}
             style={styles.notice}
           >
             <View style={styles.noticeHead}>
-              {n.tag ? <Pill text={n.tag} color={tagColor(n.tag)} /> : null}
+              {n.tag ? <Pill text={tagLabel(n.tag)} color={tagColor(n.tag)} /> : null}
               <P size={11} color={d.muted} lines={1} style={styles.flex}>
                 {joined([day(n.date), n.author], ' • ')}
               </P>
@@ -306,13 +312,13 @@ export function ParentHome() {
             loading={!noticesDoc && notices.loading}
             error={noticesDoc ? null : notices.error}
             onRetry={() => void notices.reload()}
-            text="No announcements right now."
+            text={t('parent.home.noAnnouncements')}
           />
         </Panel>
       )}
 
       <View onLayout={(e) => (attendanceY.current = e.nativeEvent.layout.y)} style={styles.section}>
-        <Label>Attendance</Label>
+        <Label>{t('parent.home.attendance')}</Label>
         <AttendanceCalendar
           month={month}
           data={shown.data}
@@ -326,7 +332,7 @@ export function ParentHome() {
 
       {events.length ? (
         <View style={styles.section}>
-          <Label>Coming up</Label>
+          <Label>{t('parent.notices.comingUp')}</Label>
           {events.map((e) => (
             <Panel key={e.id} style={styles.event}>
               <Tile icon={I.calendar} color={d.purple} />
@@ -346,7 +352,7 @@ export function ParentHome() {
       <View style={styles.footer}>
         <Icon name={I.school} size={14} color={d.faint} />
         <P size={11} color={d.muted}>
-          Records from the school office · pull down to refresh
+          {t('parent.home.footer')}
         </P>
       </View>
     </ScrollView>

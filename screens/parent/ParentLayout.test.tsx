@@ -7,8 +7,10 @@ import { setCacheScope } from '../../core/cache';
 import { registerForPush } from '../../core/push';
 import type { AuthValue } from '../../core/session';
 import { SELECTED_CHILD_KEY, useChildren } from '../../data/children';
+import { resetForTests, setLanguage } from '../../i18n';
 import { kvItems } from '../../platform/testing/keyValue';
 import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { ParentLayout, ParentTabs } from './ParentLayout';
 
@@ -207,4 +209,35 @@ test('no badge shows while nothing is unread', async () => {
   renderRouter(routes, { initialUrl: '/parent' });
   await waitFor(() => expect(net.callsTo(`${SB}/conversations/delivered`)).toHaveLength(1));
   expect(screen.queryByText('0')).toBeNull();
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.parent,
+    (c) => c.parent,
+  );
+
+  test('the tabs, the header, the switcher and its menu speak Kiswahili', async () => {
+    await setLanguage('sw');
+    // The class is the school's own name for it.
+    const doc = children(['c1', 'Amani', 'Mushi'], ['c2', 'Zawadi', 'Mushi']);
+    for (const c of doc.data) c.attributes.grade_level = 'Darasa la 4';
+    net.on(`${SB}/me/children`, json(200, doc));
+    renderRouter(routes, { initialUrl: '/parent' });
+    await waitFor(() => expect(screen.getByText('Home screen of Amani')).toBeTruthy());
+    expect(screen.getByText('Huduma kwa wazazi')).toBeTruthy();
+    const labels = tabLabels();
+    for (const t of ['Nyumbani', 'Ada', 'Masomo', 'Basi', 'Ujumbe', 'Mipangilio'])
+      expect(labels.some((l) => l.startsWith(t))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Matangazo ya shule' })).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Mtoto aliyechaguliwa Amani Mushi. Badilisha mtoto' }),
+    );
+    expect(screen.getByText('Chagua mtoto')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Funga' }).length).toBeGreaterThan(0);
+    expect(englishShown(english)).toEqual([]);
+  });
 });

@@ -7,6 +7,7 @@ import { useAuth } from '../../core/session';
 import { d, darkStack, darkTabs } from '../../core/theme';
 import { ChildrenProvider } from '../../data/children';
 import { useUnread } from '../../data/conversations';
+import { useT } from '../../i18n';
 import { useRememberArea } from '../shell/AreaSwitch';
 import { HeaderBack, I, tabIcon } from '../../ui';
 import { ParentHeader } from './ParentHeader';
@@ -40,6 +41,7 @@ const offBar = { href: null };
  * holds the tabs; notices and a thread are pushed above them, so Back closes them.
  */
 export function ParentLayout() {
+  const t = useT();
   const { user, isParent, isStudent, loading } = useAuth();
   const admitted = !!user && (isParent || isStudent);
   const userId = user?.id;
@@ -63,7 +65,7 @@ export function ParentLayout() {
         <Stack.Screen
           name="notices"
           options={{
-            title: 'Notices',
+            title: t('parent.tabs.notices'),
             headerShown: true,
             header: () => <ParentHeader left={<HeaderBack fallback="/parent" />} />,
           }}
@@ -76,29 +78,33 @@ export function ParentLayout() {
 
 /** The tabs under the school header; a student has no fees or messages among them. */
 export function ParentTabs() {
+  const t = useT();
   const { isParent } = useAuth();
   const unread = useUnread();
   const student = !isParent;
 
   return (
     <Tabs backBehavior="history" screenOptions={parentTabs}>
-      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: ICONS.home }} />
+      <Tabs.Screen name="index" options={{ title: t('parent.tabs.home'), tabBarIcon: ICONS.home }} />
       <Tabs.Screen
         name="fees"
-        options={{ title: 'Fees', tabBarIcon: ICONS.fees, ...(student ? offBar : null) }}
+        options={{ title: t('parent.tabs.fees'), tabBarIcon: ICONS.fees, ...(student ? offBar : null) }}
       />
-      <Tabs.Screen name="academic" options={{ title: 'Academic', tabBarIcon: ICONS.academic }} />
-      <Tabs.Screen name="map" options={{ title: 'Bus', tabBarIcon: ICONS.map }} />
+      <Tabs.Screen
+        name="academic"
+        options={{ title: t('parent.tabs.academic'), tabBarIcon: ICONS.academic }}
+      />
+      <Tabs.Screen name="map" options={{ title: t('parent.tabs.bus'), tabBarIcon: ICONS.map }} />
       <Tabs.Screen
         name="messages"
         options={{
-          title: 'Messages',
+          title: t('parent.tabs.messages'),
           tabBarIcon: ICONS.messages,
           tabBarBadge: unread > 0 ? unread : undefined,
           ...(student ? offBar : null),
         }}
       />
-      <Tabs.Screen name="account" options={{ title: 'Settings', tabBarIcon: ICONS.account }} />
+      <Tabs.Screen name="account" options={{ title: t('parent.tabs.settings'), tabBarIcon: ICONS.account }} />
     </Tabs>
   );
 }

@@ -7,10 +7,12 @@ import type { RealtimeMessage } from '../../core/contract';
 import type { AuthValue } from '../../core/session';
 import { d } from '../../core/theme';
 import { ChildrenProvider } from '../../data/children';
+import { resetForTests, setLanguage } from '../../i18n';
 import { openedUrls } from '../../platform/testing/links';
 import { cameraCalls, markerAnimations, resetMaps } from '../../platform/testing/maps';
 import { HIDDEN } from '../../tracking/map';
 import { resetFocus } from '../../testing/focus';
+import { englishOf, englishShown } from '../../testing/language';
 import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { ParentMap } from './ParentMap';
@@ -307,4 +309,56 @@ test('the estimate is asked for every 10 seconds', async () => {
     await jest.advanceTimersByTimeAsync(10000);
   });
   expect(asked()).toBe(2);
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.parent,
+    (c) => c.parent,
+  );
+
+  test('on the way: the estimate, the overlay, the distance, the stop and the crew speak Kiswahili', async () => {
+    await setLanguage('sw');
+    await show();
+    expect(screen.getByText('Linafika baada ya dakika 7')).toBeTruthy();
+    expect(screen.getByText('Dereva: Juma Hassan • 30 km/saa')).toBeTruthy();
+    expect(screen.getByText('Linafika dakika 7')).toBeTruthy();
+    expect(screen.getByText('1.8 km kwa barabara · vituo 2 kabla ya chako')).toBeTruthy();
+    expect(screen.getByText('Kituo cha kuchukua · basi lilionekana saa 06:59')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mpigie dereva' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mpigie msaidizi wa basi' })).toBeTruthy();
+    expect(busMarker().props.description).toBe('30 km/saa');
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test.each([
+    [{}, json(200, etaDoc({ stops_before: 1 })), '1.8 km kwa barabara · kituo 1 kabla ya chako'],
+    [{}, json(200, etaDoc({ eta_seconds: 30 })), 'Linafika baada ya chini ya dakika moja'],
+    [
+      {},
+      json(200, etaDoc({ status: 'arrived', arrived_at: '2025-03-05T13:58:00Z' })),
+      'Basi limefika kituoni saa 16:58',
+    ],
+    [{}, json(200, etaDoc({ status: 'arrived' })), 'Basi limefika kituoni'],
+    [{ today: { c1: { status: 'DISEMBARKED' } } }, json(404, {}), 'Ameshushwa leo'],
+    [{}, json(404, {}), 'Halipo barabarani sasa'],
+    [{}, json(404, {}), 'Hakuna safari ya Amani sasa. Basi litaonekana hapa safari ikianza.'],
+  ])('%j with %j: "%s"', async (meta, eta, text) => {
+    await setLanguage('sw');
+    await show(childrenDoc(meta), eta);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('a child not on transport is told so in Kiswahili', async () => {
+    await setLanguage('sw');
+    await show(childrenDoc({ transport: { c1: { on_transport: false } } }));
+    expect(
+      screen.getByText(
+        'Amani hatumii usafiri wa shule. Kama si sahihi, wasiliana na ofisi ya usafiri kupitia Mipangilio.',
+      ),
+    ).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
 });

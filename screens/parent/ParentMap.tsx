@@ -12,6 +12,7 @@ import {
   type EtaRecord,
   type TodayRecord,
 } from '../../data/children';
+import { t, useT } from '../../i18n';
 import { dial } from '../../platform/links';
 import { MapView, Marker, type MapViewHandle, type MarkerHandle } from '../../platform/maps';
 import {
@@ -42,19 +43,23 @@ export function statusLine(
   today: TodayRecord | null,
   offline = false,
 ): StatusLine {
-  if (eta?.status === 'en_route') return { text: `Arriving in ${minutes(remaining)}`, color: d.amberLight };
+  if (eta?.status === 'en_route') {
+    return { text: t('parent.map.arriving', { time: minutes(remaining) }), color: d.amberLight };
+  }
   if (eta?.status === 'arrived') {
     return {
-      text: `Bus reached the stop${eta.arrived_at ? ` at ${time(eta.arrived_at)}` : ''}`,
+      text: eta.arrived_at
+        ? t('parent.map.reachedAt', { time: time(eta.arrived_at) })
+        : t('parent.map.reached'),
       color: d.greenLight,
     };
   }
   if (todayStatus(today) === 'DISEMBARKED') {
-    return { text: 'Dropped off today', color: d.greenLight };
+    return { text: t('parent.map.droppedToday'), color: d.greenLight };
   }
   // Without a connection and nothing known, whether a run is on cannot be told.
-  if (offline && !eta) return { text: 'Waiting for a connection', color: d.muted };
-  return { text: 'Not on the road right now', color: d.muted };
+  if (offline && !eta) return { text: t('parent.map.waiting'), color: d.muted };
+  return { text: t('parent.map.offRoad'), color: d.muted };
 }
 
 const speedOf = (v: unknown): number | null =>
@@ -68,6 +73,7 @@ export function CallButtons({
   driver?: CrewPerson | null;
   assistant?: CrewPerson | null;
 }) {
+  const t = useT();
   if (!driver && !assistant) return null;
   const call = (p: CrewPerson) => {
     const phone = String(p.phone ?? '').replace(/\s+/g, '');
@@ -76,11 +82,16 @@ export function CallButtons({
   return (
     <View style={styles.calls}>
       {driver ? (
-        <Action title="Call driver" icon={I.call} onPress={() => call(driver)} style={styles.flex} />
+        <Action
+          title={t('parent.map.callDriver')}
+          icon={I.call}
+          onPress={() => call(driver)}
+          style={styles.flex}
+        />
       ) : null}
       {assistant ? (
         <Action
-          title="Call assistant"
+          title={t('parent.map.callAssistant')}
           icon={I.call}
           tone="ghost"
           onPress={() => call(assistant)}
@@ -93,14 +104,15 @@ export function CallButtons({
 
 /** The parent's Bus tab: where the child's bus is, when it reaches the stop, and the crew to call. */
 export function ParentMap() {
+  const t = useT();
   const { child, transport, today } = useChildren();
   const { eta, remaining, offline, reload } = useEta(child?.id, 10000);
   const [ready, setReady] = useState(false);
   // The stop pin is drawn from its view only at first; the map keeps that picture afterwards.
   const [pinTracking, setPinTracking] = useState(true);
   useEffect(() => {
-    const t = setTimeout(() => setPinTracking(false), PIN_TRACKING_MS);
-    return () => clearTimeout(t);
+    const timer = setTimeout(() => setPinTracking(false), PIN_TRACKING_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   const map = useRef<MapViewHandle | null>(null);
@@ -127,10 +139,7 @@ export function ParentMap() {
     return (
       <View style={[styles.screen, styles.padded]}>
         <Panel>
-          <Empty
-            icon={I.bus}
-            text={`${firstName(child)} is not on school transport. If that's wrong, contact the transport office from Settings.`}
-          />
+          <Empty icon={I.bus} text={t('parent.map.notOnTransport', { name: firstName(child) })} />
         </Panel>
       </View>
     );
@@ -143,8 +152,8 @@ export function ParentMap() {
   const dropoff = eta?.route?.trip_type === 'dropoff';
   const far = joinedParts(
     [
-      eta?.distance_meters ? `${distance(eta.distance_meters)} by road` : null,
-      eta?.stops_before ? `${eta.stops_before} stops before yours` : null,
+      eta?.distance_meters ? t('parent.map.byRoad', { distance: distance(eta.distance_meters) }) : null,
+      eta?.stops_before ? t('parent.map.stopsBefore', { count: eta.stops_before }) : null,
     ],
     ' · ',
   );
@@ -169,7 +178,7 @@ export function ParentMap() {
             <Marker
               coordinate={stopAt ?? HIDDEN}
               opacity={stopAt ? 1 : 0}
-              title={eta?.stop?.name || 'Stop'}
+              title={eta?.stop?.name || t('parent.map.stop')}
               anchor={{ x: 0.5, y: 0.5 }}
               zIndex={1}
               tracksViewChanges={pinTracking}
@@ -186,8 +195,8 @@ export function ParentMap() {
               image={BUS_ICON}
               anchor={BUS_ANCHOR}
               zIndex={2}
-              title={bus?.code || 'Bus'}
-              description={speed !== null ? `${speed} km/h` : undefined}
+              title={bus?.code || t('parent.map.bus')}
+              description={speed !== null ? t('parent.map.speed', { speed }) : undefined}
               testID="parent-bus-marker"
             />
           </MapView>
@@ -195,13 +204,13 @@ export function ParentMap() {
           <View style={styles.noMap}>
             <Icon name={I.map} size={28} color={d.faint} />
             <P size={13} color={d.muted} style={styles.centre}>
-              The map is not available in this build yet. Arrival times below are still live.
+              {t('parent.map.noMap')}
             </P>
           </View>
         )}
 
         {bus ? (
-          <View style={styles.overlay} accessible accessibilityLabel="Live bus">
+          <View style={styles.overlay} accessible accessibilityLabel={t('parent.map.liveBus')}>
             <View style={[styles.liveDot, { backgroundColor: enRoute ? d.greenLight : d.faint }]} />
             <View style={styles.flex}>
               <P size={14} weight="black" lines={1}>
@@ -210,20 +219,22 @@ export function ParentMap() {
               <P size={12} color={d.muted} lines={1}>
                 {joinedParts(
                   [
-                    crew?.driver?.name ? `Driver: ${crew.driver.name}` : null,
-                    speed !== null ? `${speed} km/h` : null,
+                    crew?.driver?.name ? t('parent.map.driver', { name: crew.driver.name }) : null,
+                    speed !== null ? t('parent.map.speed', { speed }) : null,
                   ],
                   ' • ',
-                ) || 'Live position'}
+                ) || t('parent.map.livePosition')}
               </P>
             </View>
-            {enRoute ? <Pill text={`ETA ${minutes(remaining)}`} color={d.amberLight} /> : null}
+            {enRoute ? (
+              <Pill text={t('parent.map.eta', { time: minutes(remaining) })} color={d.amberLight} />
+            ) : null}
           </View>
         ) : null}
       </View>
 
       <Panel style={styles.card}>
-        <Label>Status</Label>
+        <Label>{t('parent.map.status')}</Label>
         <P size={20} weight="black" color={line.color}>
           {line.text}
         </P>
@@ -240,17 +251,19 @@ export function ParentMap() {
                 {eta.stop?.name || '—'}
               </P>
               <P size={12} color={d.muted}>
-                {`${dropoff ? 'Drop-off point' : 'Pick-up point'}${
-                  bus?.last_seen_at ? ` · bus seen ${time(bus.last_seen_at)}` : ''
-                }`}
+                {joinedParts(
+                  [
+                    dropoff ? t('parent.map.dropoffPoint') : t('parent.map.pickupPoint'),
+                    bus?.last_seen_at ? t('parent.map.seen', { time: time(bus.last_seen_at) }) : null,
+                  ],
+                  ' · ',
+                )}
               </P>
             </View>
           </View>
         ) : (
           <P size={13} color={d.muted}>
-            {offline
-              ? 'No connection. The bus shows here once the phone is back online.'
-              : `No run for ${firstName(child)} right now. The bus shows here when it starts.`}
+            {offline ? t('parent.map.offline') : t('parent.map.noRun', { name: firstName(child) })}
           </P>
         )}
         <CallButtons driver={crew?.driver ?? null} assistant={crew?.assistant ?? null} />
