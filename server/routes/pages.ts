@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { World } from '../world';
+import { say } from '../messages';
 import type { RoutePlugin } from './index';
 
 function escapeHtml(s: string): string {
@@ -62,7 +63,7 @@ ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 export const pageRoutes: RoutePlugin = async (app, { world }) => {
   app.get<{ Params: { face: string } }>('/pages/fonts/:face.ttf', async (request, reply) => {
     const bytes = font(request.params.face);
-    if (!bytes) return reply.code(404).send({ message: 'Not found.' });
+    if (!bytes) return reply.code(404).send({ message: say(request, 'request.notFoundPage') });
     return reply.type('font/ttf').header('Cache-Control', 'public, max-age=86400').send(bytes);
   });
   const serve =
