@@ -150,6 +150,14 @@ export const en = {
   'chat.onlyParentsWrite': 'Only parents write to the school here.',
   'chat.onlyStaffStart': 'Only school staff start these.',
   'chat.timeInvalid': 'The time is invalid.',
+  'chat.removedPreview': 'Removed by the school',
+  'topic.class_teacher': 'Class teacher',
+  'topic.crew': 'Bus crew',
+  'topic.transport': 'Transport office',
+  'people.driver': 'Driver',
+  'people.busAssistant': 'Bus assistant',
+  'people.transportOfficer': 'Transport officer',
+  'people.classTeacher': 'Class teacher',
 
   // ---- the fleet office -------------------------------------------------------------
   'fleet.staffOnly': 'This is for school staff.',
@@ -171,6 +179,22 @@ export const en = {
   'fleet.stopN': 'stop {n}',
   'fleet.notStopOfRoute': 'Stop {n} is not a stop of this route.',
   'fleet.stopTwice': 'Stop {n} appears twice.',
+  // ---- the public pages ---------------------------------------------------------------
+  'page.withRuvaro': 'with Ruvaro',
+  'page.privacy.title': 'Privacy policy',
+  'page.privacy.1':
+    'Ruvaro keeps the data the school needs to run its buses safely: your name, phone number or e-mail, your role, and for students the route, stop and attendance records.',
+  'page.privacy.2':
+    'While a trip runs, the bus crew’s phone shares the bus position with the school and with the parents of the children on that route. Positions are not collected outside trips.',
+  'page.privacy.3':
+    'Messages and attachments you send are kept so the school and you can read them later. Nothing is sold or shared with advertisers.',
+  'page.privacy.4': 'Ask the transport office to see, correct or delete what the school keeps about you.',
+  'page.deletion.title': 'Delete your account',
+  'page.deletion.1':
+    'To delete your Ruvaro account and the data kept with it, contact the school’s transport office, or write to the office from the app’s messages.',
+  'page.deletion.2':
+    'The office confirms who you are, then deletes your login, your messages and your phone’s registrations within 30 days. Attendance and fee records the school must keep by law are kept for as long as the law requires.',
+  'page.deletion.3': 'Signing out of the app removes everything the app keeps on your phone at once.',
 } as const;
 
 export type MessageKey = keyof typeof en;

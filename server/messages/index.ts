@@ -91,6 +91,11 @@ export function languageOfRequest(request: FastifyRequest): Lang {
   return languageOf(request.headers['accept-language']);
 }
 
+/** A text without values, by a key chosen at run time. */
+export function textIn(lang: Lang, key: MessageKey): string {
+  return new Said(key).in(lang);
+}
+
 /** A text in the request's language. */
 export function say<K extends MessageKey>(request: FastifyRequest, key: K, ...vars: VarsOf<K>): string {
   return said(key, ...vars).in(languageOfRequest(request));

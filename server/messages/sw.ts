@@ -148,6 +148,14 @@ export const sw: Catalogue = {
   'chat.onlyParentsWrite': 'Wazazi pekee ndio huandikia shule hapa.',
   'chat.onlyStaffStart': 'Wafanyakazi wa shule pekee ndio huanzisha haya.',
   'chat.timeInvalid': 'Muda si sahihi.',
+  'chat.removedPreview': 'Imeondolewa na shule',
+  'topic.class_teacher': 'Mwalimu wa darasa',
+  'topic.crew': 'Wahudumu wa basi',
+  'topic.transport': 'Ofisi ya usafiri',
+  'people.driver': 'Dereva',
+  'people.busAssistant': 'Msaidizi wa basi',
+  'people.transportOfficer': 'Afisa wa usafiri',
+  'people.classTeacher': 'Mwalimu wa darasa',
 
   // ---- the fleet office -------------------------------------------------------------
   'fleet.staffOnly': 'Hii ni kwa wafanyakazi wa shule.',
@@ -169,6 +177,24 @@ export const sw: Catalogue = {
   'fleet.stopN': 'kituo {n}',
   'fleet.notStopOfRoute': 'Kituo {n} si kituo cha njia hii.',
   'fleet.stopTwice': 'Kituo {n} kimeandikwa mara mbili.',
+  // ---- the public pages ---------------------------------------------------------------
+  'page.withRuvaro': 'pamoja na Ruvaro',
+  'page.privacy.title': 'Sera ya faragha',
+  'page.privacy.1':
+    'Ruvaro huhifadhi taarifa ambazo shule inahitaji ili kuendesha mabasi yake kwa usalama: jina lako, namba ya simu au barua pepe, kazi yako, na kwa wanafunzi njia, kituo na kumbukumbu za mahudhurio.',
+  'page.privacy.2':
+    'Safari ikiendelea, simu ya wahudumu wa basi huonyesha mahali basi lilipo kwa shule na kwa wazazi wa watoto walio kwenye njia hiyo. Mahali basi lilipo hakukusanywi nje ya safari.',
+  'page.privacy.3':
+    'Ujumbe na viambatisho unavyotuma huhifadhiwa ili wewe na shule mweze kuvisoma baadaye. Hakuna kinachouzwa wala kupewa watangazaji.',
+  'page.privacy.4':
+    'Omba ofisi ya usafiri ikuonyeshe, isahihishe au ifute taarifa ambazo shule inahifadhi kukuhusu.',
+  'page.deletion.title': 'Futa akaunti yako',
+  'page.deletion.1':
+    'Ili kufuta akaunti yako ya Ruvaro na taarifa zilizohifadhiwa pamoja nayo, wasiliana na ofisi ya usafiri ya shule, au iandikie ofisi kupitia ujumbe kwenye programu.',
+  'page.deletion.2':
+    'Ofisi inathibitisha wewe ni nani, kisha inafuta akaunti yako ya kuingia, ujumbe wako na usajili wa simu yako ndani ya siku 30. Kumbukumbu za mahudhurio na ada ambazo shule inatakiwa kisheria kuzihifadhi zinabaki kwa muda ambao sheria inataka.',
+  'page.deletion.3':
+    'Ukitoka kwenye programu, kila kitu ambacho programu imehifadhi kwenye simu yako kinaondolewa mara moja.',
 };
 
 /** The names of fields as the schema checks name them, in Kiswahili; others stay as they are. */

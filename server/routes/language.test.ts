@@ -141,6 +141,20 @@ const CASES: [string, Case][] = [
       sw: 'Code haziwezi kutumwa kwa SMS. Tafadhali wasiliana na ofisi ya usafiri.',
     },
   ],
+  [
+    'the job titles of the colleagues a driver can write to',
+    {
+      ask: (headers) =>
+        t.call('GET', '/int/v1/school-bus/staff/colleagues?search=Rehema', {
+          token: t.bearer(DRIVER),
+          headers,
+        }),
+      read: (r) => r.body.data.map((p: { name: string; title: string }) => `${p.name}, ${p.title}`),
+      status: 200,
+      en: ['Rehema Said, Bus assistant'],
+      sw: ['Rehema Said, Msaidizi wa basi'],
+    },
+  ],
 ];
 
 describe.each(CASES)('%s', (_name, c) => {

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { FileStore } from '../files';
 import { HttpError, refusal, refuseFields, type FieldErrors } from '../http';
-import { said } from '../messages';
+import { languageOfRequest, said } from '../messages';
 import { findUser, hasRole, isCrew, isStaff, type User } from '../world/accounts';
 import {
   answerersOf,
@@ -178,7 +178,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
   app.get(`${SB}/conversations`, { onRequest: member }, async (request) => {
     const user = userOf(request);
     const q = request.query as Record<string, unknown>;
-    const all = inbox(world, user.id);
+    const all = inbox(world, user.id, languageOfRequest(request));
     const page = Math.max(1, Math.floor(Number(q.page) || 1));
     const size = Math.min(100, Math.max(1, Math.floor(Number(q.per_page) || 50)));
     const data = all.slice((page - 1) * size, page * size);
@@ -235,7 +235,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
           opened = openParentConversation(world, { student: student!, guardian: guardian!, topic });
         }
       }
-      const view = conversationView(world, opened.conversation, user.id);
+      const view = conversationView(world, opened.conversation, user.id, languageOfRequest(request));
       return reply.code(opened.created ? 201 : 200).send({ data: view });
     },
   );
@@ -253,7 +253,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
       const user = userOf(request);
       const student = studentById(world, (request.params as { id: string }).id);
       if (!student || !isGuardian(student, user.id)) throw refusal(404, said('request.notFound'));
-      return { data: contactsOf(world, user, student) };
+      return { data: contactsOf(world, user, student, languageOfRequest(request)) };
     },
   );
 
@@ -268,7 +268,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
     return {
       data: page.map((m) => messageView(world, m, user.id)),
       meta: {
-        conversation: conversationView(world, c, user.id),
+        conversation: conversationView(world, c, user.id, languageOfRequest(request)),
         more,
         uploads: true,
         others_read_at: marks.read,
@@ -355,7 +355,9 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
     { onRequest: signedIn(world, { roles: ['driver', 'bus-assistant', 'school-staff'] }) },
     async (request) => {
       const search = text((request.query as Record<string, unknown>).search) ?? '';
-      return { data: colleaguesOf(world, userOf(request), search.slice(0, 100)) };
+      return {
+        data: colleaguesOf(world, userOf(request), search.slice(0, 100), languageOfRequest(request)),
+      };
     },
   );
 
@@ -364,7 +366,9 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
     { onRequest: signedIn(world, { roles: ['school-staff'], message: said('chat.onlyStaffStart') }) },
     async (request) => {
       const search = text((request.query as Record<string, unknown>).search) ?? '';
-      return { data: studentsFor(world, userOf(request), search.slice(0, 100)) };
+      return {
+        data: studentsFor(world, userOf(request), search.slice(0, 100), languageOfRequest(request)),
+      };
     },
   );
 
