@@ -195,6 +195,26 @@ export const en = {
   'page.deletion.2':
     'The office confirms who you are, then deletes your login, your messages and your phone’s registrations within 30 days. Attendance and fee records the school must keep by law are kept for as long as the law requires.',
   'page.deletion.3': 'Signing out of the app removes everything the app keeps on your phone at once.',
+  // ---- directions to a stop -------------------------------------------------------------
+  'dir.head': 'Head {compass} on {road}',
+  'dir.headOff': 'Head {compass}',
+  'dir.straight': 'Continue onto {road}',
+  'dir.uturn': 'Make a U-turn onto {road}',
+  'dir.slightLeft': 'Keep left onto {road}',
+  'dir.slightRight': 'Keep right onto {road}',
+  'dir.left': 'Turn left onto {road}',
+  'dir.right': 'Turn right onto {road}',
+  'dir.sharpLeft': 'Turn sharp left onto {road}',
+  'dir.sharpRight': 'Turn sharp right onto {road}',
+  'dir.arrive': 'Arrive at {stop}',
+  'compass.north': 'north',
+  'compass.northeast': 'northeast',
+  'compass.east': 'east',
+  'compass.southeast': 'southeast',
+  'compass.south': 'south',
+  'compass.southwest': 'southwest',
+  'compass.west': 'west',
+  'compass.northwest': 'northwest',
 } as const;
 
 export type MessageKey = keyof typeof en;

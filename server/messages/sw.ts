@@ -195,6 +195,26 @@ export const sw: Catalogue = {
     'Ofisi inathibitisha wewe ni nani, kisha inafuta akaunti yako ya kuingia, ujumbe wako na usajili wa simu yako ndani ya siku 30. Kumbukumbu za mahudhurio na ada ambazo shule inatakiwa kisheria kuzihifadhi zinabaki kwa muda ambao sheria inataka.',
   'page.deletion.3':
     'Ukitoka kwenye programu, kila kitu ambacho programu imehifadhi kwenye simu yako kinaondolewa mara moja.',
+  // ---- directions to a stop -------------------------------------------------------------
+  'dir.head': 'Elekea {compass} kwenye {road}',
+  'dir.headOff': 'Elekea {compass}',
+  'dir.straight': 'Endelea kwenye {road}',
+  'dir.uturn': 'Geuza gari, rudi kwenye {road}',
+  'dir.slightLeft': 'Shika kushoto kuingia {road}',
+  'dir.slightRight': 'Shika kulia kuingia {road}',
+  'dir.left': 'Kata kushoto kuingia {road}',
+  'dir.right': 'Kata kulia kuingia {road}',
+  'dir.sharpLeft': 'Kata kushoto kabisa kuingia {road}',
+  'dir.sharpRight': 'Kata kulia kabisa kuingia {road}',
+  'dir.arrive': 'Fika {stop}',
+  'compass.north': 'kaskazini',
+  'compass.northeast': 'kaskazini mashariki',
+  'compass.east': 'mashariki',
+  'compass.southeast': 'kusini mashariki',
+  'compass.south': 'kusini',
+  'compass.southwest': 'kusini magharibi',
+  'compass.west': 'magharibi',
+  'compass.northwest': 'kaskazini magharibi',
 };
 
 /** The names of fields as the schema checks name them, in Kiswahili; others stay as they are. */

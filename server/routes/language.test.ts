@@ -1,6 +1,8 @@
 import { startTestApp, type TestApp } from '../testing';
 import { AMANI, DRIVER, OFFICER, PARENT, R1 } from '../seed';
 
+const MIKOCHENI_A = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c13';
+
 let t: TestApp;
 beforeEach(async () => {
   t = await startTestApp();
@@ -153,6 +155,24 @@ const CASES: [string, Case][] = [
       status: 200,
       en: ['Rehema Said, Bus assistant'],
       sw: ['Rehema Said, Msaidizi wa basi'],
+    },
+  ],
+  [
+    'the first and last steps of the directions to a stop',
+    {
+      ask: (headers) =>
+        t.call(
+          'GET',
+          `/int/v1/school-bus/me/routes/${R1}/directions?stop=${MIKOCHENI_A}&latitude=-6.7681&longitude=39.2478`,
+          { token: t.bearer(DRIVER), headers },
+        ),
+      read: (r) => [
+        r.body.meta.steps[0].instruction.replace(/ (on|kwenye) .*/, ''),
+        r.body.meta.steps.at(-1).instruction,
+      ],
+      status: 200,
+      en: [expect.stringMatching(/^Head (north|south|east|west)+$/), 'Arrive at Mikocheni A'],
+      sw: [expect.stringMatching(/^Elekea (kaskazini|kusini|mashariki|magharibi)( |$)/), 'Fika Mikocheni A'],
     },
   ],
 ];

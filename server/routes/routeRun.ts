@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { refusal, refuseFields, type FieldErrors } from '../http';
-import { said } from '../messages';
+import { languageOfRequest, said, type Lang } from '../messages';
 import { ROADS } from '../seed/geography';
 import { todayOnRun } from '../world/attendance';
 import type { LngLat } from '../world/events';
@@ -95,7 +95,7 @@ function lineOf(route: Route): RouteLine {
 }
 
 /** The road from a position to a stop of the run, with turn steps and the arrival on the clock. */
-export function directionsMeta(world: World, route: Route, stopId: string, from: LngLat) {
+export function directionsMeta(world: World, route: Route, stopId: string, from: LngLat, lang: Lang = 'en') {
   const stop = route.stops.find((s) => s.id === stopId);
   if (!stop || !stop.location) refuseFields({ stop: said('crew.stopNotOnRoute') });
   const target = { name: stop!.name, location: stop!.location! };
@@ -103,8 +103,8 @@ export function directionsMeta(world: World, route: Route, stopId: string, from:
   // A run without a line of two points is driven straight at the stop.
   const road =
     line.points.length >= 2
-      ? pathToStop(line, from, target)
-      : pathToStop({ points: [from, target.location], roads: [''], speedsKmh: [30] }, from, target);
+      ? pathToStop(line, from, target, lang)
+      : pathToStop({ points: [from, target.location], roads: [''], speedsKmh: [30] }, from, target, lang);
   return {
     stop: { uuid: stop!.id, name: stop!.name },
     path: { type: 'LineString', coordinates: road.coordinates },
@@ -145,7 +145,10 @@ export const routeRunRoutes: RoutePlugin = async (app, { world }) => {
       if (latitude === null) errors.latitude = said('crew.latitudeRange');
       if (longitude === null) errors.longitude = said('crew.longitudeRange');
       refuseFields(errors);
-      return { data: null, meta: directionsMeta(world, route, q.stop, [longitude!, latitude!]) };
+      return {
+        data: null,
+        meta: directionsMeta(world, route, q.stop, [longitude!, latitude!], languageOfRequest(request)),
+      };
     },
   );
 };
