@@ -175,6 +175,32 @@ const CASES: [string, Case][] = [
       sw: [expect.stringMatching(/^Elekea (kaskazini|kusini|mashariki|magharibi)( |$)/), 'Fika Mikocheni A'],
     },
   ],
+  [
+    'the school’s newest notice and next event',
+    {
+      ask: (headers) =>
+        t.call('GET', `/int/v1/school-bus/me/children/${AMANI}/notices`, {
+          token: t.bearer(PARENT),
+          headers,
+        }),
+      read: (r) => {
+        const [n] = r.body.data.notices;
+        const [e] = r.body.data.upcoming;
+        return { notice: [n.author, n.title], event: [e.title, e.venue], kept: 'sw' in n || 'sw' in e };
+      },
+      status: 200,
+      en: {
+        notice: ['Transport office', 'Route R1 leaves ten minutes earlier from Monday'],
+        event: ['Inter-house sports day', 'Main field'],
+        kept: false,
+      },
+      sw: {
+        notice: ['Ofisi ya usafiri', 'Njia R1 inaanza dakika kumi mapema kuanzia Jumatatu'],
+        event: ['Siku ya michezo ya nyumba', 'Uwanja mkuu'],
+        kept: false,
+      },
+    },
+  ],
 ];
 
 describe.each(CASES)('%s', (_name, c) => {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { schoolDay } from '../clock';
 import { type FieldErrors, refusal, refuseFields } from '../http';
-import { said } from '../messages';
+import { languageOfRequest, said, type Lang } from '../messages';
 import type { User } from '../world/accounts';
 import { attendanceOf } from '../world/attendance';
 import type { World } from '../world';
@@ -182,11 +182,16 @@ export function statementDocument(
 
 // ---- notices --------------------------------------------------------------------
 
-export function noticesDocument(world: World, student: Student) {
+/** The notices and events in `lang` where the school wrote them in it too, else as written. */
+export function noticesDocument(world: World, student: Student, lang: Lang = 'en') {
   return {
     data: {
-      notices: noticesFor(world, student.grade).map(({ grades: _g, ...n }) => n),
-      upcoming: upcomingEvents(world).slice(0, 10),
+      notices: noticesFor(world, student.grade).map(({ grades: _g, sw, ...n }) =>
+        lang === 'sw' && sw ? { ...n, ...sw } : n,
+      ),
+      upcoming: upcomingEvents(world)
+        .slice(0, 10)
+        .map(({ sw, ...e }) => (lang === 'sw' && sw ? { ...e, ...sw } : e)),
     },
   };
 }
@@ -270,6 +275,6 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
   );
 
   app.get(`${base}/notices`, { onRequest: family, schema: { params: Params } }, async (request) =>
-    noticesDocument(world, child(world, userOf(request), request.params.id)),
+    noticesDocument(world, child(world, userOf(request), request.params.id), languageOfRequest(request)),
   );
 };
