@@ -130,7 +130,7 @@ const CASES: [string, Case][] = [
       read: message,
       status: 200,
       en: 'PIN changed. Your other phones have been signed out.',
-      sw: 'PIN imebadilishwa. Simu zako nyingine zimetolewa.',
+      sw: 'PIN imebadilishwa. Umetolewa kwenye simu zako nyingine.',
     },
   ],
   [
