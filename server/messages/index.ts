@@ -56,10 +56,12 @@ export function said<K extends MessageKey>(key: K, ...vars: VarsOf<K>): Said {
   return new Said(key, vars[0] as Record<string, Value> | undefined);
 }
 
+/** The keys that come as a pair counted by `_one` and `_other`, without the ending. */
+type Counted = MessageKey extends infer K ? (K extends `${infer B}_one` ? B : never) : never;
+
 /** `key_one` or `key_other` by the count, as both languages count: one, and any other. */
-export function saidCount<B extends string>(base: B, count: number, vars: Record<string, Value> = {}): Said {
-  const key = `${base}_${count === 1 ? 'one' : 'other'}` as MessageKey;
-  return new Said(key, { ...vars, count });
+export function saidCount(base: Counted, count: number, vars: Record<string, Value> = {}): Said {
+  return new Said(`${base}_${count === 1 ? 'one' : 'other'}`, { ...vars, count });
 }
 
 /**
