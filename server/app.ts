@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { HttpError, installErrorHandling, isApiPath } from './http';
+import { installErrorHandling, isApiPath, refusal } from './http';
+import { say, said } from './messages';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime';
 import { routePlugins } from './routes';
 import { installSecurityHeaders, securityHeaders, setSecurityHeaders, tileOrigin } from './security';
@@ -95,7 +96,7 @@ async function acceptedType(request: FastifyRequest, _reply: FastifyReply) {
     .trim()
     .toLowerCase();
   if (!accepts.includes(type)) {
-    throw new HttpError(415, { message: 'This content type is not accepted here.' });
+    throw refusal(415, said('request.contentType'));
   }
 }
 
@@ -120,9 +121,9 @@ export async function createApp(opts: AppOptions): Promise<App> {
     // A wrong type is a 422, not a string quietly turned into a number.
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
     // A path that is not even a URL ("/%") reaches no route and no hook: answered here, in our form.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, request, reply) => {
       setSecurityHeaders(reply.raw, headers);
-      void (reply as FastifyReply).code(400).send({ message: 'Bad request.' });
+      void (reply as FastifyReply).code(400).send({ message: say(request, 'request.bad') });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   const server = fastify.server as unknown as HttpsServer;
@@ -175,7 +176,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
     if (pageFor && !isApiPath(url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('Cache-Control', 'no-cache').sendFile(pageFor(url));
     }
-    return reply.code(404).send({ message: 'Not found' });
+    return reply.code(404).send({ message: say(request, 'request.notFound') });
   });
 
   const app: App = {

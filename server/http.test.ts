@@ -88,6 +88,7 @@ describe('schema failures in the app’s words', () => {
       { start_odometer: 'The start odometer must be a number.' },
     ],
   ])('%s', (_what, errors, fields) => {
-    expect(schemaFieldErrors(errors, schema, 'body')).toEqual(fields);
+    const said = schemaFieldErrors(errors, schema, 'body');
+    expect(Object.fromEntries(Object.entries(said).map(([f, m]) => [f, m.in('en')]))).toEqual(fields);
   });
 });

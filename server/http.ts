@@ -1,23 +1,33 @@
 import { validateHeaderValue } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { Label, languageOfRequest, said, saidCount, spoken, type Said } from './messages';
 
-/** A failure a handler raises to answer with a status and a JSON body. */
+/**
+ * A failure a handler raises to answer with a status and a JSON body. Texts in the body are
+ * `said(...)`: the error handler says them in the language the request asks for.
+ */
 export class HttpError extends Error {
   constructor(
     public status: number,
-    public body: unknown = { message: 'Request failed' },
+    public body: unknown = { message: said('request.failed') },
     public headers: Record<string, string> = {},
   ) {
     super(typeof body === 'object' && body && 'message' in body ? String(body.message) : `HTTP ${status}`);
   }
 }
 
-export const TOO_MANY = 'Too many attempts. Wait a moment and try again.';
+/** A refusal with a status and one text. */
+export function refusal(status: number, message: Said, headers: Record<string, string> = {}): HttpError {
+  return new HttpError(status, { message }, headers);
+}
+
+/** Field errors as handlers collect them. A plain string is said as it stands (testing controls). */
+export type FieldErrors = Record<string, Said | string>;
 
 /** 422 in the JSON:API error form, one entry per field. */
-export function validationError(fields: Record<string, string>): HttpError {
+export function validationError(fields: FieldErrors): HttpError {
   return new HttpError(422, {
-    message: Object.values(fields)[0] ?? 'The given data was invalid.',
+    message: Object.values(fields)[0] ?? said('field.invalidData'),
     errors: Object.entries(fields).map(([field, detail]) => ({
       status: '422',
       title: 'Invalid attribute',
@@ -28,7 +38,7 @@ export function validationError(fields: Record<string, string>): HttpError {
 }
 
 /** Raises the collected field errors, if any. */
-export function refuseFields(errors: Record<string, string>): void {
+export function refuseFields(errors: FieldErrors): void {
   if (Object.keys(errors).length > 0) throw validationError(errors);
 }
 
@@ -52,54 +62,55 @@ function schemaAt(root: Schema | undefined, path: string[]): Schema | undefined 
 }
 
 const labelOf = (field: string, schema: Schema | undefined) =>
-  schema?.title ?? (field.split('.').pop() ?? field).replace(/_/g, ' ');
+  new Label(schema?.title ?? (field.split('.').pop() ?? field).replace(/_/g, ' '));
 
-function typeText(type: unknown): string {
+function typeText(type: unknown): Said {
   switch (type) {
     case 'string':
-      return 'text';
+      return said('type.string');
     case 'number':
     case 'integer':
-      return 'a number';
+      return said('type.number');
     case 'boolean':
-      return 'true or false';
+      return said('type.boolean');
     case 'array':
-      return 'a list';
+      return said('type.array');
     case 'object':
-      return 'an object';
+      return said('type.object');
     default:
-      return 'valid';
+      return said('type.other');
   }
 }
 
-function messageOf(e: FastifySchemaValidationError, label: string): string {
+function messageOf(e: FastifySchemaValidationError, label: Label): Said {
   const p = e.params as Record<string, unknown>;
+  const limit = String(p.limit);
   switch (e.keyword) {
     case 'required':
-      return `The ${label} field is required.`;
+      return said('field.required', { label });
     case 'type':
-      return `The ${label} must be ${typeText(p.type)}.`;
+      return said('field.type', { label, type: typeText(p.type) });
     case 'minimum':
     case 'exclusiveMinimum':
-      return `The ${label} must be at least ${p.limit}.`;
+      return said('field.atLeast', { label, limit });
     case 'maximum':
     case 'exclusiveMaximum':
-      return `The ${label} may not be greater than ${p.limit}.`;
+      return said('field.atMost', { label, limit });
     case 'minLength':
       return Number(p.limit) <= 1
-        ? `The ${label} field is required.`
-        : `The ${label} must be at least ${p.limit} characters.`;
+        ? said('field.required', { label })
+        : said('field.minChars', { label, limit });
     case 'maxLength':
-      return `The ${label} may not be greater than ${p.limit} characters.`;
+      return said('field.maxChars', { label, limit });
     case 'minItems':
-      return `The ${label} must hold at least ${p.limit} ${Number(p.limit) === 1 ? 'item' : 'items'}.`;
+      return saidCount('field.minItems', Number(p.limit), { label, limit });
     case 'maxItems':
-      return `At most ${p.limit} ${label} can be sent at once.`;
+      return said('field.maxItems', { label, limit });
     case 'enum':
     case 'const':
-      return `The selected ${label} is invalid.`;
+      return said('field.selectedInvalid', { label });
     default:
-      return `The ${label} is invalid.`;
+      return said('field.invalid', { label });
   }
 }
 
@@ -112,9 +123,9 @@ export function schemaFieldErrors(
   errors: FastifySchemaValidationError[],
   schema: Schema | undefined,
   context: string,
-): Record<string, string> {
-  const fields: Record<string, string> = {};
-  const add = (field: string, message: string) => {
+): Record<string, Said> {
+  const fields: Record<string, Said> = {};
+  const add = (field: string, message: Said) => {
     if (!(field in fields)) fields[field] = message;
   };
   for (const e of errors) {
@@ -124,8 +135,9 @@ export function schemaFieldErrors(
     if (path.length === 0) {
       const required = schema?.required ?? [];
       for (const name of required)
-        add(name, `The ${labelOf(name, schema?.properties?.[name])} field is required.`);
-      if (!required.length) add(context, `The request ${context} must be ${typeText(schema?.type)}.`);
+        add(name, said('field.required', { label: labelOf(name, schema?.properties?.[name]) }));
+      if (!required.length)
+        add(context, said('field.requestType', { context, type: typeText(schema?.type) }));
       continue;
     }
     const field = path.join('.');
@@ -159,32 +171,34 @@ export function installErrorHandling(app: FastifyInstance): void {
         reply.removeHeader(name);
       }
     }
+    const lang = languageOfRequest(request);
+    const answer = (status: number, message: Said) => reply.code(status).send({ message: message.in(lang) });
     if (error instanceof HttpError) {
-      return reply.code(error.status).headers(error.headers).send(error.body);
+      return reply.code(error.status).headers(error.headers).send(spoken(error.body, lang));
     }
     if (error.validation) {
       const context = error.validationContext ?? 'body';
       const fields = schemaFieldErrors(error.validation, schemaOf(request, context), context);
       const e = validationError(fields);
-      return reply.code(e.status).send(e.body);
+      return reply.code(e.status).send(spoken(e.body, lang));
     }
     const status = error.statusCode ?? 500;
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.code(413).send({ message: 'The request is too large.' });
+        return answer(413, said('request.tooLarge'));
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(415).send({ message: 'This content type is not accepted here.' });
+        return answer(415, said('request.contentType'));
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.code(400).send({ message: 'The body is not valid JSON.' });
+        return answer(400, said('request.notJson'));
     }
     if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
-      return reply.code(400).send({ message: 'The body is not valid JSON.' });
+      return answer(400, said('request.notJson'));
     }
-    if (status === 429) return reply.code(429).send({ message: TOO_MANY });
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Bad request.' });
+    if (status === 429) return answer(429, said('request.tooMany'));
+    if (status >= 400 && status < 500) return answer(status, said('request.bad'));
     console.error('stand-in error:', error instanceof Error ? error.message : error);
-    return reply.code(500).send({ message: 'Server error' });
+    return answer(500, said('request.serverError'));
   });
 }
 

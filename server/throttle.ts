@@ -1,5 +1,6 @@
 import { isIPv6 } from 'node:net';
-import { HttpError, TOO_MANY } from './http';
+import { refusal } from './http';
+import { said } from './messages';
 import type { Clock } from './clock';
 
 const MINUTES = 60_000;
@@ -113,7 +114,7 @@ export function createThrottles(clock: Clock): Throttles {
       if (e && e.current >= BUDGETS[use[0]].max) waitMs = Math.max(waitMs, e.endMs - clock.now());
     }
     if (waitMs > 0) {
-      throw new HttpError(429, { message: TOO_MANY }, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+      throw refusal(429, said('request.tooMany'), { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
     }
   }
 

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { refuseFields } from '../http';
+import { type FieldErrors, refuseFields } from '../http';
+import { said } from '../messages';
 import {
   manualRefusal,
   markRider,
@@ -33,7 +34,7 @@ export const attendanceRoutes: RoutePlugin = async (app, { world }) => {
   app.post(
     '/int/v1/school-bus/attendances/scan',
     {
-      onRequest: signedIn(world, { roles: CREW, message: 'Only the bus crew record attendance.' }),
+      onRequest: signedIn(world, { roles: CREW, message: said('crew.only.attendance') }),
       preValidation: nullMeansAbsent,
       schema: { body: Body },
       bodyLimit: 16 * 1024,
@@ -42,25 +43,24 @@ export const attendanceRoutes: RoutePlugin = async (app, { world }) => {
       const user = userOf(request);
       const body = request.body;
       const route = routeById(world, body.route_uuid);
-      if (!route || !crews(route, user)) refuseFields({ route_uuid: 'You do not crew this route today.' });
+      if (!route || !crews(route, user)) refuseFields({ route_uuid: said('crew.notYourRouteToday') });
 
       // One way of naming the student: by hand (with a status), by NFC card or by QR card.
       const ways = (['student_uuid', 'rfid_chip_id', 'qr_payload'] as const).filter(
         (w) => body[w] !== undefined,
       );
       if (ways.length !== 1) {
-        refuseFields({ student_uuid: 'Give one of the student, a card or a QR code.' });
+        refuseFields({ student_uuid: said('attendance.oneWay') });
       }
       const way: Way = ways[0];
-      const errors: Record<string, string> = {};
+      const errors: FieldErrors = {};
       if (way === 'student_uuid' && body.status === undefined)
-        errors.status = 'The status field is required.';
+        errors.status = said('attendance.statusRequired');
       if (way !== 'student_uuid' && body.status !== undefined) {
-        errors.status = 'A card read decides the status itself.';
+        errors.status = said('attendance.cardDecides');
       }
       if ((body.latitude === undefined) !== (body.longitude === undefined)) {
-        errors[body.latitude === undefined ? 'latitude' : 'longitude'] =
-          'Latitude and longitude go together.';
+        errors[body.latitude === undefined ? 'latitude' : 'longitude'] = said('attendance.latLngTogether');
       }
       refuseFields(errors);
 
@@ -72,14 +72,16 @@ export const attendanceRoutes: RoutePlugin = async (app, { world }) => {
         refuseFields({
           [way]:
             way === 'student_uuid'
-              ? 'The selected student is invalid.'
+              ? said('attendance.selectedStudent')
               : way === 'rfid_chip_id'
-                ? 'This card is not known. Mark the student from the roster.'
-                : 'This QR code is not a student card.',
+                ? said('attendance.unknownCard')
+                : said('attendance.notStudentQr'),
         });
       }
       if (!rideOn(student!, route!)) {
-        refuseFields({ [way]: `${fullName(student!)} does not ride ${route!.code}.` });
+        refuseFields({
+          [way]: said('attendance.doesNotRide', { student: fullName(student!), route: route!.code }),
+        });
       }
 
       let status: AttendanceStatus;

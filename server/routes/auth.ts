@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import { HttpError, refuseFields, validationError } from '../http';
+import { type FieldErrors, HttpError, refusal, refuseFields, validationError } from '../http';
+import { say, said } from '../messages';
 import { addressKey, type Throttles, type Use } from '../throttle';
 import {
   checkSecret,
@@ -30,7 +31,7 @@ import { brandOf } from './brand';
 import { bearerOf } from './guards';
 import type { RoutePlugin } from './index';
 
-const CODE_REFUSED = 'The code is incorrect or has expired.';
+const CODE_REFUSED = said('auth.codeRefused');
 const PIN = /^\d{4,6}$/;
 const AUTH_BODY_LIMIT = 16 * 1024;
 
@@ -61,19 +62,19 @@ const SetPin = Type.Object({
 });
 const Forgot = Type.Object({ phone: Type.Optional(Phone) });
 
-function checkNewPin(body: { pin?: string; pin_confirmation?: string }, errors: Record<string, string>) {
+function checkNewPin(body: { pin?: string; pin_confirmation?: string }, errors: FieldErrors) {
   const pin = text(body.pin);
-  if (!pin) errors.pin = 'Choose a PIN.';
-  else if (!PIN.test(pin)) errors.pin = 'The PIN must be 4 to 6 digits.';
+  if (!pin) errors.pin = said('auth.choosePin');
+  else if (!PIN.test(pin)) errors.pin = said('auth.pinDigits');
   if (!errors.pin && text(body.pin_confirmation) !== pin) {
-    errors.pin_confirmation = 'The two PINs are different.';
+    errors.pin_confirmation = said('auth.pinsDiffer');
   }
 }
 
-function checkPhone(raw: string | undefined, errors: Record<string, string>): string {
+function checkPhone(raw: string | undefined, errors: FieldErrors): string {
   const phone = text(raw).trim();
-  if (!phone) errors.phone = 'Enter your phone number.';
-  else if (phone.length > 32) errors.phone = 'That phone number is too long.';
+  if (!phone) errors.phone = said('auth.enterPhone');
+  else if (phone.length > 32) errors.phone = said('auth.phoneTooLong');
   return phoneKey(phone);
 }
 
@@ -96,21 +97,21 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
     async (request) => {
       const body = request.body;
       const byEmail = body.phone === undefined && body.email !== undefined;
-      const errors: Record<string, string> = {};
+      const errors: FieldErrors = {};
       let user: User | undefined;
       let account: string;
       const secret = text(byEmail ? body.password : body.pin);
       if (byEmail) {
         const email = text(body.email).trim().toLowerCase();
-        if (!email) errors.email = 'Enter your e-mail address.';
-        else if (email.length > 254) errors.email = 'That e-mail address is too long.';
-        if (!secret) errors.password = 'Enter your password.';
+        if (!email) errors.email = said('auth.enterEmail');
+        else if (email.length > 254) errors.email = said('auth.emailTooLong');
+        if (!secret) errors.password = said('auth.enterPassword');
         account = email;
         user = findUserByEmail(world, email);
       } else {
         account = checkPhone(body.phone, errors);
-        if (!secret) errors.pin = 'Enter your PIN.';
-        else if (!PIN.test(secret)) errors.pin = 'The PIN must be 4 to 6 digits.';
+        if (!secret) errors.pin = said('auth.enterPin');
+        else if (!PIN.test(secret)) errors.pin = said('auth.pinDigits');
         user = errors.phone ? undefined : findUserByPhone(world, account);
       }
       refuseFields(errors);
@@ -125,7 +126,7 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       // An unknown account is checked against a dummy hash: the answer takes as long.
       if (!(await checkSecret(secret, user?.secretHash)) || !user) {
         throw new HttpError(401, {
-          message: byEmail ? 'The e-mail or password is incorrect.' : 'The phone number or PIN is incorrect.',
+          message: byEmail ? said('auth.wrongEmailOrPassword') : said('auth.wrongPhoneOrPin'),
         });
       }
       attempt.refund();
@@ -137,7 +138,7 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
 
   app.delete('/api/v1/auth/token', { bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
     const session = sessionOf(world, bearerOf(request));
-    if (!session) throw new HttpError(401, { message: 'Unauthenticated.' });
+    if (!session) throw refusal(401, said('request.unauthenticated'));
     endSession(world, session.token);
     return reply.code(204).send();
   });
@@ -147,12 +148,12 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
     { schema: { body: Activate }, bodyLimit: AUTH_BODY_LIMIT },
     async (request) => {
       const body = request.body;
-      const errors: Record<string, string> = {};
+      const errors: FieldErrors = {};
       const phone = checkPhone(body.phone, errors);
       // The code may be typed with a space in the middle ("123 456").
       const code = text(body.code).replace(/\s+/g, '');
-      if (!code) errors.code = 'Enter the code.';
-      else if (!/^\d{6}$/.test(code)) errors.code = 'The code must be 6 digits.';
+      if (!code) errors.code = said('auth.enterCode');
+      else if (!/^\d{6}$/.test(code)) errors.code = said('auth.codeDigits');
       refuseFields(errors);
 
       const address = addressKey(request.ip);
@@ -181,9 +182,9 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       const user = findUser(world, grant.userId);
       if (world.clock.now() >= grant.expiresAt || !user) {
         dropSetupGrant(world, bearer!);
-        throw new HttpError(401, { message: 'That took too long. Enter the code again.' });
+        throw refusal(401, said('auth.setupExpired'));
       }
-      const errors: Record<string, string> = {};
+      const errors: FieldErrors = {};
       checkNewPin(body, errors);
       refuseFields(errors);
       // Used up before the hash is awaited: a second request with the same token meets a 401.
@@ -197,19 +198,19 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
 
     const session = sessionOf(world, bearer);
     const user = session && findUser(world, session.userId);
-    if (!session || !user) throw new HttpError(401, { message: 'Unauthenticated.' });
+    if (!session || !user) throw refusal(401, said('request.unauthenticated'));
     if (!user.phone) {
-      throw new HttpError(403, { message: 'Office staff change their password in the web console.' });
+      throw refusal(403, said('auth.officeUsesPassword'));
     }
-    const errors: Record<string, string> = {};
-    if (!text(body.current_pin)) errors.current_pin = 'Enter your current PIN.';
+    const errors: FieldErrors = {};
+    if (!text(body.current_pin)) errors.current_pin = said('auth.enterCurrentPin');
     checkNewPin(body, errors);
     refuseFields(errors);
 
     throttles.spend(['pinChange', user.id]);
     // A wrong current PIN answers 422 at its field: a 401 would end this phone's session.
     if (!(await checkSecret(text(body.current_pin), user.secretHash))) {
-      throw validationError({ current_pin: 'The current PIN is incorrect.' });
+      throw validationError({ current_pin: said('auth.wrongCurrentPin') });
     }
     throttles.clear('pinChange', user.id);
     await setSecret(world, user, text(body.pin));
@@ -217,7 +218,7 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
     revokeSessions(world, user.id);
     return {
       data: sessionAnswer(world, request, user, session.deviceName),
-      message: 'PIN changed. Your other phones have been signed out.',
+      message: say(request, 'auth.pinChanged'),
     };
   });
 
@@ -225,7 +226,7 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
     '/api/v1/auth/forgot',
     { schema: { body: Forgot }, bodyLimit: AUTH_BODY_LIMIT },
     async (request) => {
-      const errors: Record<string, string> = {};
+      const errors: FieldErrors = {};
       const phone = checkPhone(request.body.phone, errors);
       refuseFields(errors);
       // Every request counts, so the SMS line cannot be flooded; sign-in has budgets of its own.
@@ -234,13 +235,13 @@ export const authRoutes: RoutePlugin = async (app, { world, throttles }) => {
       // The same answer for unknown numbers as for numbers without SMS.
       if (!user || !user.smsAvailable) {
         return {
-          message: 'Reset codes cannot be sent by SMS. Please contact the transport office.',
+          message: say(request, 'auth.noSms'),
           meta: { sms_available: false },
         };
       }
       // The stand-in sends no SMS: the reset code is the demo code.
       await setCode(world, user, demoSecrets().code, RESET_CODE_TTL_MS);
-      return { message: 'We sent a reset code by SMS.', meta: { sms_available: true } };
+      return { message: say(request, 'auth.smsSent'), meta: { sms_available: true } };
     },
   );
 };

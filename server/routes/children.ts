@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { HttpError } from '../http';
+import { refusal } from '../http';
+import { said } from '../messages';
 import { findUser, type User } from '../world/accounts';
 import { todayRecord } from '../world/attendance';
 import { etaOf } from '../world/eta';
@@ -15,7 +16,7 @@ export const Params = Type.Object({ id: Type.String({ maxLength: 64 }) });
 /** One of the signed-in user's children; 404 for any other id, so other families stay unseen. */
 export function ownChild(world: World, user: User, id: string): Student {
   const child = childOf(world, user, id);
-  if (!child) throw new HttpError(404, { message: 'This child is not linked to your account.' });
+  if (!child) throw refusal(404, said('family.childNotLinked'));
   return child;
 }
 
@@ -68,7 +69,7 @@ export function childrenDocument(world: World, user: User) {
 export const childrenRoutes: RoutePlugin = async (app, { world }) => {
   const family = signedIn(world, {
     roles: [...FAMILY],
-    message: 'Only parents and students have children here.',
+    message: said('family.only.children'),
   });
 
   app.get('/int/v1/school-bus/me/children', { onRequest: family }, async (request) =>
@@ -81,7 +82,7 @@ export const childrenRoutes: RoutePlugin = async (app, { world }) => {
     async (request) => {
       const child = ownChild(world, userOf(request), request.params.id);
       const eta = etaOf(world, child);
-      if (!eta) throw new HttpError(404, { message: 'No run for this child right now.' });
+      if (!eta) throw refusal(404, said('family.noRun'));
       return { data: null, meta: eta };
     },
   );

@@ -2,6 +2,7 @@ import { hasRole, type User } from '../world/accounts';
 import { point } from '../world/events';
 import { busById, ownBusesOf } from '../world/fleet';
 import type { World } from '../world';
+import { said } from '../messages';
 import { runsCrewedBy } from '../world/routes';
 import { CREW, signedIn, userOf } from './guards';
 import type { RoutePlugin } from './index';
@@ -73,7 +74,7 @@ export function routesDocument(world: World, user: User) {
 export const crewRouteRoutes: RoutePlugin = async (app, { world }) => {
   app.get(
     '/int/v1/school-bus/me/routes',
-    { onRequest: signedIn(world, { roles: CREW, message: 'Only the bus crew have routes.' }) },
+    { onRequest: signedIn(world, { roles: CREW, message: said('crew.only.routes') }) },
     async (request) => routesDocument(world, userOf(request)),
   );
 };

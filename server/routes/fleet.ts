@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { HttpError } from '../http';
+import { refusal } from '../http';
+import { said } from '../messages';
 import { alertById, alertRecord, alertsSince, markAlertRead } from '../world/alerts';
 import { incidentRecord, openIncidents } from '../world/incidents';
 import { fleetOverview } from '../world/overview';
@@ -13,12 +14,12 @@ const AlertParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 
 
 /** The staff profile, and the fleet office's overview and alerts. */
 export const fleetRoutes: RoutePlugin = async (app, { world }) => {
-  const staff = signedIn(world, { roles: STAFF, message: 'This is for school staff.' });
+  const staff = signedIn(world, { roles: STAFF, message: said('fleet.staffOnly') });
   // The fleet is the transport office's: other staff have no fleet tabs, and no fleet data.
   const office = async (request: FastifyRequest, reply: FastifyReply) => {
     await staff(request, reply);
     if (!userOf(request).transportOfficer) {
-      throw new HttpError(403, { message: 'Only the transport office sees the fleet.' });
+      throw refusal(403, said('fleet.officeOnly'));
     }
   };
 
@@ -43,7 +44,7 @@ export const fleetRoutes: RoutePlugin = async (app, { world }) => {
     { onRequest: office, schema: { params: AlertParams }, bodyLimit: 1024 },
     async (request, reply) => {
       const alert = alertById(world, request.params.id);
-      if (!alert) throw new HttpError(404, { message: 'This alert could not be found.' });
+      if (!alert) throw refusal(404, said('fleet.alertNotFound'));
       markAlertRead(world, alert, userOf(request).id);
       return reply.code(204).send();
     },

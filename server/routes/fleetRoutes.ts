@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { HttpError, refuseFields } from '../http';
+import { type FieldErrors, refusal, refuseFields } from '../http';
+import { say, said, saidCount, type Said } from '../messages';
 import type { World } from '../world';
 import { findUser, type User } from '../world/accounts';
 import { point, type LngLat } from '../world/events';
@@ -35,14 +36,13 @@ const SaveBody = Type.Object({
 /** Only the transport office edits the routes of the fleet. */
 function officer(request: FastifyRequest): User {
   const user = userOf(request);
-  if (!user.transportOfficer)
-    throw new HttpError(403, { message: 'Only the transport office edits routes.' });
+  if (!user.transportOfficer) throw refusal(403, said('fleet.officeEdits'));
   return user;
 }
 
 function runOf(world: World, id: string): Route {
   const route = routeById(world, id);
-  if (!route) throw new HttpError(404, { message: 'This route could not be found.' });
+  if (!route) throw refusal(404, said('fleet.routeNotFound'));
   return route;
 }
 
@@ -91,27 +91,25 @@ export function routeDocument(world: World, route: Route) {
   };
 }
 
-const ridersText = (n: number) => `${n} ${n === 1 ? 'rider' : 'riders'}`;
-
 /**
  * A stop that riders board at may not go: they would be left with no stop on the run (and
  * adding it back makes a new stop without them). Neither may the last stop.
  */
-function checkRemovals(world: World, route: Route, stops: Static<typeof SaveBody>['stops']): string | null {
-  if (stops.length === 0) return 'A route needs at least one stop.';
+function checkRemovals(world: World, route: Route, stops: Static<typeof SaveBody>['stops']): Said | null {
+  if (stops.length === 0) return said('fleet.needsStop');
   const kept = new Set(stops.map((s) => s.uuid));
   const left = route.stops
     .filter((s) => !kept.has(s.id))
     .map((s) => ({ name: s.name, riders: riders(world, route, s.id) }))
     .filter((s) => s.riders > 0);
   if (!left.length) return null;
-  const which = left.map((s) => `"${s.name}" still has ${ridersText(s.riders)}`).join('; ');
-  return `${which}. Give them another stop before removing ${left.length === 1 ? 'it' : 'these'}.`;
+  const which = left.map((s) => saidCount('fleet.stillHas', s.riders, { stop: s.name }));
+  return said(left.length === 1 ? 'fleet.moveRidersOne' : 'fleet.moveRidersMany', { which });
 }
 
 /** Checks the stop list field by field; the keys name the stop by its place in the list. */
 function checkStops(world: World, route: Route, stops: Static<typeof SaveBody>['stops']): StopInput[] {
-  const errors: Record<string, string> = {};
+  const errors: FieldErrors = {};
   const removals = checkRemovals(world, route, stops);
   if (removals) errors.stops = removals;
   const own = new Set(route.stops.map((s) => s.id));
@@ -120,21 +118,26 @@ function checkStops(world: World, route: Route, stops: Static<typeof SaveBody>['
   stops.forEach((s, i) => {
     const at = `stops.${i}`;
     const name = s.name.trim();
-    if (!name) errors[`${at}.name`] = `Stop ${i + 1} needs a name.`;
+    const n = i + 1;
+    const stop = name || said('fleet.stopN', { n });
+    if (!name) errors[`${at}.name`] = said('fleet.stopNeedsName', { n });
     else if (name.length > MAX_NAME)
-      errors[`${at}.name`] = `The name of stop ${i + 1} is longer than ${MAX_NAME} characters.`;
+      errors[`${at}.name`] = said('fleet.stopNameTooLong', { n, max: MAX_NAME });
     const r = s.geofence_radius_meters;
     if (!Number.isFinite(r) || r < MIN_RADIUS || r > MAX_RADIUS) {
-      errors[`${at}.geofence_radius_meters`] =
-        `The arrival radius of "${name || `stop ${i + 1}`}" must be between ${MIN_RADIUS} and ${MAX_RADIUS} m.`;
+      errors[`${at}.geofence_radius_meters`] = said('fleet.radiusRange', {
+        stop,
+        min: MIN_RADIUS,
+        max: MAX_RADIUS,
+      });
     }
     const [lng, lat] = s.location.coordinates;
     if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) {
-      errors[`${at}.location`] = `The position of "${name || `stop ${i + 1}`}" is not a place on Earth.`;
+      errors[`${at}.location`] = said('fleet.notOnEarth', { stop });
     }
     if (s.uuid !== undefined) {
-      if (!own.has(s.uuid)) errors[`${at}.uuid`] = `Stop ${i + 1} is not a stop of this route.`;
-      else if (seen.has(s.uuid)) errors[`${at}.uuid`] = `Stop ${i + 1} appears twice.`;
+      if (!own.has(s.uuid)) errors[`${at}.uuid`] = said('fleet.notStopOfRoute', { n });
+      else if (seen.has(s.uuid)) errors[`${at}.uuid`] = said('fleet.stopTwice', { n });
       seen.add(s.uuid);
     }
     out.push({ uuid: s.uuid, name, location: [lng, lat] as LngLat, radius: r });
@@ -145,7 +148,7 @@ function checkStops(world: World, route: Route, stops: Static<typeof SaveBody>['
 
 /** The fleet's routes for the transport office: the list, one route, its history, and saving stops. */
 export const fleetRouteRoutes: RoutePlugin = async (app, { world }) => {
-  const guard = signedIn(world, { roles: STAFF, message: 'Only school staff can see the fleet.' });
+  const guard = signedIn(world, { roles: STAFF, message: said('fleet.staffOnlyFleet') });
 
   app.get('/int/v1/school-bus/fleet/routes', { onRequest: guard }, async (request) => {
     officer(request);
@@ -183,7 +186,7 @@ export const fleetRouteRoutes: RoutePlugin = async (app, { world }) => {
       // Someone saved since these edits began: the editor gets the stops as they are now.
       if (String(body.base_version) !== String(route.stops_version)) {
         const current = routeDocument(world, route);
-        return reply.code(409).send({ message: 'The stops were changed by someone else.', ...current });
+        return reply.code(409).send({ message: say(request, 'fleet.stopsChanged'), ...current });
       }
       const stops = checkStops(world, route, body.stops);
       const { follows } = editStops(world, route, stops, user);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http';
+import { refusal } from '../http';
+import { said, type Said } from '../messages';
 import { findUser, hasRole, sessionOf, type Role, type Session, type User } from '../world/accounts';
 import type { World } from '../world';
 
@@ -28,13 +29,13 @@ export function bearerOf(request: FastifyRequest): string | null {
  * A hook that lets only a signed-in user through (with one of `roles`, when given). It runs on
  * request, before the body is read, so an unknown caller costs no parsing.
  */
-export function signedIn(world: World, opts: { roles?: Role[]; message?: string } = {}) {
+export function signedIn(world: World, opts: { roles?: Role[]; message?: Said } = {}) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const session = sessionOf(world, bearerOf(request));
     const user = session && findUser(world, session.userId);
-    if (!session || !user) throw new HttpError(401, { message: 'Unauthenticated.' });
+    if (!session || !user) throw refusal(401, said('request.unauthenticated'));
     if (opts.roles && !hasRole(user, ...opts.roles)) {
-      throw new HttpError(403, { message: opts.message ?? 'This is not open to your account.' });
+      throw refusal(403, opts.message ?? said('request.notForYou'));
     }
     request.user = user;
     request.session = session;
@@ -43,11 +44,11 @@ export function signedIn(world: World, opts: { roles?: Role[]; message?: string 
 
 /** The user a guard let through. */
 export function userOf(request: FastifyRequest): User {
-  if (!request.user) throw new HttpError(401, { message: 'Unauthenticated.' });
+  if (!request.user) throw refusal(401, said('request.unauthenticated'));
   return request.user;
 }
 
 export function sessionOfRequest(request: FastifyRequest): Session {
-  if (!request.session) throw new HttpError(401, { message: 'Unauthenticated.' });
+  if (!request.session) throw refusal(401, said('request.unauthenticated'));
   return request.session;
 }

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { refuseFields } from '../http';
+import { type FieldErrors, refuseFields } from '../http';
+import { languageOfRequest, said } from '../messages';
 import { busById } from '../world/fleet';
 import { incidentRecord, raisePanic } from '../world/incidents';
 import { busesOfCrew, crews, routeById } from '../world/routes';
@@ -18,7 +19,7 @@ export const incidentRoutes: RoutePlugin = async (app, { world }) => {
   app.post(
     '/int/v1/school-bus/incidents/panic',
     {
-      onRequest: signedIn(world, { roles: CREW, message: 'Only the bus crew can raise an emergency alert.' }),
+      onRequest: signedIn(world, { roles: CREW, message: said('crew.only.panic') }),
       preValidation: nullMeansAbsent,
       schema: { body: Body },
       bodyLimit: 16 * 1024,
@@ -26,27 +27,32 @@ export const incidentRoutes: RoutePlugin = async (app, { world }) => {
     async (request, reply) => {
       const user = userOf(request);
       const body = request.body;
-      const errors: Record<string, string> = {};
+      const errors: FieldErrors = {};
       const route = body.route_uuid === undefined ? undefined : routeById(world, body.route_uuid);
       if (body.route_uuid !== undefined && (!route || !crews(route, user))) {
-        errors.route_uuid = 'The selected route is invalid.';
+        errors.route_uuid = said('crew.selectedRoute');
       }
       const bus = body.vehicle_uuid === undefined ? undefined : busById(world, body.vehicle_uuid);
-      if (body.vehicle_uuid !== undefined && !bus) errors.vehicle_uuid = 'The selected vehicle is invalid.';
+      if (body.vehicle_uuid !== undefined && !bus) errors.vehicle_uuid = said('crew.selectedVehicle');
       else if (bus && !busesOfCrew(world, user).has(bus.id))
-        errors.vehicle_uuid = 'You do not crew this bus today.';
+        errors.vehicle_uuid = said('crew.notYourBusToday');
       const hasLat = body.latitude !== undefined;
       const hasLng = body.longitude !== undefined;
-      if (hasLat && !hasLng) errors.longitude = 'The longitude field is required when latitude is present.';
-      if (hasLng && !hasLat) errors.latitude = 'The latitude field is required when longitude is present.';
+      if (hasLat && !hasLng) errors.longitude = said('crew.longitudeNeeded');
+      if (hasLng && !hasLat) errors.latitude = said('crew.latitudeNeeded');
       refuseFields(errors);
 
-      const { incident, joined } = raisePanic(world, user, {
-        route_uuid: route?.id ?? null,
-        vehicle_uuid: bus?.id ?? null,
-        latitude: body.latitude ?? null,
-        longitude: body.longitude ?? null,
-      });
+      const { incident, joined } = raisePanic(
+        world,
+        user,
+        {
+          route_uuid: route?.id ?? null,
+          vehicle_uuid: bus?.id ?? null,
+          latitude: body.latitude ?? null,
+          longitude: body.longitude ?? null,
+        },
+        languageOfRequest(request),
+      );
       return reply.code(joined ? 200 : 201).send({
         data: {
           ...incidentRecord(world, incident),

@@ -3,7 +3,8 @@ import { create as createDisposition } from 'content-disposition';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { FileStore } from '../files';
-import { HttpError, refuseFields } from '../http';
+import { HttpError, refusal, refuseFields, type FieldErrors } from '../http';
+import { languageOfRequest, said } from '../messages';
 import { findUser, hasRole, isCrew, isStaff, type User } from '../world/accounts';
 import {
   answerersOf,
@@ -45,9 +46,9 @@ const LINK_TTL_MS = 5 * 60_000;
 // Signs the short-lived file links; a restart makes the old links useless, which is fine.
 const LINK_KEY = randomBytes(32);
 
-const TOO_LARGE = 'Files can be up to 5 MB.';
-const WRONG_TYPE = 'Only photos (JPEG or PNG) and PDFs can be sent.';
-const NOT_FOUND = { message: 'This conversation could not be found.' };
+const TOO_LARGE = said('chat.fileTooLarge');
+const WRONG_TYPE = said('chat.fileType');
+const NOT_FOUND = { message: said('chat.conversationNotFound') };
 
 /** Everyone but students writes messages; a student's messages go through the parents. */
 function messagingUser(world: World) {
@@ -56,7 +57,7 @@ function messagingUser(world: World) {
     await guard(request, reply);
     const user = userOf(request);
     if (!hasRole(user, 'parent', 'driver', 'bus-assistant', 'school-staff')) {
-      throw new HttpError(403, { message: 'Messages are not open to your account.' });
+      throw refusal(403, said('chat.notForYou'));
     }
   };
 }
@@ -95,13 +96,13 @@ function text(v: unknown): string | null {
 
 type Input = { body: string | null; clientId: string | null; file: Omit<Attachment, 'id'> | null };
 
-function checkBody(raw: unknown, errors: Record<string, string>): string | null {
+function checkBody(raw: unknown, errors: FieldErrors): string | null {
   if (raw !== null && raw !== undefined && typeof raw !== 'string') {
-    errors.body = 'The message must be text.';
+    errors.body = said('chat.bodyText');
     return null;
   }
   const body = typeof raw === 'string' ? raw.trim() : '';
-  if (body.length > MAX_BODY) errors.body = `A message can be up to ${MAX_BODY} characters.`;
+  if (body.length > MAX_BODY) errors.body = said('chat.bodyTooLong', { max: MAX_BODY });
   return body || null;
 }
 
@@ -111,12 +112,12 @@ function checkClientId(raw: unknown): string | null {
 
 /** A message as JSON, or as a form with one file whose bytes must be what its type says. */
 async function readInput(request: FastifyRequest, files: FileStore): Promise<Input> {
-  const errors: Record<string, string> = {};
+  const errors: FieldErrors = {};
   if (!request.isMultipart()) {
     const b = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof b !== 'object' || Array.isArray(b)) refuseFields({ body: 'Write a message.' });
+    if (typeof b !== 'object' || Array.isArray(b)) refuseFields({ body: said('chat.writeMessage') });
     const body = checkBody(b.body, errors);
-    if (!body && !errors.body) errors.body = 'Write a message.';
+    if (!body && !errors.body) errors.body = said('chat.writeMessage');
     refuseFields(errors);
     return { body, clientId: checkClientId(b.client_id), file: null };
   }
@@ -158,12 +159,12 @@ async function readInput(request: FastifyRequest, files: FileStore): Promise<Inp
     const code = (e as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuseFields({ file: TOO_LARGE });
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      refuseFields({ file: 'Send one file at a time.' });
+      refuseFields({ file: said('chat.oneFile') });
     }
-    throw new HttpError(400, { message: 'The form could not be read.' });
+    throw refusal(400, said('chat.formUnreadable'));
   }
   const body = checkBody(fields.body, errors);
-  if (!file && !errors.file && !body && !errors.body) errors.body = 'Write a message.';
+  if (!file && !errors.file && !body && !errors.body) errors.body = said('chat.writeMessage');
   if (file && Object.keys(errors).length) files.remove(diskPath(file)!);
   refuseFields(errors);
   return { body, clientId: checkClientId(fields.client_id), file };
@@ -177,7 +178,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
   app.get(`${SB}/conversations`, { onRequest: member }, async (request) => {
     const user = userOf(request);
     const q = request.query as Record<string, unknown>;
-    const all = inbox(world, user.id);
+    const all = inbox(world, user.id, languageOfRequest(request));
     const page = Math.max(1, Math.floor(Number(q.page) || 1));
     const size = Math.min(100, Math.max(1, Math.floor(Number(q.per_page) || 50)));
     const data = all.slice((page - 1) * size, page * size);
@@ -208,34 +209,33 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
       let opened: { conversation: Conversation; created: boolean };
       if (b.kind === 'staff') {
         const other = b.colleague ? findUser(world, b.colleague) : undefined;
-        if (!isCrew(user) && !isStaff(user))
-          throw new HttpError(403, { message: 'Only staff and crew message colleagues.' });
+        if (!isCrew(user) && !isStaff(user)) throw refusal(403, said('chat.onlyColleagues'));
         if (!other || other.id === user.id || (!isCrew(other) && !isStaff(other))) {
-          refuseFields({ colleague: 'The selected colleague is invalid.' });
+          refuseFields({ colleague: said('chat.selectedColleague') });
         }
         opened = openColleagueConversation(world, user, other!);
       } else {
         const student = studentById(world, b.student);
-        if (!student) refuseFields({ student: 'The selected student is invalid.' });
+        if (!student) refuseFields({ student: said('chat.selectedStudent') });
         const topic = b.topic ?? '';
         if (b.guardian === undefined) {
           // A parent writes to the school about their own child.
-          if (!isGuardian(student!, user.id)) refuseFields({ student: 'The selected student is invalid.' });
+          if (!isGuardian(student!, user.id)) refuseFields({ student: said('chat.selectedStudent') });
           if (!topicsOf(world, student!).some((t) => t.topic === topic))
-            refuseFields({ topic: 'The selected topic is invalid.' });
+            refuseFields({ topic: said('chat.selectedTopic') });
           opened = openParentConversation(world, { student: student!, guardian: user, topic });
         } else {
           // Staff write to a parent on a topic they answer for this child.
           const guardian = findUser(world, b.guardian);
           if (!guardian || !isGuardian(student!, guardian.id))
-            refuseFields({ guardian: 'The selected parent is invalid.' });
+            refuseFields({ guardian: said('chat.selectedParent') });
           if (!answerersOf(world, student!, topic).some((u) => u.id === user.id)) {
-            refuseFields({ topic: 'You do not answer parents on this topic.' });
+            refuseFields({ topic: said('chat.notYourTopic') });
           }
           opened = openParentConversation(world, { student: student!, guardian: guardian!, topic });
         }
       }
-      const view = conversationView(world, opened.conversation, user.id);
+      const view = conversationView(world, opened.conversation, user.id, languageOfRequest(request));
       return reply.code(opened.created ? 201 : 200).send({ data: view });
     },
   );
@@ -248,12 +248,12 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
 
   app.get(
     `${SB}/me/children/:id/contacts`,
-    { onRequest: signedIn(world, { roles: ['parent'], message: 'Only parents write to the school here.' }) },
+    { onRequest: signedIn(world, { roles: ['parent'], message: said('chat.onlyParentsWrite') }) },
     async (request) => {
       const user = userOf(request);
       const student = studentById(world, (request.params as { id: string }).id);
-      if (!student || !isGuardian(student, user.id)) throw new HttpError(404, { message: 'Not found' });
-      return { data: contactsOf(world, user, student) };
+      if (!student || !isGuardian(student, user.id)) throw refusal(404, said('request.notFound'));
+      return { data: contactsOf(world, user, student, languageOfRequest(request)) };
     },
   );
 
@@ -262,13 +262,13 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
     const c = memberConversation(world, user, (request.params as { id: string }).id);
     const before = text((request.query as Record<string, unknown>).before);
     if (before !== null && !Number.isFinite(Date.parse(before)))
-      refuseFields({ before: 'The time is invalid.' });
+      refuseFields({ before: said('chat.timeInvalid') });
     const { page, more } = messagePage(world, c, before ?? undefined);
     const marks = othersMarks(world, c, user.id);
     return {
       data: page.map((m) => messageView(world, m, user.id)),
       meta: {
-        conversation: conversationView(world, c, user.id),
+        conversation: conversationView(world, c, user.id, languageOfRequest(request)),
         more,
         uploads: true,
         others_read_at: marks.read,
@@ -304,10 +304,9 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
     const params = request.params as { id: string; message: string };
     const c = memberConversation(world, user, params.id);
     const outcome = deleteMessage(world, c, user, params.message);
-    if (outcome === 'missing') throw new HttpError(404, { message: 'This message could not be found.' });
-    if (outcome === 'not-yours')
-      throw new HttpError(422, { message: 'You can delete only your own messages.' });
-    if (outcome === 'read') throw new HttpError(422, { message: 'It has been read already, so it stays.' });
+    if (outcome === 'missing') throw refusal(404, said('chat.messageNotFound'));
+    if (outcome === 'not-yours') throw refusal(422, said('chat.onlyOwnDeleted'));
+    if (outcome === 'read') throw refusal(422, said('chat.readStays'));
     return reply.code(204).send();
   });
 
@@ -326,11 +325,11 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
     if (signature !== null) {
       // The browser opens the file without the bearer token: the signed link stands in for it.
       if (!Number.isFinite(expires) || expires < Date.now() || !validSignature(id, expires, signature)) {
-        throw new HttpError(403, { message: 'This link has run out. Open the file from the message again.' });
+        throw refusal(403, said('chat.linkExpired'));
       }
       const m = messageById(world, id);
       const file = m && !m.removed ? m.attachment : null;
-      if (!file) throw new HttpError(404, { message: 'Not found' });
+      if (!file) throw refusal(404, said('request.notFound'));
       const inline = file.mime.startsWith('image/');
       return reply
         .header('Content-Type', file.mime)
@@ -344,7 +343,7 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
     const m = messageById(world, id);
     const c = m ? conversationById(world, m.conversation_id) : undefined;
     if (!m || !c || !isMember(c, user.id) || !m.attachment || m.removed) {
-      throw new HttpError(404, { message: 'This file could not be found.' });
+      throw refusal(404, said('chat.fileNotFound'));
     }
     const until = Date.now() + LINK_TTL_MS;
     const url = `${app.publicOrigin()}${SB}/chat-messages/${m.id}/attachment?expires=${until}&signature=${sign(m.id, until)}`;
@@ -356,16 +355,20 @@ export const messagingRoutes: RoutePlugin = async (app, { world, throttles, file
     { onRequest: signedIn(world, { roles: ['driver', 'bus-assistant', 'school-staff'] }) },
     async (request) => {
       const search = text((request.query as Record<string, unknown>).search) ?? '';
-      return { data: colleaguesOf(world, userOf(request), search.slice(0, 100)) };
+      return {
+        data: colleaguesOf(world, userOf(request), search.slice(0, 100), languageOfRequest(request)),
+      };
     },
   );
 
   app.get(
     `${SB}/staff/students`,
-    { onRequest: signedIn(world, { roles: ['school-staff'], message: 'Only school staff start these.' }) },
+    { onRequest: signedIn(world, { roles: ['school-staff'], message: said('chat.onlyStaffStart') }) },
     async (request) => {
       const search = text((request.query as Record<string, unknown>).search) ?? '';
-      return { data: studentsFor(world, userOf(request), search.slice(0, 100)) };
+      return {
+        data: studentsFor(world, userOf(request), search.slice(0, 100), languageOfRequest(request)),
+      };
     },
   );
 

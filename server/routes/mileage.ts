@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { schoolDay } from '../clock';
-import { refuseFields } from '../http';
+import { type FieldErrors, refuseFields } from '../http';
+import { said } from '../messages';
 import { addMileageLog, busById } from '../world/fleet';
 import { busesOfCrew, crews, routeById } from '../world/routes';
 import { CREW, signedIn, userOf } from './guards';
@@ -39,7 +40,7 @@ export const mileageRoutes: RoutePlugin = async (app, { world }) => {
   app.post(
     '/int/v1/school-bus/mileage-logs',
     {
-      onRequest: signedIn(world, { roles: CREW, message: 'Only the bus crew can log mileage.' }),
+      onRequest: signedIn(world, { roles: CREW, message: said('crew.only.mileage') }),
       preValidation: nullMeansAbsent,
       schema: { body: Body },
       bodyLimit: 16 * 1024,
@@ -47,26 +48,26 @@ export const mileageRoutes: RoutePlugin = async (app, { world }) => {
     async (request, reply) => {
       const user = userOf(request);
       const body = request.body;
-      const errors: Record<string, string> = {};
+      const errors: FieldErrors = {};
       const bus = busById(world, body.vehicle_uuid);
-      if (!bus) errors.vehicle_uuid = 'The selected vehicle is invalid.';
-      else if (!busesOfCrew(world, user).has(bus.id)) errors.vehicle_uuid = 'You do not crew this bus today.';
+      if (!bus) errors.vehicle_uuid = said('crew.selectedVehicle');
+      else if (!busesOfCrew(world, user).has(bus.id)) errors.vehicle_uuid = said('crew.notYourBusToday');
       const route = body.route_uuid === undefined ? undefined : routeById(world, body.route_uuid);
       if (body.route_uuid !== undefined && (!route || !crews(route, user))) {
-        errors.route_uuid = 'The selected route is invalid.';
+        errors.route_uuid = said('crew.selectedRoute');
       }
       const today = world.clock.now();
-      if (!isDay(body.log_date)) errors.log_date = 'The log date must be a date in the form YYYY-MM-DD.';
+      if (!isDay(body.log_date)) errors.log_date = said('mileage.dateForm');
       else if (
         body.log_date < schoolDay(today - MAX_LOG_DAYS_BACK * DAY_MS) ||
         body.log_date > schoolDay(today + DAY_MS)
       ) {
-        errors.log_date = `The log date must be today or one of the last ${MAX_LOG_DAYS_BACK} days.`;
+        errors.log_date = said('mileage.dateRange', { days: MAX_LOG_DAYS_BACK });
       }
       if (body.end_odometer < body.start_odometer) {
-        errors.end_odometer = 'The end reading must not be below the start.';
+        errors.end_odometer = said('mileage.endBelowStart');
       } else if (body.end_odometer - body.start_odometer > MAX_DAY_KM) {
-        errors.end_odometer = `A bus does not drive more than ${MAX_DAY_KM} km in a day. Check the readings.`;
+        errors.end_odometer = said('mileage.tooFar', { km: MAX_DAY_KM });
       }
       refuseFields(errors);
 

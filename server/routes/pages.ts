@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { World } from '../world';
+import { languageOfRequest, say, textIn, type Lang, type MessageKey } from '../messages';
 import type { RoutePlugin } from './index';
 
 function escapeHtml(s: string): string {
@@ -23,10 +24,13 @@ function font(face: string): Buffer | null {
   return fonts.get(face) ?? null;
 }
 
-function page(world: World, title: string, paragraphs: string[]) {
+function page(world: World, lang: Lang, titleKey: MessageKey, paragraphKeys: MessageKey[]) {
   const school = escapeHtml(world.school.brand.name);
+  const text = (key: MessageKey) => textIn(lang, key);
+  const title = text(titleKey);
+  const paragraphs = paragraphKeys.map(text);
   const html = `<!doctype html>
-<html lang="en">
+<html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -49,7 +53,7 @@ function page(world: World, title: string, paragraphs: string[]) {
 <body>
 <main>
 <h1>${escapeHtml(title)}</h1>
-<p class="school"><b>${school}</b>, with Ruvaro</p>
+<p class="school"><b>${school}</b>, ${escapeHtml(text('page.withRuvaro'))}</p>
 ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 </main>
 </body>
@@ -62,30 +66,23 @@ ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 export const pageRoutes: RoutePlugin = async (app, { world }) => {
   app.get<{ Params: { face: string } }>('/pages/fonts/:face.ttf', async (request, reply) => {
     const bytes = font(request.params.face);
-    if (!bytes) return reply.code(404).send({ message: 'Not found.' });
+    if (!bytes) return reply.code(404).send({ message: say(request, 'request.notFoundPage') });
     return reply.type('font/ttf').header('Cache-Control', 'public, max-age=86400').send(bytes);
   });
+  // In the language the browser asks for: the app opens these in the phone's browser.
   const serve =
-    (title: string, paragraphs: string[]) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    (title: MessageKey, paragraphs: MessageKey[]) => async (request: FastifyRequest, reply: FastifyReply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send(page(world, title, paragraphs));
+        .header('Vary', 'Accept-Language')
+        .send(page(world, languageOfRequest(request), title, paragraphs));
   app.get(
     '/privacy',
-    serve('Privacy policy', [
-      'Ruvaro keeps the data the school needs to run its buses safely: your name, phone number or e-mail, your role, and for students the route, stop and attendance records.',
-      'While a trip runs, the bus crew’s phone shares the bus position with the school and with the parents of the children on that route. Positions are not collected outside trips.',
-      'Messages and attachments you send are kept so the school and you can read them later. Nothing is sold or shared with advertisers.',
-      'Ask the transport office to see, correct or delete what the school keeps about you.',
-    ]),
+    serve('page.privacy.title', ['page.privacy.1', 'page.privacy.2', 'page.privacy.3', 'page.privacy.4']),
   );
   app.get(
     '/account-deletion',
-    serve('Delete your account', [
-      'To delete your Ruvaro account and the data kept with it, contact the school’s transport office, or write to the office from the app’s messages.',
-      'The office confirms who you are, then deletes your login, your messages and your phone’s registrations within 30 days. Attendance and fee records the school must keep by law are kept for as long as the law requires.',
-      'Signing out of the app removes everything the app keeps on your phone at once.',
-    ]),
+    serve('page.deletion.title', ['page.deletion.1', 'page.deletion.2', 'page.deletion.3']),
   );
 };

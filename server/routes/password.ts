@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { HttpError, refuseFields, validationError } from '../http';
+import { type FieldErrors, refusal, refuseFields, validationError } from '../http';
+import { say, said } from '../messages';
 import {
   checkSecret,
   findUser,
@@ -32,22 +33,21 @@ export const passwordRoutes: RoutePlugin = async (app, { world, throttles }) => 
       const body = request.body;
       const session = sessionOf(world, bearerOf(request));
       const user = session && findUser(world, session.userId);
-      if (!session || !user) throw new HttpError(401, { message: 'Unauthenticated.' });
-      if (!user.email)
-        throw new HttpError(403, { message: 'You sign in with a PIN: change the PIN instead.' });
+      if (!session || !user) throw refusal(401, said('request.unauthenticated'));
+      if (!user.email) throw refusal(403, said('password.usesPin'));
 
       const current = body.current_password ?? '';
       const password = body.password ?? '';
-      const errors: Record<string, string> = {};
-      if (!current) errors.current_password = 'Enter your current password.';
-      if (!password) errors.password = 'Choose a password.';
+      const errors: FieldErrors = {};
+      if (!current) errors.current_password = said('password.enterCurrent');
+      if (!password) errors.password = said('password.choose');
       else if (password.length < MIN_PASSWORD) {
-        errors.password = `The password must be at least ${MIN_PASSWORD} characters.`;
+        errors.password = said('password.tooShort', { min: MIN_PASSWORD });
       } else if (password.length > MAX_PASSWORD) {
-        errors.password = `The password can be at most ${MAX_PASSWORD} characters.`;
+        errors.password = said('password.tooLong', { max: MAX_PASSWORD });
       }
       if (!errors.password && (body.password_confirmation ?? '') !== password) {
-        errors.password_confirmation = 'The two passwords are different.';
+        errors.password_confirmation = said('password.differ');
       }
       refuseFields(errors);
 
@@ -55,7 +55,7 @@ export const passwordRoutes: RoutePlugin = async (app, { world, throttles }) => 
       throttles.spend(['pinChange', user.id]);
       // A wrong current password answers 422 at its field: a 401 would end this session.
       if (!(await checkSecret(current, user.secretHash))) {
-        throw validationError({ current_password: 'The current password is incorrect.' });
+        throw validationError({ current_password: said('password.wrongCurrent') });
       }
       throttles.clear('pinChange', user.id);
       await setSecret(world, user, password);
@@ -64,7 +64,7 @@ export const passwordRoutes: RoutePlugin = async (app, { world, throttles }) => 
       const fresh = createSession(world, user, session.deviceName);
       return {
         data: { token: fresh.token, user: publicUser(user), brand: brandOf(world, request) },
-        message: 'Password changed. Your other sessions have been signed out.',
+        message: say(request, 'password.changed'),
       };
     },
   );

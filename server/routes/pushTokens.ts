@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { validationError } from '../http';
+import { said } from '../messages';
 import { registerPushToken, removePushToken } from '../world/accounts';
 import { signedIn, userOf } from './guards';
 import type { RoutePlugin } from './index';
@@ -13,7 +14,7 @@ const Body = Type.Object({
 
 function tokenOf(raw: string): string {
   const token = raw.trim();
-  if (!token) throw validationError({ token: 'The token field is required.' });
+  if (!token) throw validationError({ token: said('push.tokenRequired') });
   return token;
 }
 

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { HttpError, refuseFields } from '../http';
+import { refusal, refuseFields, type FieldErrors } from '../http';
+import { languageOfRequest, said, type Lang } from '../messages';
 import { ROADS } from '../seed/geography';
 import { todayOnRun } from '../world/attendance';
 import type { LngLat } from '../world/events';
@@ -34,8 +35,8 @@ function degrees(text: string, limit: number): number | null {
  */
 function crewedRun(world: World, id: string, user: Parameters<typeof crews>[1]): Route {
   const route = routeById(world, id);
-  if (!route) throw new HttpError(404, { message: 'This route could not be found.' });
-  if (!crews(route, user)) throw new HttpError(403, { message: 'This route is not assigned to you.' });
+  if (!route) throw refusal(404, said('crew.routeNotFound'));
+  if (!crews(route, user)) throw refusal(403, said('crew.routeNotYours'));
   return route;
 }
 
@@ -94,16 +95,16 @@ function lineOf(route: Route): RouteLine {
 }
 
 /** The road from a position to a stop of the run, with turn steps and the arrival on the clock. */
-export function directionsMeta(world: World, route: Route, stopId: string, from: LngLat) {
+export function directionsMeta(world: World, route: Route, stopId: string, from: LngLat, lang: Lang = 'en') {
   const stop = route.stops.find((s) => s.id === stopId);
-  if (!stop || !stop.location) refuseFields({ stop: 'The selected stop is not a stop of this route.' });
+  if (!stop || !stop.location) refuseFields({ stop: said('crew.stopNotOnRoute') });
   const target = { name: stop!.name, location: stop!.location! };
   const line = lineOf(route);
   // A run without a line of two points is driven straight at the stop.
   const road =
     line.points.length >= 2
-      ? pathToStop(line, from, target)
-      : pathToStop({ points: [from, target.location], roads: [''], speedsKmh: [30] }, from, target);
+      ? pathToStop(line, from, target, lang)
+      : pathToStop({ points: [from, target.location], roads: [''], speedsKmh: [30] }, from, target, lang);
   return {
     stop: { uuid: stop!.id, name: stop!.name },
     path: { type: 'LineString', coordinates: road.coordinates },
@@ -121,7 +122,7 @@ export function directionsMeta(world: World, route: Route, stopId: string, from:
 }
 
 export const routeRunRoutes: RoutePlugin = async (app, { world }) => {
-  const crewOnly = signedIn(world, { roles: CREW, message: 'Only the bus crew run routes.' });
+  const crewOnly = signedIn(world, { roles: CREW, message: said('crew.only.run') });
 
   app.get(
     '/int/v1/school-bus/me/routes/:id/manifest',
@@ -140,11 +141,14 @@ export const routeRunRoutes: RoutePlugin = async (app, { world }) => {
       const q = request.query;
       const latitude = degrees(q.latitude, 90);
       const longitude = degrees(q.longitude, 180);
-      const errors: Record<string, string> = {};
-      if (latitude === null) errors.latitude = 'The latitude must be a number between -90 and 90.';
-      if (longitude === null) errors.longitude = 'The longitude must be a number between -180 and 180.';
+      const errors: FieldErrors = {};
+      if (latitude === null) errors.latitude = said('crew.latitudeRange');
+      if (longitude === null) errors.longitude = said('crew.longitudeRange');
       refuseFields(errors);
-      return { data: null, meta: directionsMeta(world, route, q.stop, [longitude!, latitude!]) };
+      return {
+        data: null,
+        meta: directionsMeta(world, route, q.stop, [longitude!, latitude!], languageOfRequest(request)),
+      };
     },
   );
 };

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { schoolDay } from '../clock';
-import { HttpError, refuseFields } from '../http';
+import { type FieldErrors, refusal, refuseFields } from '../http';
+import { languageOfRequest, said, type Lang } from '../messages';
 import type { User } from '../world/accounts';
 import { attendanceOf } from '../world/attendance';
 import type { World } from '../world';
@@ -103,10 +104,10 @@ const termRef = (t: Term) => ({ termid: t.termid, year: t.year, name: t.name });
 
 function chosenTerm(query: { term?: string; year?: string }): { termid: string; year: number } | null {
   if (query.term === undefined && query.year === undefined) return null;
-  const errors: Record<string, string> = {};
-  if (!query.term || !/^[A-Za-z0-9_-]{1,16}$/.test(query.term)) errors.term = 'The term is not valid.';
+  const errors: FieldErrors = {};
+  if (!query.term || !/^[A-Za-z0-9_-]{1,16}$/.test(query.term)) errors.term = said('records.termInvalid');
   const year = wholeNumber(query.year, 1900);
-  if (year === null) errors.year = 'The year must be a four-digit year.';
+  if (year === null) errors.year = said('records.yearInvalid');
   refuseFields(errors);
   return { termid: query.term!, year: year! };
 }
@@ -136,7 +137,7 @@ export function academicsDocument(
 function resultOf(world: World, student: Student, asked: { termid: string; year: number }) {
   const result = resultsOf(world, student.id).find((r) => r.termid === asked.termid && r.year === asked.year);
   const term = result && findTerm(world, result.termid, result.year);
-  if (!result || !term) throw new HttpError(404, { message: 'There is no report card for this term.' });
+  if (!result || !term) throw refusal(404, said('records.noReportCard'));
   return { result, term };
 }
 
@@ -161,15 +162,15 @@ export function statementDocument(
   student: Student,
   query: { type?: string; page?: string; per_page?: string },
 ) {
-  const errors: Record<string, string> = {};
+  const errors: FieldErrors = {};
   if (query.type !== undefined && query.type !== 'bill' && query.type !== 'receipt') {
-    errors.type = 'The type must be bill or receipt.';
+    errors.type = said('records.typeInvalid');
   }
   const page = query.page === undefined ? 1 : wholeNumber(query.page, 1);
   const size = query.per_page === undefined ? 10 : wholeNumber(query.per_page, 1);
-  if (page === null) errors.page = 'The page must be a whole number from 1.';
+  if (page === null) errors.page = said('records.pageInvalid');
   if (size === null || size > MAX_PER_PAGE)
-    errors.per_page = `The page size must be from 1 to ${MAX_PER_PAGE}.`;
+    errors.per_page = said('records.pageSizeInvalid', { max: MAX_PER_PAGE });
   refuseFields(errors);
   const lines = statementOf(world, student.id, query.type as 'bill' | 'receipt' | undefined);
   const from = (page! - 1) * size!;
@@ -181,11 +182,16 @@ export function statementDocument(
 
 // ---- notices --------------------------------------------------------------------
 
-export function noticesDocument(world: World, student: Student) {
+/** The notices and events in `lang` where the school wrote them in it too, else as written. */
+export function noticesDocument(world: World, student: Student, lang: Lang = 'en') {
   return {
     data: {
-      notices: noticesFor(world, student.grade).map(({ grades: _g, ...n }) => n),
-      upcoming: upcomingEvents(world).slice(0, 10),
+      notices: noticesFor(world, student.grade).map(({ grades: _g, sw, ...n }) =>
+        lang === 'sw' && sw ? { ...n, ...sw } : n,
+      ),
+      upcoming: upcomingEvents(world)
+        .slice(0, 10)
+        .map(({ sw, ...e }) => (lang === 'sw' && sw ? { ...e, ...sw } : e)),
     },
   };
 }
@@ -198,10 +204,10 @@ const child = (world: World, user: User, id: string) => ownChild(world, user, id
 export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
   const family = signedIn(world, {
     roles: [...FAMILY],
-    message: 'Only parents and students read school records.',
+    message: said('family.only.records'),
   });
   // The app shows a student no fees: the statement is the parents' business.
-  const parents = signedIn(world, { roles: ['parent'], message: 'Only parents read fees.' });
+  const parents = signedIn(world, { roles: ['parent'], message: said('family.only.fees') });
   const base = '/int/v1/school-bus/me/children/:id';
 
   app.get(
@@ -210,8 +216,7 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
     async (request) => {
       const student = child(world, userOf(request), request.params.id);
       const month = request.query.month ?? schoolDay(world.clock.now()).slice(0, 7);
-      if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month))
-        refuseFields({ month: 'The month must be written YYYY-MM.' });
+      if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuseFields({ month: said('records.monthForm') });
       return attendanceDocument(world, student, month);
     },
   );
@@ -231,7 +236,7 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
     async (request) => {
       const student = child(world, userOf(request), request.params.id);
       const asked = chosenTerm(request.query);
-      if (!asked) refuseFields({ term: 'Say which term.' });
+      if (!asked) refuseFields({ term: said('records.sayTerm') });
       const { term } = resultOf(world, student, asked!);
       const key = issueReportLink(world, student, term);
       // The address is on this server's own origin, so the app opens it.
@@ -244,8 +249,7 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
   app.get('/files/report-cards/:key', { schema: { params: LinkParams } }, async (request, reply) => {
     const link = reportLink(world, request.params.key);
     const student = link && studentById(world, link.student_uuid);
-    if (!link || !student)
-      throw new HttpError(404, { message: 'This link has run out. Ask for the report card again.' });
+    if (!link || !student) throw refusal(404, said('records.reportLinkExpired'));
     const { result, term } = resultOf(world, student, link);
     const pdf = await reportCardPdf(world.school.brand.name, student, term, result);
     const name = `report-card-${student.admission_no}-${term.year}-${term.termid}.pdf`.replace(
@@ -271,6 +275,6 @@ export const schoolRecordRoutes: RoutePlugin = async (app, { world }) => {
   );
 
   app.get(`${base}/notices`, { onRequest: family, schema: { params: Params } }, async (request) =>
-    noticesDocument(world, child(world, userOf(request), request.params.id)),
+    noticesDocument(world, child(world, userOf(request), request.params.id), languageOfRequest(request)),
   );
 };

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { HttpError, refuseFields } from '../http';
+import { type FieldErrors, refusal, refuseFields } from '../http';
+import { said } from '../messages';
 import { busById, noteCrewReport, recordPositions, type Fix } from '../world/fleet';
 import { busesOfCrew, crews, routeById } from '../world/routes';
 import { startTrip } from '../world/trips';
@@ -35,7 +36,7 @@ export const telemetryRoutes: RoutePlugin = async (app, { world }) => {
   app.post(
     '/int/v1/school-bus/telemetry',
     {
-      onRequest: signedIn(world, { roles: CREW, message: 'Only the bus crew can send bus positions.' }),
+      onRequest: signedIn(world, { roles: CREW, message: said('crew.only.positions') }),
       preValidation: nullMeansAbsent,
       schema: { body: Body },
       bodyLimit: 512 * 1024,
@@ -44,29 +45,29 @@ export const telemetryRoutes: RoutePlugin = async (app, { world }) => {
       const user = userOf(request);
       const body = request.body;
       const bus = busById(world, body.vehicle_uuid);
-      const errors: Record<string, string> = {};
-      if (!bus) errors.vehicle_uuid = 'The selected vehicle is invalid.';
+      const errors: FieldErrors = {};
+      if (!bus) errors.vehicle_uuid = said('crew.selectedVehicle');
       const now = Date.now();
       body.positions.forEach((p, i) => {
         const at = Date.parse(p.recorded_at);
         if (Number.isNaN(at)) {
-          errors[`positions.${i}.recorded_at`] = 'The time stamp must be a valid date.';
+          errors[`positions.${i}.recorded_at`] = said('crew.stampInvalid');
         } else if (Math.abs(at - now) > MAX_STAMP_DISTANCE_MS) {
-          errors[`positions.${i}.recorded_at`] = 'The time stamp must be within 7 days of now.';
+          errors[`positions.${i}.recorded_at`] = said('crew.stampTooFar');
         }
       });
       const route = body.route_uuid === undefined ? undefined : routeById(world, body.route_uuid);
       if (body.route_uuid !== undefined) {
         // A run of the day (a morning pick-up or an afternoon drop-off) that this user crews,
         // driven by the bus that sends.
-        if (!route || !crews(route, user)) errors.route_uuid = 'The selected route is not yours today.';
+        if (!route || !crews(route, user)) errors.route_uuid = said('crew.routeNotYoursToday');
         else if (bus && route.bus_uuid !== bus.id) {
-          errors.route_uuid = 'The selected route is not driven by this vehicle.';
+          errors.route_uuid = said('crew.routeNotThisBus');
         }
       }
       refuseFields(errors);
       if (!busesOfCrew(world, user).has(bus!.id)) {
-        throw new HttpError(403, { message: 'You do not crew this bus today.' });
+        throw refusal(403, said('crew.notYourBusToday'));
       }
 
       // The phone stamps its fixes with the real time; the stand-in's clock may be set elsewhere

@@ -1,4 +1,5 @@
 import { drawTile, MAX_TILE_ZOOM, type TileScheme } from '../tiles';
+import { say } from '../messages';
 import type { RoutePlugin } from './index';
 
 /** The address of the stand-in's tiles under its own origin, as a tile template. */
@@ -16,7 +17,7 @@ export const tileRoutes: RoutePlugin = async (fastify) => {
       const [zn, xn, yn] = [z, x, y].map((v) => (WHOLE.test(v) ? Number(v) : NaN));
       const n = 2 ** zn;
       if (!SCHEMES.has(scheme) || !(zn <= MAX_TILE_ZOOM) || !(xn < n) || !(yn < n)) {
-        return reply.code(404).send({ message: 'Not found' });
+        return reply.code(404).send({ message: say(request, 'request.notFound') });
       }
       return reply
         .header('Content-Type', 'image/svg+xml')

@@ -227,6 +227,11 @@ function seedNotices(world: World, today: string) {
       title: 'Route R1 leaves ten minutes earlier from Monday',
       body: 'Road works on Old Bagamoyo Road slow the morning run. From Monday the R1 pick-up starts at 06:20; drop-off times stay the same.',
       grades: [],
+      sw: {
+        author: 'Ofisi ya usafiri',
+        title: 'Njia R1 inaanza dakika kumi mapema kuanzia Jumatatu',
+        body: 'Matengenezo ya Old Bagamoyo Road yanachelewesha safari ya asubuhi. Kuanzia Jumatatu, kuchukua wanafunzi wa R1 kunaanza saa 06:20; muda wa kushusha haubadiliki.',
+      },
     },
     {
       id: 'notice-closure',
@@ -236,6 +241,11 @@ function seedNotices(world: World, today: string) {
       title: 'School closes at 12:00 on Friday',
       body: 'Staff training in the afternoon. The buses leave the school at 12:15.',
       grades: [],
+      sw: {
+        author: 'Mwalimu mkuu',
+        title: 'Shule itafungwa saa 12:00 siku ya Ijumaa',
+        body: 'Wafanyakazi wana mafunzo mchana. Mabasi yanaondoka shuleni saa 12:15.',
+      },
     },
     {
       id: 'notice-fees',
@@ -245,6 +255,11 @@ function seedNotices(world: World, today: string) {
       title: 'Second fee instalment',
       body: 'The second instalment of this term’s fees is due by the end of the month. Quote your child’s payment reference at the bank.',
       grades: [],
+      sw: {
+        author: 'Mhasibu',
+        title: 'Awamu ya pili ya ada',
+        body: 'Awamu ya pili ya ada ya muhula huu inatakiwa kulipwa kabla ya mwisho wa mwezi. Taja namba ya malipo ya mtoto wako ukiwa benki.',
+      },
     },
     {
       id: 'notice-exams',
@@ -254,6 +269,11 @@ function seedNotices(world: World, today: string) {
       title: 'Grade 7 mock examinations',
       body: 'Mock examinations for Grade 7 run for one week. Timetables are in the pupils’ diaries.',
       grades: ['Grade 7'],
+      sw: {
+        author: 'Ofisi ya taaluma',
+        title: 'Mitihani ya majaribio ya Grade 7',
+        body: 'Mitihani ya majaribio ya Grade 7 inafanyika kwa wiki moja. Ratiba ziko kwenye shajara za wanafunzi.',
+      },
     },
     {
       id: 'notice-library',
@@ -263,6 +283,7 @@ function seedNotices(world: World, today: string) {
       title: 'Library week',
       body: 'Library week',
       grades: [],
+      sw: { author: 'Maktaba', title: 'Wiki ya maktaba', body: 'Wiki ya maktaba' },
     },
     {
       id: 'notice-old',
@@ -272,6 +293,7 @@ function seedNotices(world: World, today: string) {
       title: 'Welcome back',
       body: 'Welcome to the new school year.',
       grades: [],
+      sw: { author: 'Ofisi', title: 'Karibuni tena', body: 'Karibuni katika mwaka mpya wa masomo.' },
     },
   ];
   world.records.events = [
@@ -282,6 +304,7 @@ function seedNotices(world: World, today: string) {
       start_time: '08:00',
       end_time: '13:00',
       venue: 'Main field',
+      sw: { title: 'Siku ya michezo ya nyumba', venue: 'Uwanja mkuu' },
     },
     {
       id: 'event-meeting',
@@ -290,6 +313,7 @@ function seedNotices(world: World, today: string) {
       start_time: '14:00',
       end_time: null,
       venue: 'School hall',
+      sw: { title: 'Mkutano wa wazazi', venue: 'Ukumbi wa shule' },
     },
     {
       id: 'event-closing',
@@ -298,6 +322,7 @@ function seedNotices(world: World, today: string) {
       start_time: null,
       end_time: null,
       venue: null,
+      sw: { title: 'Siku ya kufunga shule', venue: null },
     },
     {
       id: 'event-past',
@@ -306,6 +331,7 @@ function seedNotices(world: World, today: string) {
       start_time: '09:00',
       end_time: '12:00',
       venue: 'Labs',
+      sw: { title: 'Maonyesho ya sayansi', venue: 'Maabara' },
     },
   ];
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { said, type Said } from '../messages';
 import type { User } from './accounts';
 import { schoolDay } from '../clock';
 import { channels, publish, type AttendanceEvent } from './events';
@@ -74,7 +75,7 @@ export function todayOnRun(world: World, studentId: string, routeId: string): At
 /** A card read within this time of the student's last record is the same card held twice. */
 export const SAME_CARD_MS = 60_000;
 
-export type MarkRefusal = { field: 'status' | 'card'; message: string };
+export type MarkRefusal = { field: 'status' | 'card'; message: Said };
 
 /**
  * What a card read means for the student's day on this run: on the bus when not yet on it (or
@@ -89,10 +90,10 @@ export function scanStatus(
   const last = todayOnRun(world, student.id, route.id);
   if (!last || last.status === 'ABSENT') return { status: 'BOARDED' };
   if (last.status === 'DISEMBARKED') {
-    return { field: 'card', message: `${fullName(student)} is already dropped off.` };
+    return { field: 'card', message: said('attendance.alreadyDroppedOff', { student: fullName(student) }) };
   }
   if (world.clock.now() - Date.parse(last.at) < SAME_CARD_MS) {
-    return { field: 'card', message: `${fullName(student)} is already on the bus.` };
+    return { field: 'card', message: said('attendance.alreadyOnBus', { student: fullName(student) }) };
   }
   return { status: 'DISEMBARKED' };
 }
@@ -106,7 +107,7 @@ export function manualRefusal(
 ): MarkRefusal | null {
   const last = todayOnRun(world, student.id, route.id);
   if (status === 'DISEMBARKED' && last?.status === 'DISEMBARKED') {
-    return { field: 'status', message: `${fullName(student)} is already dropped off.` };
+    return { field: 'status', message: said('attendance.alreadyDroppedOff', { student: fullName(student) }) };
   }
   return null;
 }

@@ -3,6 +3,7 @@
 // [longitude, latitude] as the backend sends them.
 
 import type { LngLat, RoadSegment, RouteLeg } from '../seed/geography';
+import { said, type Lang, type MessageKey, type Said } from '../messages';
 
 export type { LngLat };
 
@@ -205,24 +206,34 @@ export function modifierOf(angle: number): StepModifier {
   return 'uturn';
 }
 
-const COMPASS = ['north', 'northeast', 'east', 'southeast', 'south', 'southwest', 'west', 'northwest'];
+const COMPASS = [
+  'compass.north',
+  'compass.northeast',
+  'compass.east',
+  'compass.southeast',
+  'compass.south',
+  'compass.southwest',
+  'compass.west',
+  'compass.northwest',
+] as const;
 
-function compass(heading: number): string {
-  return COMPASS[Math.round(heading / 45) % 8];
+function compass(heading: number): Said {
+  return said(COMPASS[Math.round(heading / 45) % 8]);
 }
 
-function turnInstruction(modifier: StepModifier, road: string): string {
-  switch (modifier) {
-    case 'straight':
-      return `Continue onto ${road}`;
-    case 'uturn':
-      return `Make a U-turn onto ${road}`;
-    case 'slight left':
-    case 'slight right':
-      return `Keep ${modifier.slice(7)} onto ${road}`;
-    default:
-      return `Turn ${modifier} onto ${road}`;
-  }
+const TURNS = {
+  straight: 'dir.straight',
+  uturn: 'dir.uturn',
+  'slight left': 'dir.slightLeft',
+  'slight right': 'dir.slightRight',
+  left: 'dir.left',
+  right: 'dir.right',
+  'sharp left': 'dir.sharpLeft',
+  'sharp right': 'dir.sharpRight',
+} as const satisfies Record<StepModifier, MessageKey>;
+
+function turnInstruction(modifier: StepModifier, road: string, lang: Lang): string {
+  return said(TURNS[modifier], { road }).in(lang);
 }
 
 /**
@@ -235,6 +246,7 @@ export function pathToStop(
   line: RouteLine,
   from: LngLat,
   stop: { name: string; location: LngLat },
+  lang: Lang = 'en',
 ): RoadPath {
   const pts = line.points;
   const start = project(pts, from);
@@ -277,9 +289,10 @@ export function pathToStop(
   const firstHeading = edges[0] ? bearing(edges[0].a, edges[0].b) : 0;
   const depart: Step = {
     type: 'depart',
-    instruction: firstRoad
-      ? `Head ${compass(firstHeading)} on ${firstRoad}`
-      : `Head ${compass(firstHeading)}`,
+    instruction: (firstRoad
+      ? said('dir.head', { compass: compass(firstHeading), road: firstRoad })
+      : said('dir.headOff', { compass: compass(firstHeading) })
+    ).in(lang),
     location: from,
     distance: 0,
   };
@@ -293,7 +306,7 @@ export function pathToStop(
     steps.push({
       type: 'turn',
       modifier: 'uturn',
-      instruction: turnInstruction('uturn', firstRoad),
+      instruction: turnInstruction('uturn', firstRoad, lang),
       location: start.location,
       distance: approach,
     });
@@ -309,7 +322,7 @@ export function pathToStop(
       steps.push({
         type: modifier === 'straight' ? 'continue' : 'turn',
         modifier,
-        instruction: turnInstruction(modifier, e.road),
+        instruction: turnInstruction(modifier, e.road, lang),
         location: e.a,
         distance: sinceLast,
       });
@@ -326,7 +339,7 @@ export function pathToStop(
   duration += tail / (30 / 3.6);
   steps.push({
     type: 'arrive',
-    instruction: `Arrive at ${stop.name}`,
+    instruction: said('dir.arrive', { stop: stop.name }).in(lang),
     location: stop.location,
     distance: sinceLast,
   });

@@ -6,6 +6,7 @@ import { busById } from './fleet';
 import type { World } from './index';
 import { routeById } from './routes';
 import { companyId } from './school';
+import { said, type Lang } from '../messages';
 
 /** An incident on the road; a crew member's emergency alert is one of type "PANIC". */
 export type Incident = {
@@ -59,9 +60,15 @@ type PanicAt = {
  * A crew member's emergency alert: kept as an open incident and told to the fleet office as
  * the incident itself and as a critical alert. An SOS is never refused for coming too often:
  * pressed again within a minute, it joins the reporter's open incident, keeping the newest
- * position, and the office is not alerted twice.
+ * position, and the office is not alerted twice. Its description and the alert's title are kept
+ * as written, in the language of the crew member's phone (`lang`).
  */
-export function raisePanic(world: World, by: User, at: PanicAt): { incident: Incident; joined: boolean } {
+export function raisePanic(
+  world: World,
+  by: User,
+  at: PanicAt,
+  lang: Lang = 'en',
+): { incident: Incident; joined: boolean } {
   const now = world.clock.now();
   const open = [...world.incidents.incidents]
     .reverse()
@@ -83,10 +90,10 @@ export function raisePanic(world: World, by: User, at: PanicAt): { incident: Inc
     open.vehicle_uuid ??= at.vehicle_uuid;
     return { incident: open, joined: true };
   }
-  return { incident: newPanic(world, by, at), joined: false };
+  return { incident: newPanic(world, by, at, lang), joined: false };
 }
 
-function newPanic(world: World, by: User, at: PanicAt): Incident {
+function newPanic(world: World, by: User, at: PanicAt, lang: Lang): Incident {
   const route = at.route_uuid ? routeById(world, at.route_uuid) : undefined;
   const bus = at.vehicle_uuid ? busById(world, at.vehicle_uuid) : undefined;
   const where = [bus?.code, route?.code].filter(Boolean).join(' · ');
@@ -100,7 +107,10 @@ function newPanic(world: World, by: User, at: PanicAt): Incident {
     vehicle_uuid: bus?.id ?? null,
     latitude: at.latitude,
     longitude: at.longitude,
-    description: `Emergency alert from ${by.name}${where ? ` on ${where}` : ''}.`,
+    description: (where
+      ? said('incident.descriptionOn', { name: by.name, where })
+      : said('incident.description', { name: by.name })
+    ).in(lang),
     at: new Date(world.clock.now()).toISOString(),
     reports: 1,
     lastReportMs: world.clock.now(),
@@ -115,7 +125,7 @@ function newPanic(world: World, by: User, at: PanicAt): Incident {
   raiseAlert(world, {
     type: 'incident.panic',
     severity: 'critical',
-    title: `SOS from ${by.name}`,
+    title: said('incident.alertTitle', { name: by.name }).in(lang),
     body: where,
     route_uuid: incident.route_uuid,
     vehicle_uuid: incident.vehicle_uuid,

@@ -1,6 +1,7 @@
 // Conversations between parents and the school about one child and one topic, and between
 // colleagues. Every change publishes the chat events on the members' user channels.
 import { randomUUID } from 'node:crypto';
+import { Said, said, type Lang, type MessageKey } from '../messages';
 import { findUser, hasRole, isCrew, isStaff, type User } from './accounts';
 import { channels, publish, type ChatMessageEvent } from './events';
 import type { World } from './index';
@@ -66,19 +67,20 @@ export const MAX_BODY = 2000;
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const PAGE_SIZE = 30;
 
-export const TOPICS: Record<string, string> = {
-  class_teacher: 'Class teacher',
-  crew: 'Bus crew',
-  transport: 'Transport office',
+export const TOPICS: Record<string, MessageKey> = {
+  class_teacher: 'topic.class_teacher',
+  crew: 'topic.crew',
+  transport: 'topic.transport',
 };
 
 // ---- who answers what ----------------------------------------------------------
 
 /** The job title the other side reads under a name. */
-export function titleOf(user: User): string {
-  if (hasRole(user, 'driver')) return 'Driver';
-  if (hasRole(user, 'bus-assistant')) return 'Bus assistant';
-  if (isStaff(user)) return user.transportOfficer ? 'Transport officer' : 'Class teacher';
+export function titleOf(user: User, lang: Lang = 'en'): string {
+  if (hasRole(user, 'driver')) return said('people.driver').in(lang);
+  if (hasRole(user, 'bus-assistant')) return said('people.busAssistant').in(lang);
+  if (isStaff(user))
+    return said(user.transportOfficer ? 'people.transportOfficer' : 'people.classTeacher').in(lang);
   return '';
 }
 
@@ -99,9 +101,17 @@ export function answerersOf(world: World, student: Student, topic: string): User
 }
 
 /** The topics a parent can write about for this student: those someone answers. */
-export function topicsOf(world: World, student: Student): { topic: string; label: string; people: User[] }[] {
+export function topicsOf(
+  world: World,
+  student: Student,
+  lang: Lang = 'en',
+): { topic: string; label: string; people: User[] }[] {
   return Object.entries(TOPICS)
-    .map(([topic, label]) => ({ topic, label, people: answerersOf(world, student, topic) }))
+    .map(([topic, key]) => ({
+      topic,
+      label: new Said(key).in(lang),
+      people: answerersOf(world, student, topic),
+    }))
     .filter((t) => t.people.length > 0);
 }
 
@@ -183,13 +193,13 @@ function photoOf(url: string | null, key: string) {
   return url ? { url, key } : null;
 }
 
-function person(user: User) {
-  return { id: user.id, name: user.name, title: titleOf(user), photo: null };
+function person(user: User, lang: Lang) {
+  return { id: user.id, name: user.name, title: titleOf(user, lang), photo: null };
 }
 
-function preview(m: Message | undefined): string | null {
+function preview(m: Message | undefined, lang: Lang): string | null {
   if (!m) return null;
-  if (m.removed) return 'Removed by the school';
+  if (m.removed) return said('chat.removedPreview').in(lang);
   return m.body ?? m.attachment?.name ?? null;
 }
 
@@ -221,8 +231,8 @@ export function messageView(world: World, m: Message, viewerId: string): ChatMes
   };
 }
 
-/** A conversation as `viewerId` sees it in a list. */
-export function conversationView(world: World, c: Conversation, viewerId: string) {
+/** A conversation as `viewerId` sees it in a list, its labels in `lang`. */
+export function conversationView(world: World, c: Conversation, viewerId: string, lang: Lang = 'en') {
   const messages = messagesOf(world, c.id);
   const last = messages[messages.length - 1];
   const student = c.student_uuid ? studentById(world, c.student_uuid) : undefined;
@@ -231,7 +241,7 @@ export function conversationView(world: World, c: Conversation, viewerId: string
   const people = othersOf(c, viewerId)
     .map((id) => findUser(world, id))
     .filter((u): u is User => !!u)
-    .map(person);
+    .map((u) => person(u, lang));
   return {
     id: c.id,
     kind: c.kind,
@@ -248,18 +258,18 @@ export function conversationView(world: World, c: Conversation, viewerId: string
         }
       : null,
     topic: c.topic,
-    topic_label: c.topic ? (TOPICS[c.topic] ?? c.topic) : null,
+    topic_label: c.topic ? (TOPICS[c.topic] ? new Said(TOPICS[c.topic]).in(lang) : c.topic) : null,
     can_post: !c.deleted && isMember(c, viewerId),
     unread: unreadIn(world, c, viewerId),
-    preview: preview(last),
+    preview: preview(last, lang),
     last_message_at: last?.at ?? null,
   };
 }
 
 /** The user's conversations, the latest activity first. */
-export function inbox(world: World, userId: string) {
+export function inbox(world: World, userId: string, lang: Lang = 'en') {
   return conversationsOf(world, userId)
-    .map((c) => conversationView(world, c, userId))
+    .map((c) => conversationView(world, c, userId, lang))
     .sort((a, b) => ms(b.last_message_at ?? null) - ms(a.last_message_at ?? null));
 }
 
@@ -274,8 +284,8 @@ export function messagePage(world: World, c: Conversation, before?: string, size
 }
 
 /** A parent's contacts for one child: one per topic, with the conversation when there is one. */
-export function contactsOf(world: World, parent: User, student: Student) {
-  return topicsOf(world, student).map(({ topic, label, people }) => {
+export function contactsOf(world: World, parent: User, student: Student, lang: Lang = 'en') {
+  return topicsOf(world, student, lang).map(({ topic, label, people }) => {
     const c = world.messaging.conversations.find(
       (x) =>
         !x.deleted &&
@@ -284,7 +294,7 @@ export function contactsOf(world: World, parent: User, student: Student) {
         x.guardian_uuid === parent.id &&
         x.topic === topic,
     );
-    const view = c ? conversationView(world, c, parent.id) : null;
+    const view = c ? conversationView(world, c, parent.id, lang) : null;
     return {
       topic,
       label,
@@ -300,22 +310,22 @@ export function contactsOf(world: World, parent: User, student: Student) {
 const matches = (text: string, search: string) => text.toLowerCase().includes(search.trim().toLowerCase());
 
 /** Crew and staff other than the user, by name. */
-export function colleaguesOf(world: World, user: User, search = '') {
+export function colleaguesOf(world: World, user: User, search = '', lang: Lang = 'en') {
   return world.accounts.users
     .filter((u) => u.id !== user.id && (isCrew(u) || isStaff(u)) && matches(u.name, search))
     .sort((a, b) => a.name.localeCompare(b.name))
-    .map(person);
+    .map((u) => person(u, lang));
 }
 
 /** Students a staff member may write to the parents of, by name or admission number. */
-export function studentsFor(world: World, staff: User, search = '') {
+export function studentsFor(world: World, staff: User, search = '', lang: Lang = 'en') {
   return world.students.students
     .filter((s) => matches(fullName(s), search) || matches(s.admission_no, search))
     .map((s) => ({
       s,
       topics: Object.entries(TOPICS)
         .filter(([topic]) => answerersOf(world, s, topic).some((u) => u.id === staff.id))
-        .map(([topic, label]) => ({ topic, label })),
+        .map(([topic, key]) => ({ topic, label: new Said(key).in(lang) })),
     }))
     .filter((x) => x.topics.length > 0)
     .sort((a, b) => fullName(a.s).localeCompare(fullName(b.s)))

@@ -79,6 +79,8 @@ export type Notice = {
   author: string;
   /** Grades it is for; empty for everyone. */
   grades: string[];
+  /** The same notice written in Kiswahili too, for families who read it first. */
+  sw?: { title: string; body: string; author: string };
 };
 
 export type SchoolEvent = {
@@ -90,6 +92,7 @@ export type SchoolEvent = {
   start_time: string | null;
   end_time: string | null;
   venue: string | null;
+  sw?: { title: string; venue: string | null };
 };
 
 /** A short-lived address of one report card, handed out to a signed-in parent. */
