@@ -102,7 +102,11 @@ test.each([
     new ApiError(503, { message: 'Attendance is paused for maintenance.' }),
     'Attendance is paused for maintenance.',
   ],
-  ['an answer with no body at all', new ApiError(502, null), 'Something went wrong on our side. Try again shortly.'],
+  [
+    'an answer with no body at all',
+    new ApiError(502, null),
+    'Something went wrong on our side. Try again shortly.',
+  ],
   ['no connection', new NetworkError('offline'), 'No connection. Check your internet and try again.'],
 ])('a refused scan: %s', (_name, error, text) => {
   expect(scanFailure(error)).toEqual({ ok: false, text });
