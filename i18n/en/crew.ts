@@ -70,7 +70,8 @@ export const crew = {
     loadFailedToast: 'Could not load the route. {{error}}',
     student: 'Student',
     notRecorded: 'Not recorded',
-    dropTitle: 'Drop off {{count}} at {{stop}}?',
+    dropTitle_one: 'Drop off {{count}} at {{stop}}?',
+    dropTitle_other: 'Drop off {{count}} at {{stop}}?',
     dropBody:
       '{{names}}\n\nTheir parents are told now. Mark anyone who stays on the bus from the roster afterwards.',
     dropConfirm: 'Drop off',

@@ -72,7 +72,8 @@ export const crew: Catalogue['crew'] = {
     loadFailedToast: 'Imeshindikana kupakia njia. {{error}}',
     student: 'Mwanafunzi',
     notRecorded: 'Haikurekodiwa',
-    dropTitle: 'Kushusha wanafunzi {{count}} kituo {{stop}}?',
+    dropTitle_one: 'Umshushe mwanafunzi {{count}} kituo cha {{stop}}?',
+    dropTitle_other: 'Uwashushe wanafunzi {{count}} kituo cha {{stop}}?',
     dropBody:
       '{{names}}\n\nWazazi wao wanajulishwa sasa. Baadaye, kwenye orodha, weka alama kwa yeyote anayebaki basini.',
     dropConfirm: 'Shusha',

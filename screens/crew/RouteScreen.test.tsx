@@ -593,7 +593,7 @@ describe('in Kiswahili', () => {
       json(200, manifestDoc({ k1: 'BOARDED', k2: 'BOARDED', k3: 'BOARDED' })),
     );
     await press('Shusha 3 hapa');
-    expect(screen.getByText('Kushusha wanafunzi 3 kituo Mikocheni B?')).toBeTruthy();
+    expect(screen.getByText('Uwashushe wanafunzi 3 kituo cha Mikocheni B?')).toBeTruthy();
     expect(englishShown(english)).toEqual([]);
     await press('Shusha');
     expect(net.callsTo(SCAN)).toHaveLength(3);
