@@ -2,12 +2,14 @@ import * as Location from 'expo-location';
 import {
   toPlatformPosition,
   type BackgroundUpdateOptions,
+  type LocationScope,
   type PlatformPosition,
   type WatchOptions,
 } from './locationTypes';
 
 export type {
   BackgroundUpdateOptions,
+  LocationScope,
   LocationTaskData,
   PlatformPosition,
   WatchOptions,
@@ -18,12 +20,10 @@ function accuracyOf(a: 'best' | 'high' | 'balanced'): Location.LocationAccuracy 
   return a === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced;
 }
 
+/** How far the platform shares the position: the disclosure before background location words its step by it. */
+export const LOCATION_SCOPE: LocationScope = 'app';
+
 /** Whether the app may read the position while in use (never asks). */
-/** How the disclosure before background location words this platform's permission step. */
-export const LOCATION_DISCLOSURE = {
-  when: 'even when the app is closed or not in use',
-  step: 'On the next screen, choose “Allow all the time”.',
-};
 
 export async function getForegroundPermission(): Promise<boolean> {
   return (await Location.getForegroundPermissionsAsync()).granted;

@@ -6,6 +6,7 @@ import { runTask, setTaskRegistered } from './tasks.web';
 import {
   toPlatformPosition,
   type BackgroundUpdateOptions,
+  type LocationScope,
   type LocationTaskData,
   type PlatformPosition,
   type WatchOptions,
@@ -13,6 +14,7 @@ import {
 
 export type {
   BackgroundUpdateOptions,
+  LocationScope,
   LocationTaskData,
   PlatformPosition,
   WatchOptions,
@@ -34,10 +36,7 @@ async function permissionState(): Promise<PermissionState | 'unknown'> {
 }
 
 /** Browsers share the position only while the page is open, and offer no "all the time". */
-export const LOCATION_DISCLOSURE = {
-  when: 'as long as this page stays open',
-  step: 'When the browser asks, choose “Allow”.',
-};
+export const LOCATION_SCOPE: LocationScope = 'page';
 
 export async function getForegroundPermission(): Promise<boolean> {
   if (geo() === null) return false;

@@ -62,3 +62,6 @@ export type WatchOptions = {
   timeIntervalMs?: number;
   distanceIntervalM?: number;
 };
+
+/** Where the position is shared from: a phone app (also in the background) or an open page. */
+export type LocationScope = 'app' | 'page';

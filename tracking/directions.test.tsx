@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 
 import { SB } from '../core/api';
+import { resetForTests, setLanguage } from '../i18n';
 import { time } from '../core/format';
 import { d } from '../core/theme';
 import { emitPosition, makePosition, setPermissions, watcherCount } from '../platform/testing/location';
@@ -227,6 +228,17 @@ describe('useDirections', () => {
     expect(watcherCount()).toBe(0);
   });
 
+  test('the refusal is worded in the language of the moment it is shown', async () => {
+    setPermissions({ foreground: 'denied', askForeground: 'deny' });
+    const { result, rerender } = renderHook(() => useDirections('r1', 's1'));
+    await settle();
+    expect(result.current.error).toBe(NO_PERMISSION);
+    await act(() => setLanguage('sw'));
+    rerender({});
+    expect(result.current.error).toBe('Ruhusu mahali ulipo ili uone maelekezo.');
+    await act(() => resetForTests());
+  });
+
   test('the watch lives only while the screen has focus', async () => {
     renderHook(() => useDirections('r1', 's1'));
     await settle();
@@ -326,5 +338,35 @@ describe('NavBanner', () => {
     expect(screen.getByText(main)).toBeTruthy();
     expect(screen.queryByText('ETA')).toBeNull();
     expect(screen.UNSAFE_getByProps({ name: I.straight, color: d.muted })).toBeTruthy();
+  });
+
+  describe('the banner in Kiswahili', () => {
+    beforeEach(() => setLanguage('sw'));
+    afterEach(() => resetForTests());
+
+    test('with directions: the distance, the way to the stop and the arrival', () => {
+      render(<NavBanner dir={dir([ON_ROAD, ARRIVE])} pos={pos} stopName="Mwenge" error={null} />);
+      expect(screen.getByText('Kituo baada ya 10 m')).toBeTruthy();
+      expect(screen.getByText('Kufika')).toBeTruthy();
+    });
+
+    test.each([['no steps', [], 'Kona inayofuata baada ya —', 'Endesha hadi Mwenge']])(
+      '%s',
+      (_name, steps, upper, main) => {
+        render(<NavBanner dir={dir(steps)} pos={pos} stopName="Mwenge" error={null} />);
+        expect(screen.getByText(upper)).toBeTruthy();
+        expect(screen.getByText(main)).toBeTruthy();
+      },
+    );
+
+    test.each([
+      ['no fix yet', 'Mwenge', null, 'Kituo kinachofuata · Mwenge', 'Inasubiri GPS…'],
+      ['a position, no answer yet', 'Mwenge', pos, 'Kituo kinachofuata · Mwenge', 'Inatafuta barabara…'],
+      ['no stop', null, null, 'Hakuna kituo mbele', 'Inasubiri GPS…'],
+    ])('without directions, %s', (_name, stopName, at, upper, main) => {
+      render(<NavBanner dir={null} pos={at} stopName={stopName} error={null} />);
+      expect(screen.getByText(upper)).toBeTruthy();
+      expect(screen.getByText(main)).toBeTruthy();
+    });
   });
 });

@@ -9,6 +9,8 @@ import { friendlyError } from '../core/api';
 import { distance, time } from '../core/format';
 import { get } from '../core/jsonapi';
 import { d, radius } from '../core/theme';
+import { en } from '../i18n/en';
+import { t, useT } from '../i18n';
 import { requestForegroundPermission, watchPosition } from '../platform/location';
 import { Icon, I, maneuverIcon, P } from '../ui';
 import { metresBetween, toLatLng, type Coordinates, type LatLng } from './map';
@@ -42,8 +44,12 @@ export const REASK_METRES = 60;
 /** Time after which the road is asked again on the same stop. */
 export const REASK_MS = 45000;
 
-export const NO_PERMISSION = 'Allow location to see directions.';
-export const NO_LOCATION = 'Location is unavailable.';
+// In English, for tests; the hook gives them in the current language.
+export const NO_PERMISSION = en.crew.nav.noPermission;
+export const NO_LOCATION = en.crew.nav.noLocation;
+
+// The phone's own refusals are kept by name and worded when shown, so they follow the language.
+type DirectionsError = 'noPermission' | 'noLocation' | { text: string };
 
 /** Whether a new fix (or a new stop) calls for a fresh directions request. */
 export function shouldAsk(
@@ -92,7 +98,7 @@ export type DirectionsState = { pos: NavPosition | null; dir: Directions | null;
 export function useDirections(routeId: string, stopId: string | null | undefined): DirectionsState {
   const [pos, setPos] = useState<NavPosition | null>(null);
   const [answer, setAnswer] = useState<Directions | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<DirectionsError | null>(null);
   const memory = useRef<AskMemory | null>(null);
   // Answers can come back out of order: one lands only when it is for the stop last asked
   // about and newer than the one shown. On a slow link every answer still lands in turn.
@@ -114,7 +120,7 @@ export function useDirections(routeId: string, stopId: string | null | undefined
       void (async () => {
         try {
           if (!(await requestForegroundPermission())) {
-            if (focused) setError(NO_PERMISSION);
+            if (focused) setError('noPermission');
             return;
           }
           if (!focused) return;
@@ -130,7 +136,7 @@ export function useDirections(routeId: string, stopId: string | null | undefined
           if (focused) remove = stop;
           else stop();
         } catch {
-          if (focused) setError(NO_LOCATION);
+          if (focused) setError('noLocation');
         }
       })();
       return () => {
@@ -155,14 +161,15 @@ export function useDirections(routeId: string, stopId: string | null | undefined
         setError(null);
       },
       (e: unknown) => {
-        if (fresh()) setError(friendlyError(e));
+        if (fresh()) setError({ text: friendlyError(e) });
       },
     );
   }, [routeId, stopId, pos]);
 
   // An answer for an earlier stop is no answer for this one.
   const dir = answer && stopId && answer.stop.uuid === stopId ? answer : null;
-  return { pos, dir, error };
+  const shownError = error === null ? null : typeof error === 'string' ? t(`crew.nav.${error}`) : error.text;
+  return { pos, dir, error: shownError };
 }
 
 /** The maneuver the banner shows: the second step when there is one (the first is the road the bus is on). */
@@ -188,8 +195,9 @@ export type NavBannerProps = {
 
 /** The strip under the route screen's header: the next maneuver, its distance and the arrival time. */
 export function NavBanner({ dir, pos, stopName, error }: NavBannerProps) {
+  const t = useT();
   if (!dir) {
-    const main = error ?? (pos ? 'Finding the road…' : 'Waiting for GPS…');
+    const main = error ?? (pos ? t('crew.nav.finding') : t('crew.nav.gps'));
     return (
       <View style={[styles.bar, styles.idle]} testID="nav-banner">
         <View style={[styles.circle, styles.idleCircle]}>
@@ -197,7 +205,7 @@ export function NavBanner({ dir, pos, stopName, error }: NavBannerProps) {
         </View>
         <View style={styles.flex}>
           <P size={11} weight="bold" color={d.muted} style={styles.upper} lines={1}>
-            {stopName ? `Next stop · ${stopName}` : 'No stop ahead'}
+            {stopName ? t('crew.nav.nextStop', { stop: stopName }) : t('crew.nav.noStop')}
           </P>
           <P size={15} weight="bold" color={d.text} lines={2}>
             {main}
@@ -210,7 +218,7 @@ export function NavBanner({ dir, pos, stopName, error }: NavBannerProps) {
   const step = bannerStep(dir);
   const metres = stepDistance(step, pos);
   const arrive = step?.type === 'arrive';
-  const instruction = step?.instruction || `Drive to ${dir.stop.name ?? '—'}`;
+  const instruction = step?.instruction || t('crew.nav.driveTo', { stop: dir.stop.name ?? '—' });
   return (
     <View style={[styles.bar, styles.live]} testID="nav-banner">
       <View style={[styles.circle, styles.liveCircle]}>
@@ -218,7 +226,7 @@ export function NavBanner({ dir, pos, stopName, error }: NavBannerProps) {
       </View>
       <View style={styles.flex}>
         <P size={11} weight="bold" color={d.navSoft} style={styles.upper} lines={1}>
-          {`${arrive ? 'Stop in ' : 'Next turn in '}${distance(metres)}`}
+          {t(arrive ? 'crew.nav.stopIn' : 'crew.nav.turnIn', { distance: distance(metres) })}
         </P>
         <P size={16} weight="bold" color={d.onColor} lines={2}>
           {instruction}
@@ -226,7 +234,7 @@ export function NavBanner({ dir, pos, stopName, error }: NavBannerProps) {
       </View>
       <View style={styles.eta}>
         <P size={10} weight="bold" color={d.navSoft} style={styles.upper}>
-          ETA
+          {t('crew.nav.eta')}
         </P>
         <P size={16} weight="black" color={d.onColor}>
           {time(dir.eta)}

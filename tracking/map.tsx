@@ -17,6 +17,7 @@ import {
   type MarkerHandle,
   type Region,
 } from '../platform/maps';
+import { useT } from '../i18n';
 import { P } from '../ui';
 
 export type { LatLng, Region };
@@ -150,17 +151,18 @@ export type StopPinProps = {
 };
 
 function StopPinView({ coordinate, order, name, state, onPress }: StopPinProps) {
+  const t = useT();
   const look = PIN_LOOK[state] ?? PIN_LOOK.ahead;
   // Redrawing from the drawing is costly with many markers: only for a moment
   // after the pin appears or its state changes, long enough to show the new look.
   const [tracked, setTracked] = useState({ state, on: true });
   if (tracked.state !== state) setTracked({ state, on: true });
   useEffect(() => {
-    const t = setTimeout(
+    const timer = setTimeout(
       () => setTracked((s) => (s.state === state ? { state, on: false } : s)),
       PIN_TRACKING_MS,
     );
-    return () => clearTimeout(t);
+    return () => clearTimeout(timer);
   }, [state]);
   const tracking = tracked.state !== state || tracked.on;
 
@@ -169,7 +171,7 @@ function StopPinView({ coordinate, order, name, state, onPress }: StopPinProps) 
       coordinate={coordinate}
       title={name}
       // The name read out holds the number drawn, so the pin can be found by either.
-      accessibilityLabel={`${name}, stop ${order}`}
+      accessibilityLabel={t('crew.nav.pin', { name, order })}
       onPress={onPress}
       anchor={{ x: 0.5, y: 0.5 }}
       zIndex={look.layer}

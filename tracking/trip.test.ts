@@ -1,4 +1,5 @@
 import type { PositionFix } from '../core/contract';
+import { resetForTests, setLanguage } from '../i18n';
 import { alertRequests, answerAlert, setAlertAnswer } from '../platform/testing/alert';
 import * as kv from '../platform/testing/keyValue';
 import { failKv, kvItems } from '../platform/testing/keyValue';
@@ -468,6 +469,39 @@ describe('starting a trip', () => {
     setAlertAnswer(false);
     await expect(startTrip(trip)).rejects.toThrow('The trip was not started');
     expect(locationCalls).toEqual(['getBackgroundPermission']);
+  });
+
+  describe('in Kiswahili', () => {
+    afterEach(() => resetForTests());
+
+    test('the disclosure and a refusal are in the language of the moment', async () => {
+      await setLanguage('sw');
+      setPermissions({ foreground: 'undetermined', background: 'undetermined', askForeground: 'deny' });
+      setAlertAnswer(true);
+      await expect(startTrip(trip)).rejects.toThrow(
+        'Ruhusa ya mahali inahitajika ili kuonyesha mahali basi lilipo.',
+      );
+      expect(alertRequests).toEqual([
+        {
+          title: 'Onyesha mahali basi lilipo',
+          message:
+            'Ruvaro inakusanya mahali simu hii ilipo ili kuonyesha shule na wazazi mahali basi lilipo wakati safari inaendelea, hata programu ikiwa imefungwa au haitumiki. Hii inakoma ukimaliza safari.\n\nKwenye skrini inayofuata, chagua “Ruhusu kila wakati” (“Allow all the time”).',
+          cancelText: 'Si sasa',
+          confirmText: 'Endelea',
+        },
+      ]);
+    });
+
+    test('the foreground notice keeps the language the trip started in', async () => {
+      await setLanguage('sw');
+      await startTrip(trip);
+      await setLanguage('en');
+      expect(startedUpdates.get('vondu-trip-location')?.notice).toEqual({
+        title: 'Safari R1 inaendelea',
+        body: 'Inaonyesha shule na wazazi mahali basi lilipo.',
+        color: '#f59e0b',
+      });
+    });
   });
 
   test('when the updates fail to start the trip record stays and the failure reaches the caller', async () => {

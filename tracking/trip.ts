@@ -7,6 +7,8 @@ import { SB } from '../core/config';
 import type { PositionFix, TripRecord } from '../core/contract';
 import { freeStoreSpace, isStoreFull } from '../core/storeSpace';
 import { serverNow } from '../core/serverTime';
+import { en } from '../i18n/en';
+import { t } from '../i18n';
 import { confirmAlert } from '../platform/alert';
 import { kvGet, kvRemove, kvSet } from '../platform/keyValue';
 import {
@@ -14,7 +16,7 @@ import {
   getCurrentPosition,
   getForegroundPermission,
   getLastKnownPosition,
-  LOCATION_DISCLOSURE,
+  LOCATION_SCOPE,
   requestBackgroundPermission,
   requestForegroundPermission,
   startLocationUpdates,
@@ -39,17 +41,24 @@ export const TRIP_KEY = 'vondu.trip';
 export const QUEUE_KEY = 'vondu.telemetry-queue';
 export const UPLOAD_TIMEOUT_MS = 15000;
 
-export const DISCLOSURE = {
-  title: 'Share the bus location',
-  message: `Ruvaro collects this phone’s location to share the bus position with the school and with parents while a trip is running, ${LOCATION_DISCLOSURE.when}. Sharing stops when you end the trip.\n\n${LOCATION_DISCLOSURE.step}`,
-  cancelText: 'Not now',
-  confirmText: 'Continue',
-};
+/** The disclosure before background location, in the current language and the platform's words. */
+export function disclosure() {
+  const page = LOCATION_SCOPE === 'page';
+  return {
+    title: t('crew.trip.disclosureTitle'),
+    message: t('crew.trip.disclosure', {
+      when: page ? t('crew.trip.whenPage') : t('crew.trip.whenApp'),
+      step: page ? t('crew.trip.stepPage') : t('crew.trip.stepApp'),
+    }),
+    cancelText: t('crew.trip.notNow'),
+    confirmText: t('crew.trip.continue'),
+  };
+}
 
-export const DECLINED_MESSAGE =
-  'The trip was not started: location sharing is needed so the school and parents can see the bus.';
-export const FOREGROUND_MESSAGE = 'Location permission is needed to share the bus position.';
-export const BACKGROUND_MESSAGE = 'Allow location "all the time" so tracking continues with the screen off.';
+// The refusals in English, for tests; they are thrown in the user's language.
+export const DECLINED_MESSAGE = en.crew.trip.declined;
+export const FOREGROUND_MESSAGE = en.crew.trip.foreground;
+export const BACKGROUND_MESSAGE = en.crew.trip.background;
 
 export type TripStart = Omit<TripRecord, 'started_at'>;
 
@@ -111,9 +120,10 @@ export function updateOptions(routeCode: string): BackgroundUpdateOptions {
     pausesUpdatesAutomatically: false,
     showsBackgroundLocationIndicator: true,
     activityType: 'automotiveNavigation',
+    // In the language of the moment the trip starts; the platform keeps it until the trip ends.
     notice: {
-      title: `Trip ${routeCode} running`,
-      body: 'Sharing the bus position with the school and parents.',
+      title: t('crew.trip.notice', { route_code: routeCode }),
+      body: t('crew.trip.noticeBody'),
       color: '#f59e0b',
     },
   };
@@ -326,10 +336,10 @@ async function granted(ask: () => Promise<boolean>): Promise<boolean> {
 /** Asks for what a trip needs, stores the trip and starts sharing the position. */
 export async function startTrip(trip: TripStart): Promise<void> {
   if (!(await granted(getBackgroundPermission))) {
-    if (!(await confirmAlert(DISCLOSURE))) throw new Error(DECLINED_MESSAGE);
+    if (!(await confirmAlert(disclosure()))) throw new Error(t('crew.trip.declined'));
   }
-  if (!(await granted(requestForegroundPermission))) throw new Error(FOREGROUND_MESSAGE);
-  if (!(await granted(requestBackgroundPermission))) throw new Error(BACKGROUND_MESSAGE);
+  if (!(await granted(requestForegroundPermission))) throw new Error(t('crew.trip.foreground'));
+  if (!(await granted(requestBackgroundPermission))) throw new Error(t('crew.trip.background'));
 
   const record: TripRecord = {
     vehicle_uuid: trip.vehicle_uuid,

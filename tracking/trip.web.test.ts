@@ -1,4 +1,5 @@
 // The trip on the web: the page's own position watch feeds the same upload chain.
+import * as i18n from '../i18n';
 import * as secure from '../platform/testing/secureStore';
 import { installFakeFetch, json } from '../testing/fetch';
 
@@ -14,6 +15,8 @@ function load(): TripModule {
   let mod: TripModule | undefined;
   jest.isolateModules(() => {
     jest.doMock('../platform/secureStore', () => secure);
+    // The one language of the app, which the tests set.
+    jest.doMock('../i18n', () => i18n);
     jest.doMock('../platform/location', () => jest.requireActual('../platform/location.web'));
     jest.doMock('../platform/tasks', () => jest.requireActual('../platform/tasks.web'));
     jest.doMock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
@@ -116,4 +119,21 @@ test('in a browser that has not allowed the position yet, the disclosure is the 
   expect(text).toMatch(/When the browser asks, choose “Allow”\.$/);
   expect(text).not.toContain('all the time');
   expect(watches).toHaveLength(0);
+});
+
+test('in Kiswahili the browser dialog words the page’s own step', async () => {
+  state = 'prompt';
+  const confirm = jest.fn(() => false);
+  (globalThis as { confirm?: unknown }).confirm = confirm;
+  await i18n.setLanguage('sw');
+  try {
+    const { startTrip } = load();
+    await expect(startTrip(trip)).rejects.toThrow('Safari haikuanza');
+    const [text] = confirm.mock.calls[0] as unknown as [string];
+    expect(text).toMatch(/^Onyesha mahali basi lilipo\n\nRuvaro inakusanya/);
+    expect(text).toContain('muda wote ukurasa huu ukiwa wazi');
+    expect(text).toMatch(/Kivinjari kikiuliza, chagua “Ruhusu” \(“Allow”\)\.$/);
+  } finally {
+    await i18n.resetForTests();
+  }
 });

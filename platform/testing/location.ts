@@ -1,7 +1,12 @@
 // Location service for tests: permissions with scripted answers to requests,
 // background updates that mark the task as registered, and positions that are
 // given at once, fail, or wait until the test hands them over.
-import type { BackgroundUpdateOptions, PlatformPosition, WatchOptions } from '../locationTypes';
+import type {
+  BackgroundUpdateOptions,
+  LocationScope,
+  PlatformPosition,
+  WatchOptions,
+} from '../locationTypes';
 import { setTaskRegistered } from './tasks';
 
 type Perm = 'granted' | 'denied' | 'undetermined';
@@ -13,11 +18,8 @@ const asks = { foreground: 'grant' as Ask, background: 'grant' as Ask };
 const waitingAsks: { kind: 'foreground' | 'background'; resolve: (v: boolean) => void }[] = [];
 const failures: { op: Op; error: Error }[] = [];
 
-/** How the disclosure before background location words this platform's permission step. */
-export const LOCATION_DISCLOSURE = {
-  when: 'even when the app is closed or not in use',
-  step: 'On the next screen, choose “Allow all the time”.',
-};
+/** How far the platform shares the position, as on a phone. */
+export const LOCATION_SCOPE: LocationScope = 'app';
 /** Every call into the service, in order, by name. */
 export const locationCalls: string[] = [];
 /** Tasks with running updates and the options they were started with. */

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { AuthValue } from '../../core/session';
 import { registerForPush } from '../../core/push';
+import { resetForTests, setLanguage } from '../../i18n';
 import { installFakeFetch, json, type FakeFetch } from '../../testing/fetch';
 import { realtime } from '../../testing/realtime';
 import { fakeAuth, signedInAs } from '../../testing/session';
@@ -204,4 +205,24 @@ test('the Messages tab carries the unread count from 1 up, and no badge at 0', a
   expect(net.callsTo(`${SB}/conversations/delivered`)).toHaveLength(2);
   expect(tab()).toBeTruthy();
   expect(screen.getByText('3')).toBeTruthy();
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+
+  test('the tabs and the header speak Kiswahili, and follow a change of language at once', async () => {
+    await act(() => setLanguage('sw'));
+    mockAuth.current = fakeAuth(signedInAs(['bus-assistant']));
+    renderRouter(routes, { initialUrl: '/crew' });
+    expect(screen.getByText('Msaidizi wa basi')).toBeTruthy();
+    const labels = () => screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel ?? ''));
+    for (const tab of ['Leo', 'Skani', 'Kilomita', 'Ujumbe', 'Akaunti']) {
+      expect(labels().some((l) => l.startsWith(tab))).toBe(true);
+    }
+    expect(labels().some((l) => /^(Today|Scan|Mileage|Messages|Account)/.test(l))).toBe(false);
+
+    await act(() => setLanguage('en'));
+    expect(screen.getByText('Bus assistant')).toBeTruthy();
+    expect(labels().some((l) => l.startsWith('Mileage'))).toBe(true);
+  });
 });

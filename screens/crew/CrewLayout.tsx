@@ -4,6 +4,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { registerForPush } from '../../core/push';
 import { useAuth } from '../../core/session';
+import { useT } from '../../i18n';
 import { d, darkStack, darkTabs } from '../../core/theme';
 import { useUnread } from '../../data/conversations';
 import { useRememberArea } from '../shell/AreaSwitch';
@@ -30,6 +31,7 @@ const ICONS = {
  * starts fresh.
  */
 export function CrewLayout() {
+  const t = useT();
   const { user, isCrew, loading } = useAuth();
   const admitted = !!user && isCrew;
   const userId = user?.id;
@@ -48,15 +50,18 @@ export function CrewLayout() {
   return (
     <Stack screenOptions={darkStack}>
       <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="route/[id]" options={{ title: 'Route' }} />
+      <Stack.Screen name="route/[id]" options={{ title: t('crew.tabs.route') }} />
       <Stack.Screen name="chat/[id]" />
       <Stack.Screen
         name="colleague"
         options={{
-          title: 'Message a colleague',
+          title: t('crew.tabs.colleague'),
           headerShown: true,
           header: () => (
-            <BrandHeader subtitle="Message a colleague" left={<HeaderBack fallback="/crew/messages" />} />
+            <BrandHeader
+              subtitle={t('crew.tabs.colleague')}
+              left={<HeaderBack fallback="/crew/messages" />}
+            />
           ),
         }}
       />
@@ -66,10 +71,11 @@ export function CrewLayout() {
 
 /** The school header above the five tabs. */
 export function CrewTabs() {
+  const t = useT();
   const { user } = useAuth();
   const unread = useUnread();
   const roles = Array.isArray(user?.roles) ? user.roles : [];
-  const subtitle = roles.includes('driver') ? 'Driver' : 'Bus assistant';
+  const subtitle = roles.includes('driver') ? t('crew.today.driver') : t('crew.today.assistant');
 
   return (
     <Tabs
@@ -79,18 +85,18 @@ export function CrewTabs() {
         header: () => <BrandHeader subtitle={subtitle} />,
       }}
     >
-      <Tabs.Screen name="index" options={{ title: 'Today', tabBarIcon: ICONS.today }} />
-      <Tabs.Screen name="scan" options={{ title: 'Scan', tabBarIcon: ICONS.scan }} />
-      <Tabs.Screen name="mileage" options={{ title: 'Mileage', tabBarIcon: ICONS.mileage }} />
+      <Tabs.Screen name="index" options={{ title: t('crew.tabs.today'), tabBarIcon: ICONS.today }} />
+      <Tabs.Screen name="scan" options={{ title: t('crew.tabs.scan'), tabBarIcon: ICONS.scan }} />
+      <Tabs.Screen name="mileage" options={{ title: t('crew.tabs.mileage'), tabBarIcon: ICONS.mileage }} />
       <Tabs.Screen
         name="messages"
         options={{
-          title: 'Messages',
+          title: t('crew.tabs.messages'),
           tabBarIcon: ICONS.messages,
           tabBarBadge: unread > 0 ? unread : undefined,
         }}
       />
-      <Tabs.Screen name="account" options={{ title: 'Account', tabBarIcon: ICONS.account }} />
+      <Tabs.Screen name="account" options={{ title: t('crew.tabs.account'), tabBarIcon: ICONS.account }} />
     </Tabs>
   );
 }

@@ -4,9 +4,11 @@ import { StyleSheet } from 'react-native';
 import { SB } from '../../core/api';
 import type { TripRecord } from '../../core/contract';
 import { d, tint } from '../../core/theme';
+import { resetForTests, setLanguage } from '../../i18n';
 import { secureItems } from '../../platform/testing/secureStore';
 import { focusScreen, resetFocus } from '../../testing/focus';
 import { deferred, installFakeFetch, json, offline, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { fakeAuth, signedInAs } from '../../testing/session';
 import { currentTrip, endTrip, FOREGROUND_MESSAGE, quickPosition, startTrip } from '../../tracking/trip';
 import { FeedbackHost, I } from '../../ui';
@@ -464,4 +466,28 @@ test('the SOS button sends the alert for the running trip', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Send SOS alert' }));
   await settle();
   expect(net.callsTo(`${SB}/incidents/panic`)[0].json).toEqual({ route_uuid: 'r1', vehicle_uuid: BUS_07 });
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.crew,
+    (c) => c.crew,
+  );
+
+  test('the cards, the other-bus question and the live trip speak Kiswahili', async () => {
+    await act(() => setLanguage('sw'));
+    await show();
+    expect(screen.getByText('Hakuna basi lililopangwa')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Anza safari' })[1]);
+    await settle();
+    expect(screen.getByText('Unaendesha BUS 11 leo?')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Anza kama BUS 11' }));
+    await settle();
+    expect(screen.getByText('Safari R1D kwa BUS 11 inaendelea')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Maliza safari' })).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
 });

@@ -3,8 +3,10 @@ import React from 'react';
 
 import { SB } from '../../core/api';
 import type { TripRecord } from '../../core/contract';
+import { resetForTests, setLanguage } from '../../i18n';
 import { secureItems } from '../../platform/testing/secureStore';
 import { deferred, installFakeFetch, json, offline, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { currentTrip } from '../../tracking/trip';
 import { FeedbackHost } from '../../ui';
 import { Mileage, readNumber, readOdometer } from './Mileage';
@@ -308,4 +310,39 @@ test('a refusal of the trip’s bus, which has no input, is told in a toast', as
   await submit();
   expect(screen.getByText('Not submitted. The selected vehicle is invalid.')).toBeTruthy();
   expect([START, END].map(valueOf)).toEqual(['10200', '10260']);
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.crew.mileage,
+    (c) => c.crew.mileage,
+  );
+
+  test('the inputs, the button and a sent log speak Kiswahili', async () => {
+    await act(() => setLanguage('sw'));
+    net.on(LOGS, created);
+    show();
+    expect(screen.getByText('Kilomita za leo')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+    fill({ 'Odomita mwanzo (km)': '152340', 'Odomita mwisho (km)': '152410', Maelezo: 'Sawa' });
+    fireEvent.press(screen.getByRole('button', { name: 'Tuma ili kuidhinishwa' }));
+    await settle();
+    expect(sent()).toHaveLength(1);
+    expect(screen.getByText('Imetumwa. Kumbukumbu yako ya kilomita inasubiri kuidhinishwa.')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('without a running trip the refusal is in Kiswahili', async () => {
+    await act(() => setLanguage('sw'));
+    mockTrip.mockResolvedValue(null);
+    show();
+    fill({ 'Odomita mwanzo (km)': '1', 'Odomita mwisho (km)': '2' });
+    fireEvent.press(screen.getByRole('button', { name: 'Tuma ili kuidhinishwa' }));
+    await settle();
+    expect(
+      screen.getByText('Haikutumwa. Anza safari kwanza ili basi lijulikane (au omba ofisi iiandike).'),
+    ).toBeTruthy();
+    expect(net.callsTo(LOGS)).toHaveLength(0);
+  });
 });

@@ -5,13 +5,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ApiError, friendlyError, post } from '../../core/api';
 import { todayIso } from '../../core/format';
 import { d } from '../../core/theme';
+import { en } from '../../i18n/en';
+import { t as translate, useT } from '../../i18n';
 import { currentTrip } from '../../tracking/trip';
 import { Button, Card, Field, I, Kicker, LimitCount, overLimit, T, toast } from '../../ui';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
-export const NO_TRIP = 'Start a trip first so the bus is known (or ask the office to log it).';
-export const SUBMITTED = 'Submitted. Your mileage log is waiting for approval.';
+// In English, for tests; shown in the current language.
+export const NO_TRIP = en.crew.mileage.noTrip;
+export const SUBMITTED = en.crew.mileage.submitted;
 
 /** The inputs whose server messages are shown beneath them. */
 const SHOWN = ['start_odometer', 'end_odometer', 'fuel_liters', 'notes'] as const;
@@ -42,6 +45,7 @@ export function readOdometer(text: string): number | null {
 
 /** The crew's daily odometer and fuel log for the bus of the running trip. */
 export function Mileage() {
+  const t = useT();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const [start, setStart] = useState('');
   const [end, setEnd] = useState('');
@@ -61,7 +65,7 @@ export function Mileage() {
     setErrors({});
     try {
       const trip = await currentTrip();
-      if (!trip?.vehicle_uuid) throw new Error(NO_TRIP);
+      if (!trip?.vehicle_uuid) throw new Error(translate('crew.mileage.noTrip'));
       await post('mileage-logs', {
         vehicle_uuid: trip.vehicle_uuid,
         route_uuid: trip.route_uuid,
@@ -71,7 +75,7 @@ export function Mileage() {
         fuel_liters: readNumber(fuel),
         notes: notes.trim() ? notes : null,
       });
-      toast(SUBMITTED, 'success');
+      toast(translate('crew.mileage.submitted'), 'success');
       setStart('');
       setEnd('');
       setFuel('');
@@ -85,7 +89,7 @@ export function Mileage() {
         // A refusal of nothing the crew typed (say, the trip's bus) would otherwise pass unseen.
         if (Object.keys(shown).length > 0) return;
       }
-      toast(`Not submitted. ${friendlyError(e)}`, 'error');
+      toast(translate('crew.mileage.notSubmitted', { error: friendlyError(e) }), 'error');
     } finally {
       inFlight.current = false;
       setBusy(false);
@@ -101,33 +105,33 @@ export function Mileage() {
         keyboardDismissMode="interactive"
       >
         <View style={styles.intro}>
-          <Kicker>Daily mileage</Kicker>
-          <T muted>Log today’s odometer readings. The office approves them.</T>
+          <Kicker>{t('crew.mileage.title')}</Kicker>
+          <T muted>{t('crew.mileage.intro')}</T>
         </View>
         <Card style={styles.card}>
           <Field
-            label="Start odometer (km)"
+            label={t('crew.mileage.start')}
             keyboardType="number-pad"
             value={start}
             onChangeText={setStart}
             error={errors.start_odometer}
           />
           <Field
-            label="End odometer (km)"
+            label={t('crew.mileage.end')}
             keyboardType="number-pad"
             value={end}
             onChangeText={setEnd}
             error={errors.end_odometer}
           />
           <Field
-            label="Fuel added (litres, optional)"
+            label={t('crew.mileage.fuel')}
             keyboardType="decimal-pad"
             value={fuel}
             onChangeText={setFuel}
             error={errors.fuel_liters}
           />
           <Field
-            label="Notes"
+            label={t('crew.mileage.notes')}
             multiline
             value={notes}
             onChangeText={setNotes}
@@ -135,9 +139,9 @@ export function Mileage() {
             style={styles.notes}
             textAlignVertical="top"
           />
-          <LimitCount text={notes} max={MAX_NOTES} what="Notes" />
+          <LimitCount text={notes} max={MAX_NOTES} what={t('crew.mileage.notes')} />
           <Button
-            title="Submit for approval"
+            title={t('crew.mileage.submit')}
             icon={I.speed}
             disabled={!ready}
             busy={busy}

@@ -104,7 +104,7 @@ const RiderRow = React.memo(function RiderRow({ rider, status, busy, onMark }: R
           ) : null}
         </View>
         <P size={12} color={d.muted} lines={1}>
-          {`${rider.grade ? `${gradeText(rider.grade)} · ` : ''}${rider.stopName}`}
+          {`${rider.grade ? `${gradeText(rider.grade)} · ` : ''}${rider.stopName ?? t('crew.route.noStop')}`}
         </P>
       </View>
       {busy ? (

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { SB } from '../../core/api';
 import { d } from '../../core/theme';
+import { resetForTests, setLanguage } from '../../i18n';
 import type { TripRecord } from '../../core/contract';
 import { openedUrls } from '../../platform/testing/links';
 import { emitPosition, makePosition } from '../../platform/testing/location';
@@ -10,6 +11,7 @@ import { markerAnimations, resetMaps } from '../../platform/testing/maps';
 import { secureItems } from '../../platform/testing/secureStore';
 import { blurScreen, focusScreen, resetFocus } from '../../testing/focus';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { currentTrip, endTrip, quickPosition } from '../../tracking/trip';
 import { FeedbackHost } from '../../ui';
 import { RouteScreenRoute } from './RouteScreen';
@@ -552,5 +554,59 @@ describe('the map', () => {
     ).toBeTruthy();
     expect(screen.getByText('Next stop · Mikocheni B')).toBeTruthy();
     expect(screen.queryByTestId('map-view')).toBeNull();
+  });
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.crew,
+    (c) => c.crew,
+  );
+
+  test('the header, the stop card, the map and the roster speak Kiswahili, and English returns at once', async () => {
+    await act(() => setLanguage('sw'));
+    await show();
+    expect(screen.getByText('Kuchukua asubuhi · safari haijaanza')).toBeTruthy();
+    expect(screen.getByText('BUS 07 · wanafunzi 4 · vituo 3')).toBeTruthy();
+    expect(screen.getByText('Kituo 1 kati ya 3')).toBeTruthy();
+    expect(screen.getByText('Bado halijafika · kuchukua 3')).toBeTruthy();
+    expect(screen.getByLabelText('Rekodi wanafunzi 3')).toBeTruthy();
+    expect(screen.getByLabelText('Mikocheni B, kituo 1')).toBeTruthy();
+    expect(screen.getByText('Kituo kinachofuata · Mikocheni B')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+
+    await press('Orodha');
+    expect(screen.getByLabelText('Funga orodha')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+
+    await act(() => setLanguage('en'));
+    expect(screen.getByText('Stop 1 of 3')).toBeTruthy();
+    expect(screen.getByText('Morning pickup · trip not started')).toBeTruthy();
+  });
+
+  test('the afternoon drop-off asks in Kiswahili and moves on to the next stop', async () => {
+    await act(() => setLanguage('sw'));
+    scanAnswers();
+    await show(
+      json(200, routesDoc({ type: 'dropoff' })),
+      json(200, manifestDoc({ k1: 'BOARDED', k2: 'BOARDED', k3: 'BOARDED' })),
+    );
+    await press('Shusha 3 hapa');
+    expect(screen.getByText('Uwashushe wanafunzi 3 kituo cha Mikocheni B?')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+    await press('Shusha');
+    expect(net.callsTo(SCAN)).toHaveLength(3);
+    expect(screen.getByText('Kituo 2 kati ya 3')).toBeTruthy();
+    expect(screen.getByLabelText('Shusha 1 hapa')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('a route that is no longer ours says so in Kiswahili', async () => {
+    await act(() => setLanguage('sw'));
+    await show(json(200, { data: [], meta: {} }), json(403, { message: 'Forbidden' }));
+    expect(screen.getByText('Hujapangiwa njia hii tena.')).toBeTruthy();
+    expect(screen.getByLabelText('Rudi')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type { JsonApiDocument, TripRecord } from '../../core/contract';
 import { isUuid, time } from '../../core/format';
 import { get, type Normalized } from '../../core/jsonapi';
 import { d, radius, shadow, tint } from '../../core/theme';
+import { t as translate, useT } from '../../i18n';
 import { dial } from '../../platform/links';
 import { MapView, Marker, Polyline, type MapViewHandle, type MarkerHandle } from '../../platform/maps';
 import { NavBanner, useDirections } from '../../tracking/directions';
@@ -46,16 +47,15 @@ import {
 import { SosButton, SosModal } from './Sos';
 import { waitingText } from './waiting';
 
-const NOT_FOUND = 'This route could not be found.';
-const GONE = 'This route is not assigned to you any more.';
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 const FIT_PADDING = { top: 60, right: 60, bottom: 220 + SHEET_PEEK, left: 60 };
 const INVISIBLE = tint(d.amber, 0);
 
 /** The screen of "/crew/route/[id]": a fresh run for every valid id. */
 export function RouteScreenRoute({ id }: { id: string | string[] | undefined }) {
+  const t = useT();
   const one = Array.isArray(id) ? id[0] : id;
-  if (!isUuid(one)) return <NotFound text={NOT_FOUND} />;
+  if (!isUuid(one)) return <NotFound text={t('crew.route.notFound')} />;
   return <RouteScreen key={one} id={one} />;
 }
 
@@ -69,6 +69,7 @@ type MarkAnswer = JsonApiDocument & { data?: { attributes?: { status?: unknown; 
 
 /** Runs a route stop by stop: the map, directions, the current stop and the roster. */
 export function RouteScreen({ id }: { id: string }) {
+  const t = useT();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const [route, setRoute] = useState<CrewRoute | null>(null);
   const [riders, setRiders] = useState<Rider[]>([]);
@@ -80,7 +81,8 @@ export function RouteScreen({ id }: { id: string }) {
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   const [sosOpen, setSosOpen] = useState(false);
   const [traffic, setTraffic] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // 'gone' is worded when shown; a failed load keeps the words of its moment.
+  const [loadError, setLoadError] = useState<'gone' | { text: string } | null>(null);
   const [loading, setLoading] = useState(true);
   const [mapReady, setMapReady] = useState(false);
 
@@ -107,7 +109,7 @@ export function RouteScreen({ id }: { id: string }) {
       const found = Array.isArray(listed) ? (listed.find((r) => r.id === id) ?? null) : null;
       if (list.status === 'fulfilled' && !found) {
         setRoute(null);
-        setLoadError(GONE);
+        setLoadError('gone');
       } else if (list.status === 'fulfilled' && manifest.status === 'fulfilled') {
         const m = manifest.value;
         setRoute(found);
@@ -118,8 +120,8 @@ export function RouteScreen({ id }: { id: string }) {
       } else {
         const e: unknown =
           list.status === 'rejected' ? list.reason : manifest.status === 'rejected' ? manifest.reason : null;
-        setLoadError(friendlyError(e, 'Could not load the route.'));
-        toast(`Could not load the route. ${friendlyError(e)}`, 'error');
+        setLoadError({ text: friendlyError(e, translate('crew.route.loadFailed')) });
+        toast(translate('crew.route.loadFailedToast', { error: friendlyError(e) }), 'error');
       }
     }
     const running = await currentTrip();
@@ -183,13 +185,13 @@ export function RouteScreen({ id }: { id: string }) {
           };
           if (alive.current) setToday((prev) => ({ ...prev, [studentId]: record }));
         } catch (e) {
-          const name = riders.find((r) => r.id === studentId)?.name ?? 'Student';
+          const name = riders.find((r) => r.id === studentId)?.name ?? translate('crew.route.student');
           failed.push(`${name}: ${friendlyError(e)}`);
         } finally {
           if (alive.current) setBusyIds([studentId], false);
         }
       }
-      if (failed.length > 0) void notify('Not recorded', failed.join('\n'));
+      if (failed.length > 0) void notify(translate('crew.route.notRecorded'), failed.join('\n'));
     },
     [id, riders],
   );
@@ -198,10 +200,10 @@ export function RouteScreen({ id }: { id: string }) {
     if (!current) return;
     const names = pendingHere.map((r) => r.name).join(', ');
     const ok = await confirm({
-      title: `Drop off ${pendingHere.length} at ${current.name ?? '—'}?`,
-      message: `${names}\n\nTheir parents are told now. Mark anyone who stays on the bus from the roster afterwards.`,
-      confirmLabel: 'Drop off',
-      cancelLabel: 'Cancel',
+      title: translate('crew.route.dropTitle', { count: pendingHere.length, stop: current.name ?? '—' }),
+      message: translate('crew.route.dropBody', { names }),
+      confirmLabel: translate('crew.route.dropConfirm'),
+      cancelLabel: translate('ui.cancel'),
     });
     if (!ok) return;
     setRosterOpen(true);
@@ -219,15 +221,15 @@ export function RouteScreen({ id }: { id: string }) {
       return;
     }
     if (!live) {
-      await notify('Route finished', 'That was the last stop.');
+      await notify(translate('crew.route.finished'), translate('crew.route.lastStop'));
       goBack();
       return;
     }
     const ok = await confirm({
-      title: 'Route finished',
-      message: 'End the trip and stop sharing the bus position?',
-      confirmLabel: 'End trip',
-      cancelLabel: 'Not yet',
+      title: translate('crew.route.finished'),
+      message: translate('crew.route.endAsk'),
+      confirmLabel: translate('crew.card.endTrip'),
+      cancelLabel: translate('crew.route.notYet'),
       destructive: true,
     });
     if (!ok) return;
@@ -235,16 +237,18 @@ export function RouteScreen({ id }: { id: string }) {
       await endTrip();
       goBack();
     } catch (e) {
-      toast(`Could not end the trip. ${friendlyError(e)}`, 'error');
+      toast(translate('crew.route.endFailed', { error: friendlyError(e) }), 'error');
     }
   };
 
   const school = schoolOf(route);
   const callOffice = () => {
     const phone = typeof school?.phone === 'string' ? school.phone.replace(/\s+/g, '') : '';
-    if (phone) dial(phone).catch((e: unknown) => toast(`Could not call. ${friendlyError(e)}`, 'error'));
-    else
-      void notify('No number', 'The school has no phone number on file. Ask the transport office to add it.');
+    if (phone)
+      dial(phone).catch((e: unknown) =>
+        toast(translate('crew.route.callFailed', { error: friendlyError(e) }), 'error'),
+      );
+    else void notify(translate('crew.route.noNumber'), translate('crew.route.noNumberBody'));
   };
 
   // ---- the map ---------------------------------------------------------------
@@ -306,29 +310,38 @@ export function RouteScreen({ id }: { id: string }) {
     }
     return (
       <View style={[styles.screen, styles.centre, { paddingTop: insets.top }]}>
-        <Empty error={loadError ?? GONE} onRetry={() => void load()} />
-        <Action title="Back" icon={I.back} tone="ghost" style={styles.back} onPress={() => goBack()} />
+        <Empty
+          error={loadError && loadError !== 'gone' ? loadError.text : t('crew.route.gone')}
+          onRetry={() => void load()}
+        />
+        <Action
+          title={t('crew.route.back')}
+          icon={I.back}
+          tone="ghost"
+          style={styles.back}
+          onPress={() => goBack()}
+        />
       </View>
     );
   }
 
   const bus = busOf(route);
-  const runText = dropoff ? 'Afternoon drop-off' : 'Morning pickup';
+  const runText = dropoff ? t('crew.route.dropoffRun') : t('crew.route.pickupRun');
   const action = current ? mainAction(dropoff, pendingHere.length, isLast) : null;
   const stopLine = (() => {
     if (!current) return '';
     const arrival = Object.hasOwn(arrived, current.id) ? arrived[current.id] : undefined;
     const reach =
       arrival !== undefined
-        ? `Bus arrived ${time(arrival as string)}`
+        ? t('crew.route.arrived', { time: time(arrival as string) })
         : dir && typeof dir.duration_seconds === 'number'
-          ? `${Math.max(1, Math.round(dir.duration_seconds / 60))} min away`
-          : 'Not reached yet';
+          ? t('crew.route.away', { count: Math.max(1, Math.round(dir.duration_seconds / 60)) })
+          : t('crew.route.notReached');
     const todo =
       pendingHere.length > 0
-        ? ` · ${pendingHere.length} to ${dropoff ? 'drop off' : 'pick up'}`
-        : ' · all done here';
-    return reach + todo;
+        ? t(dropoff ? 'crew.route.toDropOff' : 'crew.route.toPickUp', { count: pendingHere.length })
+        : t('crew.route.allDone');
+    return `${reach} · ${todo}`;
   })();
   const stopState = (i: number, stopId: string): StopState =>
     current && stopId === current.id
@@ -344,7 +357,7 @@ export function RouteScreen({ id }: { id: string }) {
         <View style={styles.headerRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('crew.route.back')}
             hitSlop={10}
             style={styles.iconButton}
             onPress={() => goBack()}
@@ -361,12 +374,12 @@ export function RouteScreen({ id }: { id: string }) {
             style={[styles.upper, styles.flex]}
             lines={2}
           >
-            {`${runText} · ${live ? 'live' : 'trip not started'}`}
+            {t(live ? 'crew.route.live' : 'crew.route.notStarted', { run: runText })}
           </P>
           <SosButton compact onPress={() => setSosOpen(true)} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Call the school"
+            accessibilityLabel={t('crew.route.callSchool')}
             hitSlop={8}
             style={[styles.iconButton, styles.call]}
             onPress={callOffice}
@@ -381,18 +394,22 @@ export function RouteScreen({ id }: { id: string }) {
               {`${route.code ?? '—'} · ${route.name ?? '—'}`}
             </P>
             <P size={12} color={d.muted} lines={1}>
-              {`${bus?.vehicle_code || 'No bus'} · ${riders.length} students · ${stops.length} stops`}
+              {[
+                bus?.vehicle_code || t('crew.route.noBus'),
+                t('crew.route.students', { count: riders.length }),
+                t('crew.card.stops', { count: stops.length }),
+              ].join(' · ')}
             </P>
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Roster"
+            accessibilityLabel={t('crew.route.roster')}
             onPress={() => setRosterOpen(true)}
             style={styles.rosterButton}
           >
             <Icon name={I.roster} size={16} color={d.accent} />
             <P size={12} weight="bold">
-              Roster
+              {t('crew.route.roster')}
             </P>
           </Pressable>
         </View>
@@ -435,7 +452,7 @@ export function RouteScreen({ id }: { id: string }) {
             <Marker
               coordinate={schoolAt ?? HIDDEN}
               opacity={schoolAt ? 1 : 0}
-              title={school?.name || 'School'}
+              title={school?.name || t('crew.route.school')}
               anchor={{ x: 0.5, y: 0.5 }}
             >
               <View style={styles.school}>
@@ -462,14 +479,14 @@ export function RouteScreen({ id }: { id: string }) {
               image={BUS_ICON}
               anchor={BUS_ANCHOR}
               zIndex={5}
-              title={bus?.vehicle_code || 'Bus'}
+              title={bus?.vehicle_code || t('crew.route.bus')}
             />
           </MapView>
         ) : (
           <View style={styles.noMap}>
             <Icon name={I.map} size={28} color={d.faint} />
             <P size={13} color={d.muted} style={styles.centreText}>
-              The map is not available in this build yet. Directions above are still live.
+              {t('crew.route.noMap')}
             </P>
           </View>
         )}
@@ -477,7 +494,7 @@ export function RouteScreen({ id }: { id: string }) {
           <View style={styles.mapButtons}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Centre on the bus"
+              accessibilityLabel={t('crew.route.recenter')}
               onPress={recenter}
               style={styles.mapButton}
             >
@@ -485,9 +502,9 @@ export function RouteScreen({ id }: { id: string }) {
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Toggle traffic"
+              accessibilityLabel={t('crew.route.traffic')}
               accessibilityState={{ selected: traffic }}
-              onPress={() => setTraffic((t) => !t)}
+              onPress={() => setTraffic((on) => !on)}
               style={styles.mapButton}
             >
               <Icon name={I.traffic} size={18} color={traffic ? d.green : d.soft} />
@@ -501,7 +518,7 @@ export function RouteScreen({ id }: { id: string }) {
           <View style={styles.stopTop}>
             <View style={styles.flex}>
               <P size={10} weight="black" color={d.accent} style={styles.upper}>
-                {`Stop ${index + 1} of ${stops.length}`}
+                {t('crew.route.stopOf', { index: index + 1, total: stops.length })}
               </P>
               <P size={17} weight="black" lines={1}>
                 {current.name ?? '—'}
@@ -512,7 +529,7 @@ export function RouteScreen({ id }: { id: string }) {
             </View>
             <View style={styles.pill}>
               <P size={11} weight="bold" color={d.soft}>
-                {`${here.length} students`}
+                {t('crew.route.students', { count: here.length })}
               </P>
             </View>
           </View>
@@ -539,13 +556,13 @@ export function RouteScreen({ id }: { id: string }) {
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Check"
+              accessibilityLabel={t('crew.route.check')}
               onPress={() => setRosterOpen(true)}
               style={({ pressed }) => [styles.check, pressed && styles.pressed]}
             >
               <Icon name={I.check} size={16} color={d.text} />
               <P size={13} weight="bold">
-                Check
+                {t('crew.route.check')}
               </P>
             </Pressable>
           </View>

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, NetworkError, SB } from '../../core/api';
 import type { TripRecord } from '../../core/contract';
+import { resetForTests, setLanguage } from '../../i18n';
 import { setCameraPermission, showQr } from '../../platform/testing/camera';
 import { holdCard, nfcReads, setNfcSupported } from '../../platform/testing/nfc';
 import { secureItems } from '../../platform/testing/secureStore';
 import { focusScreen, resetFocus } from '../../testing/focus';
 import { deferred, installFakeFetch, json, offline, type Answer, type FakeFetch } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { currentTrip, quickPosition } from '../../tracking/trip';
 import { FeedbackHost } from '../../ui';
 import { cardId, QR_LOCK_MS, Scan, scanFailure, scanOutcome } from './Scan';
@@ -102,7 +104,11 @@ test.each([
     new ApiError(503, { message: 'Attendance is paused for maintenance.' }),
     'Attendance is paused for maintenance.',
   ],
-  ['an answer with no body at all', new ApiError(502, null), 'Something went wrong on our side. Try again shortly.'],
+  [
+    'an answer with no body at all',
+    new ApiError(502, null),
+    'Something went wrong on our side. Try again shortly.',
+  ],
   ['no connection', new NetworkError('offline'), 'No connection. Check your internet and try again.'],
 ])('a refused scan: %s', (_name, error, text) => {
   expect(scanFailure(error)).toEqual({ ok: false, text });
@@ -241,4 +247,36 @@ test('a scan with no connection says so in the red box', async () => {
   holdCard('04a1');
   await tap();
   expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.crew.scan,
+    (c) => c.crew.scan,
+  );
+
+  test('the modes, the card prompt and a recorded scan speak Kiswahili', async () => {
+    await act(() => setLanguage('sw'));
+    net.on(SCAN, json(201, scanned('Amani Mushi', 'DISEMBARKED')));
+    setCameraPermission({ granted: false, grantOnAsk: true });
+    await show();
+    expect(screen.getByText('Shikilia kadi nyuma ya simu')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+    holdCard('04a1b2c3');
+    fireEvent.press(screen.getByLabelText('Gusa ili kusoma kadi'));
+    await settle();
+    expect(screen.getByText('Amani Mushi ameshushwa')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Kadi ya QR'));
+    expect(screen.getByText('Ruhusa ya kamera inahitajika ili kusoma kadi za QR.')).toBeTruthy();
+    expect(screen.getByLabelText('Ruhusu kamera')).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+  });
+
+  test('without routes the screen says so in Kiswahili', async () => {
+    await act(() => setLanguage('sw'));
+    await show(json(200, routesDoc([])));
+    expect(screen.getByText('Hujapangiwa njia yoyote.')).toBeTruthy();
+  });
 });

@@ -6,6 +6,7 @@ import { ApiError, friendlyError, post } from '../../core/api';
 import type { JsonApiDocument } from '../../core/contract';
 import { get } from '../../core/jsonapi';
 import { d, radius, tint } from '../../core/theme';
+import { t as translate, useT } from '../../i18n';
 import { QrScanner, useCameraAccess } from '../../platform/camera';
 import { nfcSupported, readTagId } from '../../platform/nfc';
 import { currentTrip, quickPosition } from '../../tracking/trip';
@@ -38,9 +39,9 @@ type ScanAnswer = JsonApiDocument & {
 /** What the result box says about a recorded scan. */
 export function scanOutcome(answer: ScanAnswer | null): Outcome {
   const raw = answer?.included?.[0]?.attributes?.full_name;
-  const name = typeof raw === 'string' && raw ? raw : 'Student';
+  const name = typeof raw === 'string' && raw ? raw : translate('crew.route.student');
   const boarded = answer?.data?.attributes?.status === 'BOARDED';
-  return { ok: true, text: boarded ? `${name} boarded` : `${name} dropped off` };
+  return { ok: true, text: translate(boarded ? 'crew.scan.boarded' : 'crew.scan.droppedOff', { name }) };
 }
 
 /** What the result box says about a refused or failed scan. */
@@ -56,6 +57,7 @@ export function scanFailure(e: unknown): Outcome {
 
 /** The crew's Scan tab: record a student by an NFC card or a QR card. */
 export function Scan() {
+  const t = useT();
   const [routes, setRoutes] = useState<CrewRoute[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
   const [mode, setMode] = useState<Mode>('nfc');
@@ -129,7 +131,7 @@ export function Scan() {
       try {
         id = await readCardId();
       } catch (e) {
-        void notify('NFC', friendlyError(e, 'Could not read the card.'));
+        void notify(translate('crew.scan.nfc'), friendlyError(e, translate('crew.scan.readFailed')));
         return;
       }
       if (id) await record({ rfid_chip_id: id });
@@ -156,7 +158,7 @@ export function Scan() {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Kicker>Route</Kicker>
+        <Kicker>{t('crew.scan.route')}</Kicker>
         {routes.length > 0 ? (
           <Segmented
             options={routes.map((r) => [r.id, r.code ?? '—'] as const)}
@@ -164,14 +166,14 @@ export function Scan() {
             onChange={setChosen}
           />
         ) : (
-          <T muted>No routes assigned to you.</T>
+          <T muted>{t('crew.today.none')}</T>
         )}
 
         {nfc ? (
           <Segmented
             options={[
-              ['nfc', 'RFID / NFC card'],
-              ['qr', 'QR card'],
+              ['nfc', t('crew.scan.cardMode')],
+              ['qr', t('crew.scan.qrMode')],
             ]}
             value={mode}
             onChange={setMode}
@@ -182,11 +184,11 @@ export function Scan() {
           <Card style={styles.card}>
             <Icon name={I.nfc} size={40} color={d.accent} />
             <T bold style={styles.centre}>
-              Hold the card to the back of the phone
+              {t('crew.scan.hold')}
             </T>
             <Button
               big
-              title="Tap to scan a card"
+              title={t('crew.scan.tap')}
               icon={I.nfc}
               busy={reading}
               disabled={!chosen}
@@ -198,9 +200,9 @@ export function Scan() {
           <QrScanner onCode={chosen ? onQr : undefined} style={styles.camera} />
         ) : (
           <Card style={styles.card}>
-            <T style={styles.centre}>Camera access is needed to read QR cards.</T>
+            <T style={styles.centre}>{t('crew.scan.camera')}</T>
             <Button
-              title="Allow camera"
+              title={t('crew.scan.allowCamera')}
               icon={I.qr}
               onPress={() => void camera.request()}
               style={styles.stretch}

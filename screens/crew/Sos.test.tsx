@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
 import { SB } from '../../core/api';
 import { d, onFill, tint } from '../../core/theme';
+import { resetForTests, setLanguage } from '../../i18n';
 import { secureItems } from '../../platform/testing/secureStore';
 import {
   deferred,
@@ -15,6 +16,7 @@ import {
   type Answer,
   type FakeFetch,
 } from '../../testing/fetch';
+import { englishOf, englishShown } from '../../testing/language';
 import { quickPosition } from '../../tracking/trip';
 import { FeedbackHost } from '../../ui';
 import type { AlertTarget } from './panic';
@@ -265,5 +267,28 @@ describe('SosModal', () => {
       screen.getByText('Something went wrong on our side. Try again shortly. Call the office directly.'),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+  });
+});
+
+describe('in Kiswahili', () => {
+  afterEach(() => act(() => resetForTests()));
+  const english = englishOf(
+    (c) => c.crew.sos,
+    (c) => c.crew.sos,
+  );
+
+  test('the question, a failure and the office line speak Kiswahili', async () => {
+    await act(() => setLanguage('sw'));
+    render(<CrewScreen on={{ route_uuid: ROUTE, vehicle_uuid: BUS }} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Dharura SOS' }));
+    expect(
+      screen.getByText('Uwajulishe shule na ofisi ya magari sasa? Wataona mahali ulipo mara moja.'),
+    ).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
+    net.next(offline);
+    fireEvent.press(screen.getByRole('button', { name: 'Tuma tahadhari ya SOS' }));
+    await settle();
+    expect(screen.getByText(/Piga simu ofisi moja kwa moja\.$/)).toBeTruthy();
+    expect(englishShown(english)).toEqual([]);
   });
 });

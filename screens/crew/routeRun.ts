@@ -5,6 +5,7 @@ import type { ManifestStudentAttributes } from '../../core/contract';
 import type { Normalized } from '../../core/jsonapi';
 import type { PhotoRef } from '../../ui';
 import type { CrewRoute } from './crewRoute';
+import { t } from '../../i18n';
 
 export type AttendanceStatus = 'BOARDED' | 'DISEMBARKED' | 'ABSENT';
 
@@ -21,7 +22,8 @@ export type Rider = {
   name: string;
   grade: string | null;
   stopId: string | null;
-  stopName: string;
+  /** Null without a stop; the roster words that when shown. */
+  stopName: string | null;
   photo: PhotoRef | null;
 };
 
@@ -68,7 +70,7 @@ export function ridersOf(students: readonly ManifestStudent[]): Rider[] {
       name,
       grade,
       stopId: stop ? stop.id : null,
-      stopName: stop && typeof stop.name === 'string' ? stop.name : 'No stop',
+      stopName: stop && typeof stop.name === 'string' ? stop.name : null,
       photo: photoOf(s.photo),
     };
   });
@@ -125,15 +127,11 @@ export type MainAction =
 /** The stop card's one main action, first match wins. */
 export function mainAction(dropoff: boolean, pendingHere: number, isLast: boolean): MainAction {
   if (dropoff && pendingHere > 0)
-    return { kind: 'dropAll', label: `Drop off ${pendingHere} here`, tone: 'amber' };
+    return { kind: 'dropAll', label: t('crew.route.dropHere', { count: pendingHere }), tone: 'amber' };
   if (dropoff || pendingHere === 0) {
-    return { kind: 'next', label: isLast ? 'Finish route' : 'Next stop', tone: 'green' };
+    return { kind: 'next', label: isLast ? t('crew.route.finish') : t('crew.route.nextStop'), tone: 'green' };
   }
-  return {
-    kind: 'roster',
-    label: `Check in ${pendingHere} student${pendingHere === 1 ? '' : 's'}`,
-    tone: 'amber',
-  };
+  return { kind: 'roster', label: t('crew.route.checkIn', { count: pendingHere }), tone: 'amber' };
 }
 
 /** The record body of one mark; the position is left out when there is none. */
