@@ -48,9 +48,7 @@ export function pageFinder(root: string): (url: string) => string {
   return (url) => {
     let segments: string[];
     try {
-      segments = decodeURIComponent(new URL(url, 'https://app.invalid').pathname)
-        .split('/')
-        .filter(Boolean);
+      segments = decodeURIComponent(new URL(url, 'https://app.invalid').pathname).split('/').filter(Boolean);
     } catch {
       return 'index.html';
     }

@@ -342,7 +342,7 @@ describe('NavBanner', () => {
 
   describe('the banner in Kiswahili', () => {
     beforeEach(() => setLanguage('sw'));
-    afterEach(() => resetForTests());
+    afterEach(() => act(() => resetForTests()));
 
     test('with directions: the distance, the way to the stop and the arrival', () => {
       render(<NavBanner dir={dir([ON_ROAD, ARRIVE])} pos={pos} stopName="Mwenge" error={null} />);

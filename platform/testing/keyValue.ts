@@ -39,7 +39,8 @@ export async function kvGet(key: string): Promise<string | null> {
 export async function kvSet(key: string, value: string): Promise<void> {
   check('set', key);
   const old = kvItems.get(key);
-  const after = kvUsed() - (old === undefined ? 0 : key.length + old.length) + key.length + String(value).length;
+  const after =
+    kvUsed() - (old === undefined ? 0 : key.length + old.length) + key.length + String(value).length;
   if (after > capacity) throw new Error('QuotaExceededError: the store is full');
   kvItems.set(key, String(value));
 }
