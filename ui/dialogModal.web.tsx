@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Modal, type ModalProps } from 'react-native';
 
+import { useReducedMotion } from '../core/theme';
+
 export type DialogModalProps = ModalProps & {
   /** What the dialog is about, for the screen reader. */
   label: string;
@@ -16,9 +18,18 @@ export type DialogModalProps = ModalProps & {
  * the modal is mounted afresh each time it opens, so the one opened last is on top, as on a
  * phone.
  */
-export function DialogModal({ label, visible = true, ...modal }: DialogModalProps) {
+export function DialogModal({ label, visible = true, animationType, ...modal }: DialogModalProps) {
+  const still = useReducedMotion();
   const [opened, setOpened] = useState({ visible, count: 0 });
   if (opened.visible !== visible) setOpened({ visible, count: opened.count + (visible ? 1 : 0) });
   const named = { 'aria-label': label } as object;
-  return <Modal key={opened.count} visible={visible} {...modal} {...named} />;
+  return (
+    <Modal
+      key={opened.count}
+      visible={visible}
+      animationType={still ? 'none' : animationType}
+      {...modal}
+      {...named}
+    />
+  );
 }
