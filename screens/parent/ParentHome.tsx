@@ -18,7 +18,7 @@ import {
   type TodayStatus,
   type Transport,
 } from '../../data/children';
-import { Empty, I, Icon, Label, Offline, P, Panel, Pill, Stat, Tile, type IconRef } from '../../ui';
+import { Empty, I, Icon, Label, linkKeys, Offline, P, Panel, Pill, Stat, Tile, type IconRef } from '../../ui';
 import { AttendanceCalendar, shiftMonth } from './AttendanceCalendar';
 import { ChildAvatar } from './ChildAvatar';
 import { NoChild } from './NoChild';
@@ -266,6 +266,7 @@ export function ParentHome() {
         <Label style={styles.flex}>School broadcasts</Label>
         <Pressable
           onPress={() => router.push('/parent/notices')}
+          {...linkKeys(() => router.push('/parent/notices'))}
           accessibilityRole="link"
           accessibilityLabel="View all"
           hitSlop={8}
