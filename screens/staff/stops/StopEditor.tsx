@@ -1,7 +1,7 @@
 // The stop editor: pin each stop of one route where the bus really stops, and save them.
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useContext, useMemo, useRef } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -26,6 +26,7 @@ import {
   Banner,
   Chips,
   Empty,
+  focusOn,
   I,
   Icon,
   NotFound,
@@ -151,46 +152,95 @@ function StopCardView({
         { name: 'later', label: t('staff.editor.moveLater') },
       ]
     : undefined;
+  const earlierRef = useRef<View>(null);
+  const laterRef = useRef<View>(null);
+  // A move by its button takes the row elsewhere in the page: the focus goes with it, to the
+  // same button, or to the other one at the list's end.
+  const refocus = useRef<'earlier' | 'later' | null>(null);
+  useEffect(() => {
+    const want = refocus.current;
+    refocus.current = null;
+    if (!want) return;
+    const canEarlier = at > 0;
+    focusOn((want === 'earlier' ? canEarlier : !(at < count - 1)) ? earlierRef : laterRef);
+  }, [at, count]);
+  const move = (dir: 'earlier' | 'later') => {
+    const to = dir === 'earlier' ? at - 1 : at + 1;
+    if (to < 0 || to >= count) return;
+    refocus.current = dir;
+    onMove(at, to);
+  };
+  const name = stop.name || t('staff.editor.unnamed');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('staff.editor.stopLabel', { n, name: stop.name })}
-      accessibilityHint={reorderable ? t('staff.editor.dragHint') : undefined}
-      accessibilityActions={actions}
-      onAccessibilityAction={(e) => {
-        const to = e.nativeEvent.actionName === 'earlier' ? at - 1 : at + 1;
-        if (to >= 0 && to < count) onMove(at, to);
-      }}
-      onPress={() => onSelect(stop.key)}
+    <View
       testID={held ? 'held-row' : undefined}
       style={[styles.card, selected && styles.cardOn, held && styles.cardHeld]}
     >
-      <View style={[styles.badge, (selected || held) && styles.badgeOn]}>
-        <P size={12} weight="black" color={selected || held ? d.onAmber : d.text}>{`#${n}`}</P>
-      </View>
-      <View style={styles.flex}>
-        <P weight="bold" lines={1}>
-          {stop.name || t('staff.editor.unnamed')}
-        </P>
-        <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
-          {coords(stop)}
-        </P>
-        <View style={styles.pills}>
-          <Pill text={t('staff.editor.children', { count: kids })} color={d.greenLight} />
-          <Pill text={`${stop.geofence_radius_meters} m`} color={d.sky} />
-          {stop.uuid && movedBy !== null && movedBy >= 1 ? (
-            <Pill text={t('staff.editor.moved', { distance: distance(movedBy) })} color={d.amberLight} />
-          ) : null}
-          {!stop.uuid ? <Pill text={t('staff.editor.new')} color={d.purple} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('staff.editor.stopLabel', { n, name: stop.name })}
+        accessibilityHint={reorderable ? t('staff.editor.dragHint') : undefined}
+        accessibilityActions={actions}
+        onAccessibilityAction={(e) => move(e.nativeEvent.actionName === 'earlier' ? 'earlier' : 'later')}
+        onPress={() => onSelect(stop.key)}
+        style={styles.cardMain}
+      >
+        <View style={[styles.badge, (selected || held) && styles.badgeOn]}>
+          <P size={12} weight="black" color={selected || held ? d.onAmber : d.text}>{`#${n}`}</P>
         </View>
-      </View>
-      <View style={styles.cardEnd}>
-        <P size={11} weight="bold" color={selected ? d.accent : d.faint}>
-          {selected ? t('staff.editor.calibrating') : t('staff.editor.calibrate')}
-        </P>
-        {reorderable ? <Icon name={I.grip} size={20} color={held ? d.amber : d.faint} /> : null}
-      </View>
-    </Pressable>
+        <View style={styles.flex}>
+          <P weight="bold" lines={1}>
+            {stop.name || t('staff.editor.unnamed')}
+          </P>
+          <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
+            {coords(stop)}
+          </P>
+          <View style={styles.pills}>
+            <Pill text={t('staff.editor.children', { count: kids })} color={d.greenLight} />
+            <Pill text={`${stop.geofence_radius_meters} m`} color={d.sky} />
+            {stop.uuid && movedBy !== null && movedBy >= 1 ? (
+              <Pill text={t('staff.editor.moved', { distance: distance(movedBy) })} color={d.amberLight} />
+            ) : null}
+            {!stop.uuid ? <Pill text={t('staff.editor.new')} color={d.purple} /> : null}
+          </View>
+        </View>
+        <View style={styles.cardEnd}>
+          <P size={11} weight="bold" color={selected ? d.accent : d.faint}>
+            {selected ? t('staff.editor.calibrating') : t('staff.editor.calibrate')}
+          </P>
+          {reorderable ? <Icon name={I.grip} size={20} color={held ? d.amber : d.faint} /> : null}
+        </View>
+      </Pressable>
+      {/* The same moves as the drag and the row's actions, for a pointer, a keyboard or a switch. */}
+      {reorderable ? (
+        <View style={styles.moves}>
+          <Pressable
+            ref={earlierRef}
+            accessibilityRole="button"
+            accessibilityLabel={t('staff.editor.moveEarlierOf', { name })}
+            accessibilityState={{ disabled: at <= 0 }}
+            disabled={at <= 0}
+            hitSlop={4}
+            onPress={() => move('earlier')}
+            style={[styles.move, at <= 0 && styles.dim40]}
+          >
+            <Icon name={I.up} size={16} color={d.text} />
+          </Pressable>
+          <Pressable
+            ref={laterRef}
+            accessibilityRole="button"
+            accessibilityLabel={t('staff.editor.moveLaterOf', { name })}
+            accessibilityState={{ disabled: at >= count - 1 }}
+            disabled={at >= count - 1}
+            hitSlop={4}
+            onPress={() => move('later')}
+            style={[styles.move, at >= count - 1 && styles.dim40]}
+          >
+            <Icon name={I.downArrow} size={16} color={d.text} />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -419,6 +469,29 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             </Pressable>
           ) : null}
         </View>
+        {/* Placing a pin without a drag: the map is moved (by hand or by its arrow keys) until
+            its centre's mark stands where the stop is, then "Move here". */}
+        {MAP_AVAILABLE && sel ? (
+          <>
+            <View style={styles.centreMark} pointerEvents="none">
+              <Icon name={I.gps} size={28} color={d.text} />
+            </View>
+            <View style={styles.hereRow} pointerEvents="box-none">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('staff.editor.moveHere')}
+                accessibilityHint={t('staff.editor.moveHereHint')}
+                onPress={e.moveHere}
+                style={styles.here}
+              >
+                <Icon name={I.pin} size={16} color={d.accent} />
+                <P size={13} weight="bold" color={d.accent}>
+                  {t('staff.editor.moveHere')}
+                </P>
+              </Pressable>
+            </View>
+          </>
+        ) : null}
       </View>
 
       {sel && status ? (
@@ -719,6 +792,23 @@ const styles = StyleSheet.create({
   mapBox: { height: MAP_HEIGHT, marginHorizontal: 12, borderRadius: radius.lg, overflow: 'hidden' },
   noMap: { backgroundColor: d.panel, padding: 24 },
   hintRow: { position: 'absolute', top: 8, left: 8, right: 8, flexDirection: 'row', gap: 8 },
+  centreMark: {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    marginTop: -14,
+    marginLeft: -14,
+  },
+  hereRow: { position: 'absolute', bottom: 8, left: 8, right: 8, alignItems: 'center' },
+  here: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: radius.pill,
+    backgroundColor: tint(d.panel, 0.92),
+  },
   hint: {
     flex: 1,
     flexDirection: 'row',
@@ -779,6 +869,16 @@ const styles = StyleSheet.create({
     backgroundColor: d.panel,
   },
   // Raised by a shadow rather than the raised fill: the pills' small type keeps its contrast.
+  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  moves: { gap: 6 },
+  move: {
+    width: 32,
+    height: 32,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: d.raised,
+  },
   cardOn: { ...shadow(2), borderColor: d.amber },
   cardHeld: { ...shadow(2), borderColor: d.amber, borderWidth: 1.5 },
   badge: {
