@@ -9,6 +9,7 @@ import { ChildrenProvider } from '../../data/children';
 import { useUnread } from '../../data/conversations';
 import { useRememberArea } from '../shell/AreaSwitch';
 import { HeaderBack, I, tabIcon } from '../../ui';
+import { coveredTab } from '../shell/CoveredTab';
 import { ParentHeader } from './ParentHeader';
 
 /** A kit symbol in the tint and size the tab bar hands over. */
@@ -81,7 +82,7 @@ export function ParentTabs() {
   const student = !isParent;
 
   return (
-    <Tabs backBehavior="history" screenOptions={parentTabs}>
+    <Tabs backBehavior="history" screenLayout={coveredTab} screenOptions={parentTabs}>
       <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: ICONS.home }} />
       <Tabs.Screen
         name="fees"
