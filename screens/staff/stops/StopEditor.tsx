@@ -1,7 +1,7 @@
 // The stop editor: pin each stop of one route where the bus really stops, and save them.
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useContext, useMemo, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -26,7 +26,6 @@ import {
   Banner,
   Chips,
   Empty,
-  focusOn,
   I,
   Icon,
   NotFound,
@@ -152,22 +151,9 @@ function StopCardView({
         { name: 'later', label: t('staff.editor.moveLater') },
       ]
     : undefined;
-  const earlierRef = useRef<View>(null);
-  const laterRef = useRef<View>(null);
-  // A move by its button takes the row elsewhere in the page: the focus goes with it, to the
-  // same button, or to the other one at the list's end.
-  const refocus = useRef<'earlier' | 'later' | null>(null);
-  useEffect(() => {
-    const want = refocus.current;
-    refocus.current = null;
-    if (!want) return;
-    const canEarlier = at > 0;
-    focusOn((want === 'earlier' ? canEarlier : !(at < count - 1)) ? earlierRef : laterRef);
-  }, [at, count]);
   const move = (dir: 'earlier' | 'later') => {
     const to = dir === 'earlier' ? at - 1 : at + 1;
     if (to < 0 || to >= count) return;
-    refocus.current = dir;
     onMove(at, to);
   };
   const name = stop.name || t('staff.editor.unnamed');
@@ -215,7 +201,6 @@ function StopCardView({
       {reorderable ? (
         <View style={styles.moves}>
           <Pressable
-            ref={earlierRef}
             accessibilityRole="button"
             accessibilityLabel={t('staff.editor.moveEarlierOf', { name })}
             accessibilityState={{ disabled: at <= 0 }}
@@ -227,7 +212,6 @@ function StopCardView({
             <Icon name={I.up} size={16} color={d.text} />
           </Pressable>
           <Pressable
-            ref={laterRef}
             accessibilityRole="button"
             accessibilityLabel={t('staff.editor.moveLaterOf', { name })}
             accessibilityState={{ disabled: at >= count - 1 }}
