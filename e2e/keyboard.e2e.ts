@@ -228,6 +228,26 @@ test('keyboard: the officer moves a stop by its pin’s arrow keys and by "Move 
   await button(page, 'Stop 2: Kawe Beach').waitFor();
   await focusIs(page, 'Move Kawe Beach later', 'the focus did not go with the moved row');
 
+  // A sheet opened by Enter takes the focus, keeps it while Tab goes round, and gives it back
+  // to its button on Escape.
+  await tabTo(page, 'Change history', { back: true });
+  await page.keyboard.press('Enter');
+  await see(page, 'Pin changes');
+  await until(
+    async () => (await page.evaluate(`!!document.activeElement?.closest('[role="dialog"]')`)) === true,
+    'the history sheet did not take the focus',
+  );
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    assert(
+      await page.evaluate(`!!document.activeElement?.closest('[role="dialog"]')`),
+      'Tab left the open history sheet',
+    );
+  }
+  await page.keyboard.press('Escape');
+  await page.getByText('Pin changes', { exact: true }).waitFor({ state: 'hidden' });
+  await focusIs(page, 'Change history', 'Escape did not give the focus back to the history button');
+
   await tabTo(page, 'Save to system');
   await page.keyboard.press('Enter');
   // The save sheet takes the focus once it is shown; Tab stays inside it.
