@@ -424,6 +424,25 @@ describe('adding, reordering and removing', () => {
     expect(screen.getByText('Change the stop order')).toBeTruthy();
   });
 
+  test('the move buttons do the same one place at a time, and none points past an end', async () => {
+    await show();
+    expect(screen.getByLabelText('Move Mikocheni B earlier').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByLabelText('Move Kawe Beach later').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await press('Move Kawe Beach earlier');
+    expect(screen.getByLabelText('Stop 2: Kawe Beach')).toBeTruthy();
+    await press('Move Mikocheni B later');
+    expect(screen.getAllByLabelText(/^Stop \d: /).map((c) => c.props.accessibilityLabel)).toEqual([
+      'Stop 1: Kawe Beach',
+      'Stop 2: Mikocheni B',
+      'Stop 3: Mwenge',
+    ]);
+    expect(screen.getByText('1 unsaved change')).toBeTruthy();
+  });
+
   test('removing a match so that the search field goes clears its filter too', async () => {
     const more = ['Shoppers Plaza', 'Morocco', 'Kinondoni'].map((name, i): Stop => ({
       uuid: `s-${i}`,
@@ -523,6 +542,23 @@ describe('the map', () => {
     });
     await settle();
     expect(screen.getAllByText('-6.760000, 39.250000')).toHaveLength(2);
+    expect(screen.getByText('1 unsaved change')).toBeTruthy();
+  });
+});
+
+describe('the map without a drag', () => {
+  test('"Move here" puts the selected stop at the middle of the map as it was last left', async () => {
+    await show();
+    await act(async () => {
+      screen.getByTestId('map-view').props.onRegionChangeComplete({
+        latitude: -6.75,
+        longitude: 39.26,
+        latitudeDelta: 0.01,
+        longitudeDelta: 0.01,
+      });
+    });
+    await press('Move here');
+    expect(screen.getAllByText('-6.750000, 39.260000')).toHaveLength(2);
     expect(screen.getByText('1 unsaved change')).toBeTruthy();
   });
 });
