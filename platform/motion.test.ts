@@ -12,6 +12,7 @@ test('the phone’s animation setting: motion until the answer comes, then follo
   }) as never);
   let motion!: typeof import('./motion');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, read after the fakes are set
     motion = require('./motion');
   });
   const seen: boolean[] = [];
