@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { SB } from '../../../core/api';
@@ -334,7 +334,9 @@ describe('saving', () => {
     await press('Save changes');
     expect(screen.getByText('Every stop needs a name the driver will recognise.')).toBeTruthy();
     await press('OK');
-    expect(within(screen.getByLabelText('Stop 3:    ')).getByText('Calibrating')).toBeTruthy();
+    // Selected: the panel above the list shows its place beside its card's.
+    expect(screen.getAllByText('-6.739800, 39.238900')).toHaveLength(2);
+    expect(screen.getAllByText('-6.768100, 39.247800')).toHaveLength(1);
     expect(net.callsTo(SAVE)).toHaveLength(0);
   });
 });

@@ -157,6 +157,10 @@ function StopCardView({
     onMove(at, to);
   };
   const name = stop.name || t('staff.editor.unnamed');
+  const canEarlier = at > 0;
+  const canLater = at < count - 1;
+  // The whole card selects its stop: the button lies under what the card shows, so the move
+  // buttons beside the grip are buttons of their own rather than nested in it.
   return (
     <View
       testID={held ? 'held-row' : undefined}
@@ -169,61 +173,60 @@ function StopCardView({
         accessibilityActions={actions}
         onAccessibilityAction={(e) => move(e.nativeEvent.actionName === 'earlier' ? 'earlier' : 'later')}
         onPress={() => onSelect(stop.key)}
-        style={styles.cardMain}
-      >
-        <View style={[styles.badge, (selected || held) && styles.badgeOn]}>
-          <P size={12} weight="black" color={selected || held ? d.onAmber : d.text}>{`#${n}`}</P>
+        style={[StyleSheet.absoluteFill, styles.cardPress]}
+      />
+      <View style={[styles.badge, (selected || held) && styles.badgeOn]} pointerEvents="none">
+        <P size={12} weight="black" color={selected || held ? d.onAmber : d.text}>{`#${n}`}</P>
+      </View>
+      <View style={styles.flex} pointerEvents="none">
+        <P weight="bold" lines={1}>
+          {name}
+        </P>
+        <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
+          {coords(stop)}
+        </P>
+        <View style={styles.pills}>
+          <Pill text={t('staff.editor.children', { count: kids })} color={d.greenLight} />
+          <Pill text={`${stop.geofence_radius_meters} m`} color={d.sky} />
+          {stop.uuid && movedBy !== null && movedBy >= 1 ? (
+            <Pill text={t('staff.editor.moved', { distance: distance(movedBy) })} color={d.amberLight} />
+          ) : null}
+          {!stop.uuid ? <Pill text={t('staff.editor.new')} color={d.purple} /> : null}
         </View>
-        <View style={styles.flex}>
-          <P weight="bold" lines={1}>
-            {stop.name || t('staff.editor.unnamed')}
-          </P>
-          <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
-            {coords(stop)}
-          </P>
-          <View style={styles.pills}>
-            <Pill text={t('staff.editor.children', { count: kids })} color={d.greenLight} />
-            <Pill text={`${stop.geofence_radius_meters} m`} color={d.sky} />
-            {stop.uuid && movedBy !== null && movedBy >= 1 ? (
-              <Pill text={t('staff.editor.moved', { distance: distance(movedBy) })} color={d.amberLight} />
-            ) : null}
-            {!stop.uuid ? <Pill text={t('staff.editor.new')} color={d.purple} /> : null}
+      </View>
+      <View style={styles.cardEnd} pointerEvents="box-none">
+        <P size={11} weight="bold" color={selected ? d.accent : d.faint}>
+          {selected ? t('staff.editor.calibrating') : t('staff.editor.calibrate')}
+        </P>
+        {/* The same moves as the drag and the row's actions, for a pointer, a keyboard or a switch. */}
+        {reorderable ? (
+          <View style={styles.moves} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('staff.editor.moveEarlierOf', { name })}
+              accessibilityState={{ disabled: !canEarlier }}
+              disabled={!canEarlier}
+              hitSlop={4}
+              onPress={() => move('earlier')}
+              style={[styles.move, !canEarlier && styles.dim40]}
+            >
+              <Icon name={I.up} size={14} color={d.text} />
+            </Pressable>
+            <Icon name={I.grip} size={20} color={held ? d.amber : d.faint} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('staff.editor.moveLaterOf', { name })}
+              accessibilityState={{ disabled: !canLater }}
+              disabled={!canLater}
+              hitSlop={4}
+              onPress={() => move('later')}
+              style={[styles.move, !canLater && styles.dim40]}
+            >
+              <Icon name={I.downArrow} size={14} color={d.text} />
+            </Pressable>
           </View>
-        </View>
-        <View style={styles.cardEnd}>
-          <P size={11} weight="bold" color={selected ? d.accent : d.faint}>
-            {selected ? t('staff.editor.calibrating') : t('staff.editor.calibrate')}
-          </P>
-          {reorderable ? <Icon name={I.grip} size={20} color={held ? d.amber : d.faint} /> : null}
-        </View>
-      </Pressable>
-      {/* The same moves as the drag and the row's actions, for a pointer, a keyboard or a switch. */}
-      {reorderable ? (
-        <View style={styles.moves}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('staff.editor.moveEarlierOf', { name })}
-            accessibilityState={{ disabled: at <= 0 }}
-            disabled={at <= 0}
-            hitSlop={4}
-            onPress={() => move('earlier')}
-            style={[styles.move, at <= 0 && styles.dim40]}
-          >
-            <Icon name={I.up} size={16} color={d.text} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('staff.editor.moveLaterOf', { name })}
-            accessibilityState={{ disabled: at >= count - 1 }}
-            disabled={at >= count - 1}
-            hitSlop={4}
-            onPress={() => move('later')}
-            style={[styles.move, at >= count - 1 && styles.dim40]}
-          >
-            <Icon name={I.downArrow} size={16} color={d.text} />
-          </Pressable>
-        </View>
-      ) : null}
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -853,11 +856,11 @@ const styles = StyleSheet.create({
     backgroundColor: d.panel,
   },
   // Raised by a shadow rather than the raised fill: the pills' small type keeps its contrast.
-  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  moves: { gap: 6 },
+  cardPress: { borderRadius: radius.lg },
+  moves: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   move: {
-    width: 32,
-    height: 32,
+    width: 24,
+    height: 24,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
