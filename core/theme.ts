@@ -1,5 +1,7 @@
+import { useSyncExternalStore } from 'react';
 import { Appearance } from 'react-native';
 
+import { reduceMotionNow, watchReduceMotion } from '../platform/motion';
 import { secureGetSync, secureSetSync } from '../platform/secureStore';
 
 export const THEME_KEY = 'vondu.theme';
@@ -189,4 +191,12 @@ if (isDark) {
   } catch {
     // Some platforms (web) have no override; the app's own drawing is dark regardless.
   }
+}
+
+/** Whether motion is to be left out now (a glide jumps, a sheet appears in place). */
+export const reducedMotion = reduceMotionNow;
+
+/** `reducedMotion()` as state: the component draws again when the setting changes. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(watchReduceMotion, reduceMotionNow, () => false);
 }

@@ -202,3 +202,36 @@ test(
   },
   { locale: 'sw-TZ' },
 );
+
+test(
+  'a student in a Kiswahili browser switches to English on the account screen at once; it survives a reload and a sign-out',
+  async ({ page, app }) => {
+    await page.goto('/login');
+    await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
+    await splashGone(page);
+    await field(page, 'Namba ya simu').fill('0712 000 004');
+    await field(page, 'PIN').fill(demoSecrets().pin);
+    await button(page, 'Ingia').click();
+    await atPath(page, '/parent');
+    await page.locator('a[href="/parent/map"]').filter({ hasText: 'Basi', visible: true }).waitFor();
+    await showsNoParentEnglish(page, app.state);
+    await checkA11y(page);
+
+    await openParentTab(page, 'Mipangilio', '/parent/account');
+    await button(page, 'Toka').first().waitFor();
+    await page.getByRole('tab', { name: 'English', exact: true }).click();
+    // At once: the screen and the tab bar speak English, without a restart.
+    await button(page, 'Sign out').first().waitFor();
+    await page.locator('a[href="/parent/account"]').filter({ hasText: 'Settings', visible: true }).waitFor();
+    await checkA11y(page);
+
+    await page.reload();
+    await button(page, 'Sign out').first().waitFor({ timeout: 20_000 });
+    await button(page, 'Sign out').first().click();
+    await button(page, 'Sign out').last().click();
+    await atPath(page, '/login');
+    await button(page, 'Sign in').waitFor();
+    await field(page, 'Phone number / Namba ya simu').waitFor();
+  },
+  { locale: 'sw-TZ' },
+);

@@ -431,6 +431,15 @@ type MarkerProps = Native.MapMarkerProps;
 
 const GLIDE_SLACK_MS = 100;
 
+const ARROW_STEP_PX = 8;
+const ARROW_FAR_PX = 48;
+const ARROWS: Record<string, readonly [number, number] | undefined> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
 export class LeafletMarker extends React.Component<MarkerProps> {
   static contextType = MapContext;
   private get owner(): LeafletMapView | null {
@@ -475,6 +484,7 @@ export class LeafletMarker extends React.Component<MarkerProps> {
     this.zoomed = owner.map;
     // Before the tooltip's own focus listener, which opens it.
     marker.getElement()?.addEventListener('focus', this.placeTip);
+    marker.getElement()?.addEventListener('keydown', this.onArrow);
     this.marker = marker;
     owner.markers.add(this);
     this.applyLook();
@@ -512,6 +522,7 @@ export class LeafletMarker extends React.Component<MarkerProps> {
   }
 
   componentWillUnmount() {
+    this.marker?.getElement()?.removeEventListener('keydown', this.onArrow);
     this.stopGlide();
     this.cancelJump();
     this.zoomed?.off('zoomstart', this.endGlide);
@@ -689,6 +700,26 @@ export class LeafletMarker extends React.Component<MarkerProps> {
 
   private onDragEnd = () => {
     this.last = this.position();
+    this.props.onDragEnd?.(this.event());
+  };
+
+  /**
+   * A draggable marker is dragged by the arrow keys too, a few screen points a press (Shift for
+   * farther), each press ending as a drag ends; the map under it does not pan meanwhile.
+   */
+  private onArrow = (e: KeyboardEvent) => {
+    const step = e.shiftKey ? ARROW_FAR_PX : ARROW_STEP_PX;
+    const by = ARROWS[e.key];
+    const marker = this.marker;
+    const owner = this.owner;
+    if (!by || !this.props.draggable || !marker || !owner || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const map = owner.map;
+    const from = map.latLngToContainerPoint(marker.getLatLng());
+    this.stopGlide();
+    this.cancelJump();
+    this.place(fromL(map.containerPointToLatLng(from.add(L.point(by[0] * step, by[1] * step)))));
     this.props.onDragEnd?.(this.event());
   };
 

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, type ImageRequireSource } from 'react-native';
 
 import { HAS_MAPS_KEY, TILE_SOURCE, type TileSource } from '../core/config';
-import { d, isDark, scheme, type Scheme } from '../core/theme';
+import { d, isDark, scheme, useReducedMotion, type Scheme } from '../core/theme';
 import {
   MAP_NEEDS_KEY,
   MAP_VIEW_SUPPORTED,
@@ -119,13 +119,15 @@ export function useMarkerGlide(
 ): void {
   const latitude = target?.latitude;
   const longitude = target?.longitude;
+  // With less motion asked for, the marker jumps to its place.
+  const glideMs = useReducedMotion() ? 0 : durationMs;
   useEffect(() => {
     if (!ready || !isCoordinate(latitude) || !isCoordinate(longitude)) return;
     const frame = requestAnimationFrame(() => {
-      animateMarker(marker.current, { latitude, longitude }, durationMs);
+      animateMarker(marker.current, { latitude, longitude }, glideMs);
     });
     return () => cancelAnimationFrame(frame);
-  }, [marker, latitude, longitude, ready, durationMs]);
+  }, [marker, latitude, longitude, ready, glideMs]);
 }
 
 export type StopState = 'current' | 'done' | 'ahead';

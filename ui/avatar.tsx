@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { d, tint } from '../core/theme';
+import { d, tint, useReducedMotion } from '../core/theme';
 import { useT } from '../i18n';
 import { P } from './text';
 
@@ -91,7 +91,10 @@ export type SkeletonProps = {
 export function Skeleton({ width = '100%', height = 14, radius = 6, style }: SkeletonProps) {
   const t = useT();
   const [opacity] = useState(() => new Animated.Value(0.5));
+  // With less motion asked for, the placeholder does not pulse.
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return;
     const native = Platform.OS !== 'web';
     const pulse = Animated.loop(
       Animated.sequence([
@@ -101,7 +104,7 @@ export function Skeleton({ width = '100%', height = 14, radius = 6, style }: Ske
     );
     pulse.start();
     return () => pulse.stop();
-  }, [opacity]);
+  }, [opacity, still]);
   return (
     <Animated.View
       accessible

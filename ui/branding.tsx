@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brandInitials, useBrand } from '../core/brand';
 import type { BrandRecord } from '../core/contract';
-import { d, isDark, tint } from '../core/theme';
+import { d, isDark, reducedMotion, tint } from '../core/theme';
 import { useT } from '../i18n';
 import { hideLaunchScreen, launchShownAt } from '../platform/splash';
 import { Skeleton } from './avatar';
@@ -51,7 +51,9 @@ export function AppSplash({ sessionReady, brandReady, onDone }: AppSplashProps) 
     doneRef.current = onDone;
   });
 
-  const [entrance] = useState(() => new Animated.Value(markShown ? 1 : 0));
+  // With less motion asked for, the splash stands still: no entrance, no breathing, no fade.
+  const [still] = useState(reducedMotion);
+  const [entrance] = useState(() => new Animated.Value(markShown || still ? 1 : 0));
   const [breath] = useState(() => new Animated.Value(0));
   const [fill] = useState(() => new Animated.Value(0.08));
   const [fade] = useState(() => new Animated.Value(1));
@@ -66,6 +68,8 @@ export function AppSplash({ sessionReady, brandReady, onDone }: AppSplashProps) 
   const minimum = brand ? SPLASH_MIN_WITH_BRAND_MS : SPLASH_MIN_WITHOUT_BRAND_MS;
 
   useEffect(() => {
+    const cap = setTimeout(() => setTimedOut(true), SPLASH_CAP_MS);
+    if (still) return () => clearTimeout(cap);
     Animated.timing(entrance, {
       toValue: 1,
       duration: 700,
@@ -89,33 +93,40 @@ export function AppSplash({ sessionReady, brandReady, onDone }: AppSplashProps) 
       ]),
     );
     breathing.start();
-    const cap = setTimeout(() => setTimedOut(true), SPLASH_CAP_MS);
     return () => {
       breathing.stop();
       clearTimeout(cap);
     };
-  }, [entrance, breath]);
+  }, [entrance, breath, still]);
 
   useEffect(() => {
+    if (still) {
+      fill.setValue(progress / 100);
+      return;
+    }
     Animated.timing(fill, {
       toValue: progress / 100,
       duration: 350,
       easing: Easing.out(Easing.quad),
       useNativeDriver: native,
     }).start();
-  }, [fill, progress]);
+  }, [fill, progress, still]);
 
   useEffect(() => {
     if (!ready || leaving.current) return;
     const wait = Math.max(SPLASH_SETTLE_MS, minimum - (Date.now() - startedAt));
     const timer = setTimeout(() => {
       leaving.current = true;
+      if (still) {
+        doneRef.current();
+        return;
+      }
       Animated.timing(fade, { toValue: 0, duration: SPLASH_FADE_MS, useNativeDriver: native }).start();
       // The fade's own end is frame-bound; the hand-over happens on the clock.
       doneTimer.current = setTimeout(() => doneRef.current(), SPLASH_FADE_MS);
     }, wait);
     return () => clearTimeout(timer);
-  }, [ready, minimum, startedAt, fade]);
+  }, [ready, minimum, startedAt, fade, still]);
 
   useEffect(() => () => clearTimeout(doneTimer.current), []);
 

@@ -74,3 +74,4 @@ export {
 } from './feedback';
 export { DialogModal, type DialogModalProps } from './dialogModal';
 export * from './branding';
+export { useFocusRing, linkKeys, focusOn, useEscape, inert } from './focus';

@@ -100,11 +100,14 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
       statusBarTranslucent
     >
       <KeyboardAvoidingView style={styles.sheetRoot} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {/* Out of the Tab order: the close button below does the same, and a focus ring round
+            the whole screen would say nothing. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={t('ui.close')}
+          tabIndex={-1}
         />
         <View style={[styles.sheet, { paddingBottom: 24 + bottom }]}>
           <View style={styles.grab} />

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { d } from '../../core/theme';
-import { T } from '../../ui';
+import { linkKeys, T } from '../../ui';
 
 type Props = { title: string; onPress: () => void; tone?: 'accent' | 'muted' };
 
@@ -10,6 +10,7 @@ export function TextLink({ title, onPress, tone = 'accent' }: Props) {
   return (
     <Pressable
       onPress={onPress}
+      {...linkKeys(onPress)}
       accessibilityRole="link"
       accessibilityLabel={title}
       hitSlop={8}

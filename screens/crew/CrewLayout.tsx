@@ -9,6 +9,7 @@ import { d, darkStack, darkTabs } from '../../core/theme';
 import { useUnread } from '../../data/conversations';
 import { useRememberArea } from '../shell/AreaSwitch';
 import { BrandHeader, HeaderBack, I, tabIcon } from '../../ui';
+import { coveredTab } from '../shell/CoveredTab';
 
 /** A kit symbol in the tint and size the tab bar hands over. */
 function barIcon(Draw: ReturnType<typeof tabIcon>) {
@@ -79,6 +80,7 @@ export function CrewTabs() {
 
   return (
     <Tabs
+      screenLayout={coveredTab}
       backBehavior="history"
       screenOptions={{
         ...darkTabs,

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { gradeText, RosterSheet, visibleRiders, type RosterView } from './RosterSheet';
 import type { AttendanceStatus, DayStatuses, Rider } from './routeRun';
@@ -132,4 +133,18 @@ test('the band toggles; reopening returns to this stop and keeps the search', ()
   expect(screen.getByLabelText('This stop (2)').props.accessibilityState).toEqual({ selected: true });
   expect(screen.getByLabelText('Search name or grade').props.value).toBe('a');
   expect(screen.queryByText('Dalila Nyerere')).toBeNull();
+});
+
+test('Back closes the open roster; closed, its rows are out of the reader’s reach', () => {
+  const listen = jest.spyOn(BackHandler, 'addEventListener');
+  const { props, rerender } = sheet();
+  const back = listen.mock.calls.at(-1)?.[1];
+  expect(back?.()).toBe(true);
+  expect(props.onToggle).toHaveBeenCalledWith(false);
+
+  rerender(<RosterSheet {...props} open={false} />);
+  expect(screen.queryByLabelText('Amani Mushi: On bus')).toBeNull();
+  expect(screen.getByLabelText('Amani Mushi: On bus', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByLabelText('Open roster')).toBeTruthy();
+  listen.mockRestore();
 });

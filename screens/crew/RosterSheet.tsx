@@ -1,10 +1,22 @@
-import React, { useContext, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { d, radius, tint } from '../../core/theme';
+import { d, radius, tint, useReducedMotion } from '../../core/theme';
 import { t as translate, useT } from '../../i18n';
-import { Avatar, I, Icon, P, SearchField, Segmented, Spinner, type IconRef } from '../../ui';
+import {
+  Avatar,
+  focusOn,
+  I,
+  Icon,
+  inert,
+  P,
+  SearchField,
+  Segmented,
+  Spinner,
+  useEscape,
+  type IconRef,
+} from '../../ui';
 import type { AttendanceStatus, DayStatuses, Rider } from './routeRun';
 import { STATUSES } from './routeRun';
 
@@ -169,7 +181,12 @@ export function RosterSheet({
   const target = open ? 0 : closedOffset;
 
   const [offset] = useState(() => new Animated.Value(target));
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) {
+      offset.setValue(target);
+      return;
+    }
     const spring = Animated.spring(offset, {
       toValue: target,
       speed: 16,
@@ -178,7 +195,23 @@ export function RosterSheet({
     });
     spring.start();
     return () => spring.stop();
-  }, [offset, target]);
+  }, [offset, target, still]);
+
+  // The sheet leaves the map usable: opened, it takes the focus without holding it; Escape (or
+  // Back) closes it and gives the focus back to its button.
+  const sheetRef = useRef<View>(null);
+  const bodyRef = useRef<View>(null);
+  const toggleRef = useRef<View>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (open && !wasOpen.current) focusOn(bodyRef);
+    wasOpen.current = open;
+  }, [open]);
+  const close = useCallback(() => {
+    onToggle(false);
+    focusOn(toggleRef);
+  }, [onToggle]);
+  useEscape(open, close, sheetRef);
 
   const [view, setView] = useState<RosterView>('stop');
   const [query, setQuery] = useState('');
@@ -216,7 +249,7 @@ export function RosterSheet({
   ];
 
   return (
-    <Animated.View style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}>
+    <Animated.View ref={sheetRef} style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}>
       <View style={styles.band}>
         <View style={styles.grab} />
         <View style={styles.bandRow}>
@@ -246,6 +279,7 @@ export function RosterSheet({
         {/* The whole band toggles. The button holds no text of its own, so what it is called is
             what it does, and the counts are read as the text they are. */}
         <Pressable
+          ref={toggleRef}
           accessibilityRole="button"
           accessibilityLabel={open ? t('crew.roster.close') : t('crew.roster.open')}
           accessibilityState={{ expanded: open }}
@@ -253,7 +287,15 @@ export function RosterSheet({
           style={StyleSheet.absoluteFill}
         />
       </View>
-      <View style={styles.body}>
+      {/* Closed, the list lies below the screen's edge: out of the focus order and the reader's. */}
+      <View
+        ref={bodyRef}
+        role="region"
+        aria-label={t('crew.roster.title')}
+        tabIndex={-1}
+        style={styles.body}
+        {...inert(!open)}
+      >
         <Segmented options={views} value={view} onChange={setView} />
         <SearchField value={query} onChangeText={setQuery} placeholder={t('crew.roster.search')} />
         <FlatList

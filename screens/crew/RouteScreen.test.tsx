@@ -299,6 +299,8 @@ describe('marks', () => {
     const answer = deferred<Answer>();
     net.on(SCAN, () => answer.promise);
     await show();
+    // Closed, the roster's rows are out of reach.
+    await press('Open roster');
     await press('Baraka Kimaro: Absent');
     expect(screen.queryByLabelText('Baraka Kimaro: On bus')).toBeNull();
     expect(net.callsTo(SCAN)[0].json).toEqual({ route_uuid: ID, student_uuid: 'k2', status: 'ABSENT' });

@@ -20,7 +20,7 @@ import {
   type Transport,
 } from '../../data/children';
 import { useT } from '../../i18n';
-import { Empty, I, Icon, Label, Offline, P, Panel, Pill, Stat, Tile, type IconRef } from '../../ui';
+import { Empty, I, Icon, Label, linkKeys, Offline, P, Panel, Pill, Stat, Tile, type IconRef } from '../../ui';
 import { AttendanceCalendar, shiftMonth } from './AttendanceCalendar';
 import { ChildAvatar } from './ChildAvatar';
 import { NoChild } from './NoChild';
@@ -272,6 +272,7 @@ export function ParentHome() {
         <Label style={styles.flex}>{t('parent.home.broadcasts')}</Label>
         <Pressable
           onPress={() => router.push('/parent/notices')}
+          {...linkKeys(() => router.push('/parent/notices'))}
           accessibilityRole="link"
           accessibilityLabel={t('parent.home.viewAll')}
           hitSlop={8}

@@ -10,6 +10,7 @@ import { useUnread } from '../../data/conversations';
 import { useT } from '../../i18n';
 import { useRememberArea } from '../shell/AreaSwitch';
 import { HeaderBack, I, tabIcon } from '../../ui';
+import { coveredTab } from '../shell/CoveredTab';
 import { ParentHeader } from './ParentHeader';
 
 /** A kit symbol in the tint and size the tab bar hands over. */
@@ -84,7 +85,7 @@ export function ParentTabs() {
   const student = !isParent;
 
   return (
-    <Tabs backBehavior="history" screenOptions={parentTabs}>
+    <Tabs backBehavior="history" screenLayout={coveredTab} screenOptions={parentTabs}>
       <Tabs.Screen name="index" options={{ title: t('parent.tabs.home'), tabBarIcon: ICONS.home }} />
       <Tabs.Screen
         name="fees"

@@ -7,7 +7,7 @@ import { useBrandSettled } from '../../core/brand';
 import { NotificationRoutes, watchPushToken } from '../../core/push';
 import { useAuth } from '../../core/session';
 import { d, darkStack, isDark } from '../../core/theme';
-import { AppSplash, FeedbackHost } from '../../ui';
+import { AppSplash, FeedbackHost, useFocusRing } from '../../ui';
 
 /** The inner root: everything that needs the session sits here. */
 export function Shell() {
@@ -16,6 +16,7 @@ export function Shell() {
   const [splash, setSplash] = useState(true);
 
   useEffect(() => watchPushToken(), []);
+  useFocusRing();
 
   return (
     <View style={styles.root}>

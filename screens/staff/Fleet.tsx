@@ -23,6 +23,7 @@ import {
   I,
   Icon,
   Label,
+  linkKeys,
   Offline,
   P,
   Panel,
@@ -83,6 +84,7 @@ function TextLink({
   return (
     <Pressable
       onPress={onPress}
+      {...linkKeys(onPress)}
       hitSlop={10}
       accessibilityRole="link"
       accessibilityLabel={label ?? text}

@@ -9,6 +9,7 @@ import { useUnread } from '../../data/conversations';
 import { useRememberArea } from '../shell/AreaSwitch';
 import { isTransportOfficer, useStaffProfile } from '../../data/fleet';
 import { BrandHeader, HeaderBack, tabIcon } from '../../ui';
+import { coveredTab } from '../shell/CoveredTab';
 
 /** A kit symbol in the tint and size the tab bar hands over. */
 function barIcon(Draw: ReturnType<typeof tabIcon>) {
@@ -95,6 +96,7 @@ export function StaffTabs() {
 
   return (
     <Tabs
+      screenLayout={coveredTab}
       // Back goes through the tabs in the order they were visited.
       backBehavior="history"
       screenListeners={listeners}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { SB } from '../../../core/api';
@@ -334,7 +334,9 @@ describe('saving', () => {
     await press('Save changes');
     expect(screen.getByText('Every stop needs a name the driver will recognise.')).toBeTruthy();
     await press('OK');
-    expect(within(screen.getByLabelText('Stop 3:    ')).getByText('Calibrating')).toBeTruthy();
+    // Selected: the panel above the list shows its place beside its card's.
+    expect(screen.getAllByText('-6.739800, 39.238900')).toHaveLength(2);
+    expect(screen.getAllByText('-6.768100, 39.247800')).toHaveLength(1);
     expect(net.callsTo(SAVE)).toHaveLength(0);
   });
 });
@@ -422,6 +424,25 @@ describe('adding, reordering and removing', () => {
     expect(screen.getByText('#2 Kawe Beach')).toBeTruthy();
     await press('Save to system');
     expect(screen.getByText('Change the stop order')).toBeTruthy();
+  });
+
+  test('the move buttons do the same one place at a time, and none points past an end', async () => {
+    await show();
+    expect(screen.getByLabelText('Move Mikocheni B earlier').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByLabelText('Move Kawe Beach later').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await press('Move Kawe Beach earlier');
+    expect(screen.getByLabelText('Stop 2: Kawe Beach')).toBeTruthy();
+    await press('Move Mikocheni B later');
+    expect(screen.getAllByLabelText(/^Stop \d: /).map((c) => c.props.accessibilityLabel)).toEqual([
+      'Stop 1: Kawe Beach',
+      'Stop 2: Mikocheni B',
+      'Stop 3: Mwenge',
+    ]);
+    expect(screen.getByText('1 unsaved change')).toBeTruthy();
   });
 
   test('removing a match so that the search field goes clears its filter too', async () => {
@@ -523,6 +544,23 @@ describe('the map', () => {
     });
     await settle();
     expect(screen.getAllByText('-6.760000, 39.250000')).toHaveLength(2);
+    expect(screen.getByText('1 unsaved change')).toBeTruthy();
+  });
+});
+
+describe('the map without a drag', () => {
+  test('"Move here" puts the selected stop at the middle of the map as it was last left', async () => {
+    await show();
+    await act(async () => {
+      screen.getByTestId('map-view').props.onRegionChangeComplete({
+        latitude: -6.75,
+        longitude: 39.26,
+        latitudeDelta: 0.01,
+        longitudeDelta: 0.01,
+      });
+    });
+    await press('Move here');
+    expect(screen.getAllByText('-6.750000, 39.260000')).toHaveLength(2);
     expect(screen.getByText('1 unsaved change')).toBeTruthy();
   });
 });

@@ -151,26 +151,36 @@ function StopCardView({
         { name: 'later', label: t('staff.editor.moveLater') },
       ]
     : undefined;
+  const move = (dir: 'earlier' | 'later') => {
+    const to = dir === 'earlier' ? at - 1 : at + 1;
+    if (to < 0 || to >= count) return;
+    onMove(at, to);
+  };
+  const name = stop.name || t('staff.editor.unnamed');
+  const canEarlier = at > 0;
+  const canLater = at < count - 1;
+  // The whole card selects its stop: the button lies under what the card shows, so the move
+  // buttons beside the grip are buttons of their own rather than nested in it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('staff.editor.stopLabel', { n, name: stop.name })}
-      accessibilityHint={reorderable ? t('staff.editor.dragHint') : undefined}
-      accessibilityActions={actions}
-      onAccessibilityAction={(e) => {
-        const to = e.nativeEvent.actionName === 'earlier' ? at - 1 : at + 1;
-        if (to >= 0 && to < count) onMove(at, to);
-      }}
-      onPress={() => onSelect(stop.key)}
+    <View
       testID={held ? 'held-row' : undefined}
       style={[styles.card, selected && styles.cardOn, held && styles.cardHeld]}
     >
-      <View style={[styles.badge, (selected || held) && styles.badgeOn]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('staff.editor.stopLabel', { n, name: stop.name })}
+        accessibilityHint={reorderable ? t('staff.editor.dragHint') : undefined}
+        accessibilityActions={actions}
+        onAccessibilityAction={(e) => move(e.nativeEvent.actionName === 'earlier' ? 'earlier' : 'later')}
+        onPress={() => onSelect(stop.key)}
+        style={[StyleSheet.absoluteFill, styles.cardPress]}
+      />
+      <View style={[styles.badge, (selected || held) && styles.badgeOn]} pointerEvents="none">
         <P size={12} weight="black" color={selected || held ? d.onAmber : d.text}>{`#${n}`}</P>
       </View>
-      <View style={styles.flex}>
+      <View style={styles.flex} pointerEvents="none">
         <P weight="bold" lines={1}>
-          {stop.name || t('staff.editor.unnamed')}
+          {name}
         </P>
         <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
           {coords(stop)}
@@ -184,13 +194,40 @@ function StopCardView({
           {!stop.uuid ? <Pill text={t('staff.editor.new')} color={d.purple} /> : null}
         </View>
       </View>
-      <View style={styles.cardEnd}>
+      <View style={styles.cardEnd} pointerEvents="box-none">
         <P size={11} weight="bold" color={selected ? d.accent : d.faint}>
           {selected ? t('staff.editor.calibrating') : t('staff.editor.calibrate')}
         </P>
-        {reorderable ? <Icon name={I.grip} size={20} color={held ? d.amber : d.faint} /> : null}
+        {/* The same moves as the drag and the row's actions, for a pointer, a keyboard or a switch. */}
+        {reorderable ? (
+          <View style={styles.moves} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('staff.editor.moveEarlierOf', { name })}
+              accessibilityState={{ disabled: !canEarlier }}
+              disabled={!canEarlier}
+              hitSlop={4}
+              onPress={() => move('earlier')}
+              style={[styles.move, !canEarlier && styles.dim40]}
+            >
+              <Icon name={I.up} size={14} color={d.text} />
+            </Pressable>
+            <Icon name={I.grip} size={20} color={held ? d.amber : d.faint} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('staff.editor.moveLaterOf', { name })}
+              accessibilityState={{ disabled: !canLater }}
+              disabled={!canLater}
+              hitSlop={4}
+              onPress={() => move('later')}
+              style={[styles.move, !canLater && styles.dim40]}
+            >
+              <Icon name={I.downArrow} size={14} color={d.text} />
+            </Pressable>
+          </View>
+        ) : null}
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -419,6 +456,29 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             </Pressable>
           ) : null}
         </View>
+        {/* Placing a pin without a drag: the map is moved (by hand or by its arrow keys) until
+            its centre's mark stands where the stop is, then "Move here". */}
+        {MAP_AVAILABLE && sel ? (
+          <>
+            <View style={styles.centreMark} pointerEvents="none">
+              <Icon name={I.gps} size={28} color={d.text} />
+            </View>
+            <View style={styles.hereRow} pointerEvents="box-none">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('staff.editor.moveHere')}
+                accessibilityHint={t('staff.editor.moveHereHint')}
+                onPress={e.moveHere}
+                style={styles.here}
+              >
+                <Icon name={I.pin} size={16} color={d.accent} />
+                <P size={13} weight="bold" color={d.accent}>
+                  {t('staff.editor.moveHere')}
+                </P>
+              </Pressable>
+            </View>
+          </>
+        ) : null}
       </View>
 
       {sel && status ? (
@@ -719,6 +779,23 @@ const styles = StyleSheet.create({
   mapBox: { height: MAP_HEIGHT, marginHorizontal: 12, borderRadius: radius.lg, overflow: 'hidden' },
   noMap: { backgroundColor: d.panel, padding: 24 },
   hintRow: { position: 'absolute', top: 8, left: 8, right: 8, flexDirection: 'row', gap: 8 },
+  centreMark: {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    marginTop: -14,
+    marginLeft: -14,
+  },
+  hereRow: { position: 'absolute', bottom: 8, left: 8, right: 8, alignItems: 'center' },
+  here: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: radius.pill,
+    backgroundColor: tint(d.panel, 0.92),
+  },
   hint: {
     flex: 1,
     flexDirection: 'row',
@@ -779,6 +856,16 @@ const styles = StyleSheet.create({
     backgroundColor: d.panel,
   },
   // Raised by a shadow rather than the raised fill: the pills' small type keeps its contrast.
+  cardPress: { borderRadius: radius.lg },
+  moves: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  move: {
+    width: 24,
+    height: 24,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: d.raised,
+  },
   cardOn: { ...shadow(2), borderColor: d.amber },
   cardHeld: { ...shadow(2), borderColor: d.amber, borderWidth: 1.5 },
   badge: {

@@ -257,6 +257,12 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
     [moveTo],
   );
 
+  // The way to place a pin without a drag: the map is moved under the centre's mark.
+  const moveHere = useCallback(() => {
+    const { latitude, longitude } = lastRegion.current;
+    longPress({ latitude, longitude });
+  }, [longPress]);
+
   const startCapture = useCallback(() => {
     now.current.capturing = true;
     setCapturing(true);
@@ -510,6 +516,7 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
     select,
     dropPin,
     longPress,
+    moveHere,
     captureGps,
     addStop,
     rename,
