@@ -71,7 +71,8 @@ test(
     await showsNo(page, english);
     await checkA11y(page);
 
-    await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
+    // The stand-in names the topic in the request's language.
+    await button(page, 'Wahudumu wa basi: Juma Hassan, Rehema Said').click();
     await atPath(page, `/parent/chat/${CREW_CHAT}`);
     await see(page, 'Thank you, we will wait at the stop.');
     await page
