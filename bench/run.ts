@@ -1,12 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { ROOT, ensureWebBuild, precompress } from '../scripts/webBuild';
+import { ROOT, ensureAndroidBuild, ensureWebBuild, precompress } from '../scripts/webBuild';
 import { FLEET_BUSES, fleetAtScale } from './fleetScale';
 import { normalizerSamples } from './normalizer';
 import { positionToParent } from './parentLatency';
@@ -533,6 +533,27 @@ async function withBrowser(executable: string, work: (browser: Browser) => Promi
   }
 }
 
+/** The bytes of the bundle a phone installs: the Hermes bytecode files of an Android export. */
+function hermesBytes(dir: string): number {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'android');
+  const files = readdirSync(scripts).filter((f) => f.endsWith('.hbc'));
+  if (files.length === 0) throw new Error(`${path.relative(ROOT, scripts)} holds no Hermes bundle.`);
+  return files.reduce((n, f) => n + statSync(path.join(scripts, f)).size, 0);
+}
+
+/** The Android Hermes bundle's size beside the empty app's, both exported here with the same steps. */
+function androidBundle(): void {
+  const app = path.join(ROOT, 'dist', 'android-bench');
+  const empty = path.join(ROOT, 'dist', 'android-bench-empty');
+  ensureAndroidBuild(app);
+  ensureAndroidBuild(empty, EMPTY_APP);
+  const mb = (bytes: number) => bytes / (1024 * 1024);
+  add('Android Hermes bundle', 'MB', [mb(hermesBytes(app))], {
+    baseline: mb(hermesBytes(empty)),
+    goal: 'ratio ≤ 1.5',
+  });
+}
+
 const addSamples = (samples: Sample[]) => {
   for (const s of samples) add(s.name, s.unit, s.runs, { goal: s.goal });
 };
@@ -541,6 +562,7 @@ async function main() {
   const only = process.argv.slice(2);
   const want = (name: string) => !only.length || only.includes(name);
   if (want('app')) appBenchmarks();
+  if (want('android')) androidBundle();
 
   const live = ['usable', 'loader', 'load', 'lighthouse', 'latency', 'fleet'];
   if (live.some(want)) {
