@@ -214,8 +214,6 @@ async function firstLoad(browser: Browser): Promise<void> {
 
 const BASELINE_PORT = PORT + 2;
 const EMPTY_APP = 'bench/emptyApp';
-// The phone's CPU slowdown on this host (1 until calibrated).
-let cpuFactor = 1;
 
 // What a user waits for on the calibrated phone, by screen and visit.
 const USABLE_GOALS: Record<string, { first?: string; repeat?: string }> = {
@@ -569,54 +567,57 @@ async function main() {
     const webDir = path.join(ROOT, 'dist', 'web-bench');
     ensureWebBuild(webDir, BASE);
     const executable = findChromium();
-    // The host's speed, read once, sets the phone's CPU slowdown for every group.
-    let calibration: Calibration = { index: 0, factor: 1, load: [] };
-    await withBrowser(executable, async (browser) => {
-      calibration = await calibrate(browser);
-    });
-    cpuFactor = calibration.factor;
-    hosts.push({ group: 'calibration', ...calibration });
-    console.log(
-      `Benchmark index ${calibration.index} → CPU slowdown ${calibration.factor.toFixed(2)}× (load ${calibration.load.join(' ')})`,
-    );
+    // The host is shared and its load changes within a run: its speed is read again as each group
+    // begins, and sets the phone's CPU slowdown for that group.
+    const calibrated = async (group: string): Promise<Calibration> => {
+      let calibration: Calibration = { index: 0, factor: 1, load: [] };
+      await withBrowser(executable, async (browser) => {
+        calibration = await calibrate(browser);
+      });
+      hosts.push({ group, ...calibration });
+      console.log(
+        `${group}: benchmark index ${calibration.index} → CPU slowdown ${calibration.factor.toFixed(2)}× (load ${calibration.load.join(' ')})`,
+      );
+      return calibration;
+    };
     if (want('usable')) {
       const emptyDir = path.join(ROOT, 'dist', 'web-bench-empty');
       ensureWebBuild(emptyDir, `https://localhost:${BASELINE_PORT}`, EMPTY_APP);
-      hosts.push({ group: 'usable', ...calibration, load: loadAverage() });
+      const calibration = await calibrated('usable');
       await withStandIn(webDir, () => withBrowser(executable, (b) => usableGroup(b, emptyDir, calibration)));
     }
     if (want('loader')) {
-      hosts.push({ group: 'loader', ...calibration, load: loadAverage() });
-      await withBrowser(executable, (b) => loaderGroup(b, webDir, calibration.factor));
+      const { factor } = await calibrated('loader');
+      await withBrowser(executable, (b) => loaderGroup(b, webDir, factor));
     }
     if (want('load') || want('lighthouse')) {
       await withStandIn(webDir, async () => {
         if (want('load')) {
-          hosts.push({ group: 'load', ...calibration, load: loadAverage() });
+          hosts.push({ group: 'load', index: 0, factor: 1, load: loadAverage() });
           await withBrowser(executable, firstLoad);
         }
         if (want('lighthouse')) {
-          hosts.push({ group: 'lighthouse', ...calibration, load: loadAverage() });
-          await lighthouseRuns(executable, cpuFactor);
+          const { factor } = await calibrated('lighthouse');
+          await lighthouseRuns(executable, factor);
         }
       });
     }
     if (want('latency')) {
-      hosts.push({ group: 'latency', ...calibration, load: loadAverage() });
+      const { factor } = await calibrated('latency');
       await withStandIn(webDir, (app) =>
         withBrowser(executable, async (browser) =>
-          addSamples(await positionToParent(browser, app, BASE, cpuFactor)),
+          addSamples(await positionToParent(browser, app, BASE, factor)),
         ),
       );
     }
     if (want('fleet')) {
-      hosts.push({ group: 'fleet', ...calibration, load: loadAverage() });
+      const { factor } = await calibrated('fleet');
       // The seed reads the fleet size as the stand-in starts.
       process.env.RUVARO_FLEET_BUSES = String(FLEET_BUSES);
       try {
         await withStandIn(webDir, (app) =>
           withBrowser(executable, async (browser) =>
-            addSamples(await fleetAtScale(browser, app, BASE, cpuFactor)),
+            addSamples(await fleetAtScale(browser, app, BASE, factor)),
           ),
         );
       } finally {
@@ -626,10 +627,13 @@ async function main() {
   }
 
   printTable();
-  const c = hosts.find((h) => h.group === 'calibration');
-  if (c) {
+  if (hosts.length) {
+    const at = (h: (typeof hosts)[number]) =>
+      h.index
+        ? `index ${h.index}, slowdown ${h.factor.toFixed(2)}×, load ${h.load.join(' ')}`
+        : `load ${h.load.join(' ')}`;
     console.log(
-      `\nHost: benchmark index ${c.index}, CPU slowdown ${c.factor.toFixed(2)}×, ${os.cpus().length} cores, load ${hosts.map((h) => `${h.group} ${h.load.join(' ')}`).join('; ')}; end ${loadAverage().join(' ')}`,
+      `\nHost (${os.cpus().length} cores): ${hosts.map((h) => `${h.group}: ${at(h)}`).join('; ')}; end: load ${loadAverage().join(' ')}`,
     );
   }
   writeFileSync(
