@@ -545,9 +545,9 @@ function androidBundle(): void {
   const empty = path.join(ROOT, 'dist', 'android-bench-empty');
   ensureAndroidBuild(app);
   ensureAndroidBuild(empty, EMPTY_APP);
-  const mb = (bytes: number) => bytes / (1024 * 1024);
-  add('Android Hermes bundle', 'MB', [mb(hermesBytes(app))], {
-    baseline: mb(hermesBytes(empty)),
+  const mib = (bytes: number) => bytes / (1024 * 1024);
+  add('Android Hermes bundle', 'MiB', [mib(hermesBytes(app))], {
+    baseline: mib(hermesBytes(empty)),
     goal: 'ratio ≤ 1.5',
   });
 }
