@@ -1,12 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createApp, type App } from '../server/app';
 import { localCertificate } from '../server/cert';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { ROOT, ensureWebBuild, precompress } from '../scripts/webBuild';
+import { ROOT, ensureAndroidBuild, ensureWebBuild, precompress } from '../scripts/webBuild';
 import { FLEET_BUSES, fleetAtScale } from './fleetScale';
 import { normalizerSamples } from './normalizer';
 import { positionToParent } from './parentLatency';
@@ -214,8 +214,6 @@ async function firstLoad(browser: Browser): Promise<void> {
 
 const BASELINE_PORT = PORT + 2;
 const EMPTY_APP = 'bench/emptyApp';
-// The phone's CPU slowdown on this host (1 until calibrated).
-let cpuFactor = 1;
 
 // What a user waits for on the calibrated phone, by screen and visit.
 const USABLE_GOALS: Record<string, { first?: string; repeat?: string }> = {
@@ -533,6 +531,27 @@ async function withBrowser(executable: string, work: (browser: Browser) => Promi
   }
 }
 
+/** The bytes of the bundle a phone installs: the Hermes bytecode files of an Android export. */
+function hermesBytes(dir: string): number {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'android');
+  const files = readdirSync(scripts).filter((f) => f.endsWith('.hbc'));
+  if (files.length === 0) throw new Error(`${path.relative(ROOT, scripts)} holds no Hermes bundle.`);
+  return files.reduce((n, f) => n + statSync(path.join(scripts, f)).size, 0);
+}
+
+/** The Android Hermes bundle's size beside the empty app's, both exported here with the same steps. */
+function androidBundle(): void {
+  const app = path.join(ROOT, 'dist', 'android-bench');
+  const empty = path.join(ROOT, 'dist', 'android-bench-empty');
+  ensureAndroidBuild(app);
+  ensureAndroidBuild(empty, EMPTY_APP);
+  const mib = (bytes: number) => bytes / (1024 * 1024);
+  add('Android Hermes bundle', 'MiB', [mib(hermesBytes(app))], {
+    baseline: mib(hermesBytes(empty)),
+    goal: 'ratio ≤ 1.5',
+  });
+}
+
 const addSamples = (samples: Sample[]) => {
   for (const s of samples) add(s.name, s.unit, s.runs, { goal: s.goal });
 };
@@ -541,60 +560,64 @@ async function main() {
   const only = process.argv.slice(2);
   const want = (name: string) => !only.length || only.includes(name);
   if (want('app')) appBenchmarks();
+  if (want('android')) androidBundle();
 
   const live = ['usable', 'loader', 'load', 'lighthouse', 'latency', 'fleet'];
   if (live.some(want)) {
     const webDir = path.join(ROOT, 'dist', 'web-bench');
     ensureWebBuild(webDir, BASE);
     const executable = findChromium();
-    // The host's speed, read once, sets the phone's CPU slowdown for every group.
-    let calibration: Calibration = { index: 0, factor: 1, load: [] };
-    await withBrowser(executable, async (browser) => {
-      calibration = await calibrate(browser);
-    });
-    cpuFactor = calibration.factor;
-    hosts.push({ group: 'calibration', ...calibration });
-    console.log(
-      `Benchmark index ${calibration.index} → CPU slowdown ${calibration.factor.toFixed(2)}× (load ${calibration.load.join(' ')})`,
-    );
+    // The host is shared and its load changes within a run: its speed is read again as each group
+    // begins, and sets the phone's CPU slowdown for that group.
+    const calibrated = async (group: string): Promise<Calibration> => {
+      let calibration: Calibration = { index: 0, factor: 1, load: [] };
+      await withBrowser(executable, async (browser) => {
+        calibration = await calibrate(browser);
+      });
+      hosts.push({ group, ...calibration });
+      console.log(
+        `${group}: benchmark index ${calibration.index} → CPU slowdown ${calibration.factor.toFixed(2)}× (load ${calibration.load.join(' ')})`,
+      );
+      return calibration;
+    };
     if (want('usable')) {
       const emptyDir = path.join(ROOT, 'dist', 'web-bench-empty');
       ensureWebBuild(emptyDir, `https://localhost:${BASELINE_PORT}`, EMPTY_APP);
-      hosts.push({ group: 'usable', ...calibration, load: loadAverage() });
+      const calibration = await calibrated('usable');
       await withStandIn(webDir, () => withBrowser(executable, (b) => usableGroup(b, emptyDir, calibration)));
     }
     if (want('loader')) {
-      hosts.push({ group: 'loader', ...calibration, load: loadAverage() });
-      await withBrowser(executable, (b) => loaderGroup(b, webDir, calibration.factor));
+      const { factor } = await calibrated('loader');
+      await withBrowser(executable, (b) => loaderGroup(b, webDir, factor));
     }
     if (want('load') || want('lighthouse')) {
       await withStandIn(webDir, async () => {
         if (want('load')) {
-          hosts.push({ group: 'load', ...calibration, load: loadAverage() });
+          hosts.push({ group: 'load', index: 0, factor: 1, load: loadAverage() });
           await withBrowser(executable, firstLoad);
         }
         if (want('lighthouse')) {
-          hosts.push({ group: 'lighthouse', ...calibration, load: loadAverage() });
-          await lighthouseRuns(executable, cpuFactor);
+          const { factor } = await calibrated('lighthouse');
+          await lighthouseRuns(executable, factor);
         }
       });
     }
     if (want('latency')) {
-      hosts.push({ group: 'latency', ...calibration, load: loadAverage() });
+      const { factor } = await calibrated('latency');
       await withStandIn(webDir, (app) =>
         withBrowser(executable, async (browser) =>
-          addSamples(await positionToParent(browser, app, BASE, cpuFactor)),
+          addSamples(await positionToParent(browser, app, BASE, factor)),
         ),
       );
     }
     if (want('fleet')) {
-      hosts.push({ group: 'fleet', ...calibration, load: loadAverage() });
+      const { factor } = await calibrated('fleet');
       // The seed reads the fleet size as the stand-in starts.
       process.env.RUVARO_FLEET_BUSES = String(FLEET_BUSES);
       try {
         await withStandIn(webDir, (app) =>
           withBrowser(executable, async (browser) =>
-            addSamples(await fleetAtScale(browser, app, BASE, cpuFactor)),
+            addSamples(await fleetAtScale(browser, app, BASE, factor)),
           ),
         );
       } finally {
@@ -604,10 +627,13 @@ async function main() {
   }
 
   printTable();
-  const c = hosts.find((h) => h.group === 'calibration');
-  if (c) {
+  if (hosts.length) {
+    const at = (h: (typeof hosts)[number]) =>
+      h.index
+        ? `index ${h.index}, slowdown ${h.factor.toFixed(2)}×, load ${h.load.join(' ')}`
+        : `load ${h.load.join(' ')}`;
     console.log(
-      `\nHost: benchmark index ${c.index}, CPU slowdown ${c.factor.toFixed(2)}×, ${os.cpus().length} cores, load ${hosts.map((h) => `${h.group} ${h.load.join(' ')}`).join('; ')}; end ${loadAverage().join(' ')}`,
+      `\nHost (${os.cpus().length} cores): ${hosts.map((h) => `${h.group}: ${at(h)}`).join('; ')}; end: load ${loadAverage().join(' ')}`,
     );
   }
   writeFileSync(

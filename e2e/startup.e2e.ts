@@ -4,9 +4,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { en } from '../i18n/en';
+import { sw } from '../i18n/sw';
 import { ROOT } from '../scripts/webBuild';
 import { contextOptions, test } from './harness';
-import { assert, atPath, signInWithPhone, splashGone } from './support';
+import { assert, atPath, button, signInWithPhone, splashGone } from './support';
 
 const WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
 const SCRIPTS = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
@@ -55,6 +57,90 @@ test('start-up: no web script carries the symbol library’s table of every icon
   // The names the app draws are there, with their code points.
   const missing = Object.keys(drawn).filter((n) => !seen.has(n));
   assert(missing.length === 0, `no script maps ${missing.join(', ')}`);
+});
+
+/** The catalogue's texts, each beside its place in the catalogue. */
+function leaves(tree: unknown, at = ''): [string, string][] {
+  if (typeof tree === 'string') return [[at, tree]];
+  return Object.entries(tree as Record<string, unknown>).flatMap(([k, v]) => leaves(v, `${at}.${k}`));
+}
+
+// Kiswahili lines long enough to be the catalogue's own and written by the bundler as they stand
+// (plain ASCII, nothing to escape), which the English catalogue words differently.
+const english = new Map(leaves(en));
+const KISWAHILI = leaves(sw)
+  .filter(([at, text]) => english.get(at) !== text && /^[ -~]{24,}$/.test(text) && !/["'\\]/.test(text))
+  .map(([, text]) => text);
+const carriesKiswahili = (file: string) => {
+  const code = readFileSync(path.join(SCRIPTS, file), 'utf8');
+  return KISWAHILI.some((text) => code.includes(text));
+};
+
+test('start-up: the Kiswahili catalogue is a script of its own, fetched only once Kiswahili is chosen', async ({
+  page,
+}) => {
+  assert(KISWAHILI.length > 20, `only ${KISWAHILI.length} Kiswahili lines to look for`);
+  const scripts = readdirSync(SCRIPTS).filter((f) => f.endsWith('.js'));
+  const kiswahili = scripts.filter(carriesKiswahili);
+  assert(kiswahili.length === 1, `the Kiswahili lines are in ${kiswahili.join(', ') || 'no script'}`);
+  const fetched = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname.split('/').pop()!)
+        .filter((name) => name.endsWith('.js')),
+    );
+
+  // An English browser on the sign-in page: the English catalogue came with the start-up scripts.
+  await page.goto('/login');
+  await splashGone(page);
+  await button(page, 'Sign in').waitFor();
+  const start = await page.evaluate(() =>
+    (document.querySelector('script[data-scripts]')?.getAttribute('data-scripts') ?? '').split(' '),
+  );
+  assert(
+    !start.some((src) => kiswahili.includes(src.split('/').pop()!)),
+    'the page names the Kiswahili script',
+  );
+  const before = await fetched();
+  assert(
+    !before.some((f) => kiswahili.includes(f)),
+    'the English sign-in page fetched the Kiswahili catalogue',
+  );
+
+  await page.getByRole('tab', { name: 'Kiswahili', exact: true }).click();
+  await button(page, 'Ingia').waitFor();
+  const after = await fetched();
+  assert(
+    after.some((f) => kiswahili.includes(f)),
+    'Kiswahili was drawn without its script',
+  );
+});
+
+// Libraries the web does without, each by one of its own messages, which the bundler keeps as it stands.
+const LEFT_OUT = [
+  // Only Hermes lacks Intl.PluralRules.
+  {
+    what: 'the plural rules polyfill',
+    file: 'intl-pluralrules/factory.js',
+    mark: 'Not a valid plural type: ',
+  },
+  // The app's hook redraws on a language change itself.
+  {
+    what: 'react-i18next',
+    file: 'react-i18next/dist/commonjs/useTranslation.js',
+    mark: 'You will need to pass in an i18next instance',
+  },
+];
+
+test('start-up: no web script carries the plural rules polyfill or react-i18next', async () => {
+  const scripts = readdirSync(SCRIPTS).filter((f) => f.endsWith('.js'));
+  for (const { what, file, mark } of LEFT_OUT) {
+    const source = readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
+    assert(source.includes(mark), `${file} no longer says what this test looks for`);
+    const carriers = scripts.filter((f) => readFileSync(path.join(SCRIPTS, f), 'utf8').includes(mark));
+    assert(carriers.length === 0, `${carriers.join(', ')} carries ${what}`);
+  }
 });
 
 // Marks, on the page's clock, when the launch screen leaves: the app's first draw.

@@ -1,16 +1,10 @@
 import { createInstance } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { deviceLanguageCode } from '../platform/locale';
 import { secureGetSync, secureSetSync } from '../platform/secureStore';
 import { en, type Catalogue } from './en';
-
-// Hermes on Android ships no Intl.PluralRules, which i18next's plural forms need.
-if (typeof Intl === 'undefined' || typeof Intl.PluralRules === 'undefined') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('intl-pluralrules');
-}
+import './pluralRules';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -55,7 +49,7 @@ async function load(lang: Language): Promise<Catalogue> {
 
 export const i18n = createInstance();
 // English at once, synchronously, so every text can be read from the first line that runs.
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: 'en',
   fallbackLng: 'en',
   resources: { en: { translation: en } },
@@ -100,15 +94,34 @@ export async function setLanguage(lang: Language): Promise<void> {
 /** A translation outside React (errors, notifications); screens use `useT`. */
 export const t = i18n.t.bind(i18n) as typeof i18n.t;
 
+function onLanguageChange(redraw: () => void): () => void {
+  i18n.on('languageChanged', redraw);
+  return () => i18n.off('languageChanged', redraw);
+}
+
+// The language a component drew in; it redraws when another is applied. (Bound here rather than
+// through react-i18next, which is ten kilobytes more of the script every page loads, for a hook.)
+function useCurrentLanguage(): Language {
+  return useSyncExternalStore(onLanguageChange, currentLanguage, currentLanguage);
+}
+
+// One function for each language, so texts kept in memos and effects are made again after a change.
+const boundT = new Map<Language, typeof t>();
+
 /** The typed `t` for screens; they redraw when the language changes. */
-export function useT() {
-  return useTranslation().t;
+export function useT(): typeof t {
+  const lang = useCurrentLanguage();
+  let bound = boundT.get(lang);
+  if (!bound) {
+    bound = i18n.t.bind(i18n) as typeof t;
+    boundT.set(lang, bound);
+  }
+  return bound;
 }
 
 /** The current language and a setter that applies it at once. */
 export function useLanguage(): [Language, (lang: Language) => void] {
-  const { i18n: bound } = useTranslation();
-  const lang = isLanguage(bound.resolvedLanguage) ? bound.resolvedLanguage : 'en';
+  const lang = useCurrentLanguage();
   const choose = useCallback((l: Language) => void setLanguage(l).catch(() => undefined), []);
   return [lang, choose];
 }

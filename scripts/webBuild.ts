@@ -16,6 +16,7 @@ const INPUTS = [
   'platform',
   'tracking',
   'data',
+  'i18n',
   'assets',
   'app.config.ts',
   'package.json',
@@ -66,10 +67,25 @@ const STAMP = '.ruvaro-build.json';
  * API address. `routerRoot` exports another folder of routes in place of app/ (the bench's baseline).
  */
 export function ensureWebBuild(outDir: string, apiUrl: string, routerRoot?: string): 'built' | 'fresh' {
+  return ensureExport('web', outDir, apiUrl, routerRoot);
+}
+
+/** The same for the Android bundle (Hermes bytecode), which the bench weighs. */
+export function ensureAndroidBuild(outDir: string, routerRoot?: string): 'built' | 'fresh' {
+  return ensureExport('android', outDir, process.env.RUVARO_API_URL ?? '', routerRoot);
+}
+
+function ensureExport(
+  platform: 'web' | 'android',
+  outDir: string,
+  apiUrl: string,
+  routerRoot?: string,
+): 'built' | 'fresh' {
   const inputs = routerRoot ? [...INPUTS, routerRoot] : INPUTS;
   const newest = Math.max(...inputs.map((p) => newestMtime(path.join(ROOT, p))));
   const tiles = tileSetting();
   const stampFile = path.join(outDir, STAMP);
+  const finish = () => (platform === 'web' ? finishExport(outDir) : 0);
   try {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
     if (
@@ -77,19 +93,21 @@ export function ensureWebBuild(outDir: string, apiUrl: string, routerRoot?: stri
       stamp.tiles === tiles &&
       stamp.routerRoot === routerRoot &&
       stamp.newest >= newest &&
-      existsSync(path.join(outDir, 'index.html'))
+      existsSync(path.join(outDir, platform === 'web' ? 'index.html' : 'metadata.json'))
     ) {
-      finishExport(outDir);
+      finish();
       return 'fresh';
     }
   } catch {
     // No stamp or an unreadable one: build.
   }
-  console.log(`Building the web app for ${apiUrl} into ${path.relative(ROOT, outDir)}/ …`);
+  console.log(
+    `Building the ${platform} app for ${apiUrl || 'no API address'} into ${path.relative(ROOT, outDir)}/ …`,
+  );
   const r = spawnSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
     // --clear: Metro's cache does not know the app config, which holds the API address.
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
     {
       cwd: ROOT,
       stdio: 'inherit',
@@ -104,8 +122,8 @@ export function ensureWebBuild(outDir: string, apiUrl: string, routerRoot?: stri
       },
     },
   );
-  if (r.status !== 0) throw new Error(`The web export failed (exit ${r.status ?? r.signal}).`);
-  finishExport(outDir);
+  if (r.status !== 0) throw new Error(`The ${platform} export failed (exit ${r.status ?? r.signal}).`);
+  finish();
   writeFileSync(stampFile, JSON.stringify({ newest, apiUrl, tiles, routerRoot } satisfies Stamp));
   return 'built';
 }
