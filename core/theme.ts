@@ -172,6 +172,8 @@ export const darkTabs = {
   tabBarInactiveTintColor: d.faint,
   // The line box must hold the descenders of the face, or "Today" reads "Todav".
   tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10, lineHeight: 14, flexShrink: 0 },
+  // Six tabs share 320 px at 400 % zoom: the item's own side padding would cut "Academic".
+  tabBarItemStyle: { paddingHorizontal: 0 },
   tabBarBadgeStyle: { backgroundColor: d.amber, color: d.onAmber, fontFamily: f.black, fontSize: 10 },
   sceneStyle: { backgroundColor: d.bg },
 };

@@ -105,7 +105,7 @@ async function talk(
   await checkA11y(driver);
   await driver
     .getByRole('button', {
-      name: /^Grace Mushi \(Mother\), About Amani Mushi, Grade 5 · Bus crew, 1 unread$/,
+      name: /^Grace Mushi \(Mother\), About Amani Mushi, Grade 5 · Bus crew, 1 unread, Is Amani’s bus on time today\?$/,
     })
     .click();
   await atPath(driver, `/crew/chat/${CREW_CHAT}`);

@@ -259,7 +259,7 @@ export function BrandHeader({ subtitle, left, right }: BrandHeaderProps) {
       <SchoolLogo size={34} />
       <View style={styles.flex}>
         {brand ? (
-          <P size={13} weight="black" lines={1} style={styles.headerName}>
+          <P size={13} weight="black" lines={2} style={styles.headerName}>
             {brand.name.toUpperCase()}
           </P>
         ) : (

@@ -45,7 +45,8 @@ const ContactRow = React.memo(function ContactRow({
     <Pressable
       onPress={() => onPress(c)}
       accessibilityRole="button"
-      accessibilityLabel={`${c.label}: ${names}${unread ? `, ${unread} unread` : ''}`}
+      // The names and the preview show on one line, cut short: their whole text is read out.
+      accessibilityLabel={`${c.label}: ${names}${unread ? `, ${unread} unread` : ''}${c.preview ? `, ${c.preview}` : ''}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {first?.photo?.url ? (
