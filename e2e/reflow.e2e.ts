@@ -61,7 +61,10 @@ async function misfits(page: Page): Promise<string[]> {
       else if (over) {
         const named = el.closest('[aria-label]');
         const full = (el.textContent || '').trim();
-        if (named && !named.getAttribute('aria-label').includes(full))
+        // Whole when every word shown starts a word of the name ("Amani M." for "Amani Mushi").
+        const words = (t) => t.toLowerCase().split(/[^\\p{L}\\p{N}]+/u).filter(Boolean);
+        const name = named ? words(named.getAttribute('aria-label')) : [];
+        if (named && !words(full).every((w) => name.some((n) => n.startsWith(w))))
           out.push('a cut text is not whole in its name: ' + where(el));
       }
       // A box around the text that clips it (a scroller shows the rest by scrolling).

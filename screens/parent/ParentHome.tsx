@@ -280,7 +280,8 @@ export function ParentHome() {
           <Panel
             key={n.id}
             onPress={() => router.push('/parent/notices')}
-            accessibilityLabel={n.title ?? 'Notice'}
+            // The card cuts the body short: its whole text is read out.
+            accessibilityLabel={[n.title || 'Notice', n.body].filter(Boolean).join('. ')}
             style={styles.notice}
           >
             <View style={styles.noticeHead}>

@@ -303,11 +303,12 @@ export function Fleet() {
             </P>
           </Panel>
         )}
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+        {/* Wrapped, not scrolled sideways: every bus in view at 320 px too. */}
+        <View style={styles.strip}>
           {list(o.buses).map((b) => (
             <BusChip key={b.uuid} bus={b} onPress={select} />
           ))}
-        </ScrollView>
+        </View>
 
         <SectionHead
           title={t('staff.fleet.todaysRuns')}
@@ -408,7 +409,7 @@ const styles = StyleSheet.create({
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   map: { height: 300, borderRadius: radius.lg, overflow: 'hidden', borderWidth: 1, borderColor: d.raised },
-  strip: { gap: 8, paddingVertical: 2 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 2 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

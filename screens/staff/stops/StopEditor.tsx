@@ -172,7 +172,7 @@ function StopCardView({
         <P weight="bold" lines={1}>
           {stop.name || t('staff.editor.unnamed')}
         </P>
-        <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
+        <P size={11} color={d.amberLight} style={styles.mono}>
           {coords(stop)}
         </P>
         <View style={styles.pills}>
@@ -361,7 +361,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             <P size={10} weight="semibold" color={d.faint}>
               {t('staff.editor.routeToCalibrate')}
             </P>
-            <P weight="black" lines={1}>{`${route.code} · ${route.name}`}</P>
+            <P weight="black">{`${route.code} · ${route.name}`}</P>
           </View>
           <Icon name={I.down} size={18} color={d.muted} />
         </Pressable>
@@ -425,10 +425,10 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         <View style={styles.panel}>
           <View style={styles.flex}>
             <P weight="black" color={d.amberLight} lines={1}>{`#${e.selectedIndex + 1} ${sel.name}`}</P>
-            <P size={12} style={styles.mono} lines={1}>
+            <P size={12} style={styles.mono}>
               {coords(sel)}
             </P>
-            <P size={12} color={status.color} lines={1}>
+            <P size={12} color={status.color}>
               {status.text}
             </P>
           </View>
