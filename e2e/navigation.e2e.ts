@@ -69,7 +69,10 @@ test('Back from a route screen and reopening it shows stop 1 of 6, with the rost
   await see(page, 'Stop 1 of 6');
   // The driver chooses the third stop on the map.
   // The marker itself has no size; the drawing inside it is what the finger meets.
-  await page.locator('.leaflet-marker-icon[aria-label$=", stop 3"] [data-testid=stop-pin]').first().click();
+  await page
+    .locator('.leaflet-marker-icon[aria-label^="Stop 3 of 6:"] [data-testid=stop-pin]')
+    .first()
+    .click();
   await see(page, 'Stop 3 of 6');
   await button(page, 'Roster').click();
   await button(page, 'Close roster').waitFor();

@@ -44,6 +44,13 @@ export const ui = {
   cancel: 'Cancel',
   ok: 'OK',
   loading: 'Loading',
+  // What a map's markers are called by a screen reader.
+  mapBusSpeed: '{{bus}}, {{speed}} km/h',
+  mapStop_done: 'Stop {{order}} of {{total}}: {{name}}, reached',
+  mapStop_current: 'Stop {{order}} of {{total}}: {{name}}, current stop',
+  mapStop_ahead: 'Stop {{order}} of {{total}}: {{name}}',
+  mapPickup: 'Pick-up point: {{name}}',
+  mapDropoff: 'Drop-off point: {{name}}',
   offlineSince: 'Offline — showing data from {{time}}',
   offlineSaved: 'Offline — showing saved data',
   offlineNothing: 'Offline — nothing saved to show',

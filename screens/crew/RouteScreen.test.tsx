@@ -262,7 +262,7 @@ describe('the current stop and its main action', () => {
     if (line) {
       expect(screen.getByText(line)).toBeTruthy();
     } else {
-      fireEvent.press(screen.getByLabelText('Mikocheni B, stop 1'));
+      fireEvent.press(screen.getByLabelText(/^Stop 1 of \d+: Mikocheni B/));
       await settle();
       expect(screen.getByText('Bus arrived 07:05 · all done here')).toBeTruthy();
       expect(screen.getByLabelText('Next stop')).toBeTruthy();
@@ -360,7 +360,7 @@ describe('going on', () => {
       json(200, routesDoc()),
       json(200, manifestDoc({ k1: 'BOARDED', k2: 'BOARDED', k3: 'BOARDED' })),
     );
-    fireEvent.press(screen.getByLabelText('Mikocheni B, stop 1'));
+    fireEvent.press(screen.getByLabelText(/^Stop 1 of \d+: Mikocheni B/));
     await settle();
     await press('Roster');
     expect(screen.getByLabelText('Close roster')).toBeTruthy();

@@ -21,6 +21,7 @@ import {
   MAP_UI_STYLE,
   StopPin,
   toLatLng,
+  useMarkerNames,
   useMarkerGlide,
   type LatLng,
   type StopState,
@@ -269,6 +270,7 @@ export function RouteScreen({ id }: { id: string }) {
   );
   const busAt = pos ? { latitude: pos.latitude, longitude: pos.longitude } : null;
   useMarkerGlide(busRef, busAt, mapReady, 1000);
+  const names = useMarkerNames();
 
   const fit = (extra: LatLng | null) => {
     const points = extra ? [...stopPoints, extra] : stopPoints;
@@ -449,6 +451,7 @@ export function RouteScreen({ id }: { id: string }) {
                   key={s.id}
                   coordinate={at}
                   order={typeof s.stop_order === 'number' ? s.stop_order : i + 1}
+                  total={stops.length}
                   name={s.name ?? '—'}
                   state={stopState(i, s.id)}
                   onPress={() => setChosen(s.id)}
@@ -463,6 +466,8 @@ export function RouteScreen({ id }: { id: string }) {
               anchor={BUS_ANCHOR}
               zIndex={5}
               title={bus?.vehicle_code || 'Bus'}
+              accessibilityLabel={names.bus(bus?.vehicle_code || 'Bus', pos?.speedKmh)}
+              focusable
             />
           </MapView>
         ) : (

@@ -24,6 +24,7 @@ import {
   MAP_UI_STYLE,
   PIN_TRACKING_MS,
   toLatLng,
+  useMarkerNames,
   useMarkerGlide,
   type LatLng,
 } from '../../tracking/map';
@@ -109,6 +110,7 @@ export function ParentMap() {
   const busAt = toLatLng(bus?.location?.coordinates);
   const stopAt = toLatLng(eta?.stop?.location?.coordinates);
   useMarkerGlide(busMarker, busAt, ready, GLIDE_MS);
+  const names = useMarkerNames();
 
   // The camera follows a change of child and a point gained or lost, not every bus position.
   const hasBus = busAt !== null;
@@ -170,6 +172,8 @@ export function ParentMap() {
               coordinate={stopAt ?? HIDDEN}
               opacity={stopAt ? 1 : 0}
               title={eta?.stop?.name || 'Stop'}
+              accessibilityLabel={names.point(eta?.stop?.name || 'Stop', eta?.route?.trip_type === 'dropoff')}
+              focusable
               anchor={{ x: 0.5, y: 0.5 }}
               zIndex={1}
               tracksViewChanges={pinTracking}
@@ -188,6 +192,8 @@ export function ParentMap() {
               zIndex={2}
               title={bus?.code || 'Bus'}
               description={speed !== null ? `${speed} km/h` : undefined}
+              accessibilityLabel={names.bus(bus?.code || 'Bus', speed)}
+              focusable
               testID="parent-bus-marker"
             />
           </MapView>
