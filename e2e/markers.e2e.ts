@@ -52,6 +52,14 @@ test('parent: the Bus tab names the bus with its speed and the child’s stop, b
   assert(tree.includes('img "Pick-up point: Mikocheni B"'), `the map's tree lacks the stop:\n${tree}`);
   await tabTo(page, /^BUS 07, \d+ km\/h$/);
   await tabTo(page, /^Pick-up point: Mikocheni B$/);
+  // The estimate is read out as its minutes change; the bus's line, new at every position, is not.
+  await page
+    .locator('[aria-live=polite]')
+    .filter({ hasText: /^Arriving in ./ })
+    .first()
+    .waitFor();
+  const loud = await page.locator('[aria-live]').filter({ hasText: /km\/h/ }).count();
+  assert(loud === 0, 'the speed is in a live region: it would be read out at every position');
 });
 
 test('driver: the route map names every stop with its number and state, and the bus, all reached with Tab', async ({

@@ -51,6 +51,8 @@ export const ui = {
   mapStop_ahead: 'Stop {{order}} of {{total}}: {{name}}',
   mapPickup: 'Pick-up point: {{name}}',
   mapDropoff: 'Drop-off point: {{name}}',
+  newMessage: 'New message from {{name}}: {{text}}',
+  newAttachment: 'New message from {{name}} with a file',
   offlineSince: 'Offline — showing data from {{time}}',
   offlineSaved: 'Offline — showing saved data',
   offlineNothing: 'Offline — nothing saved to show',

@@ -52,6 +52,8 @@ export const ui: Catalogue['ui'] = {
   mapStop_ahead: 'Kituo {{order}} kati ya {{total}}: {{name}}',
   mapPickup: 'Mahali pa kuchukua: {{name}}',
   mapDropoff: 'Mahali pa kushusha: {{name}}',
+  newMessage: 'Ujumbe mpya kutoka kwa {{name}}: {{text}}',
+  newAttachment: 'Ujumbe mpya kutoka kwa {{name}} wenye faili',
   offlineSince: 'Hakuna mtandao — data ya saa {{time}}',
   offlineSaved: 'Hakuna mtandao — data iliyohifadhiwa',
   offlineNothing: 'Hakuna mtandao — hakuna kilichohifadhiwa cha kuonyesha',

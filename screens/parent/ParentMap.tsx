@@ -230,9 +230,12 @@ export function ParentMap() {
 
       <Panel style={styles.card}>
         <Label>Status</Label>
-        <P size={20} weight="black" color={line.color}>
-          {line.text}
-        </P>
+        {/* Read out when it changes: the minutes of the estimate, not every position of the bus. */}
+        <View aria-live="polite">
+          <P size={20} weight="black" color={line.color}>
+            {line.text}
+          </P>
+        </View>
         {enRoute && far ? (
           <P size={13} color={d.soft}>
             {far}

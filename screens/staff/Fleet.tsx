@@ -270,15 +270,18 @@ export function Fleet() {
         }
       >
         <Offline show={res.stale} updatedAt={res.updatedAt} onRetry={refresh} />
-        {sos > 0 ? (
-          <Banner
-            tone="danger"
-            solid
-            title={sosTitle(sos)}
-            onPress={openAlerts}
-            action={{ label: t('staff.fleet.view'), onPress: openAlerts }}
-          />
-        ) : null}
+        {/* Always there, so a new SOS is read out at once, over whatever else is being read. */}
+        <View aria-live="assertive" style={sos > 0 ? null : styles.quiet}>
+          {sos > 0 ? (
+            <Banner
+              tone="danger"
+              solid
+              title={sosTitle(sos)}
+              onPress={openAlerts}
+              action={{ label: t('staff.fleet.view'), onPress: openAlerts }}
+            />
+          ) : null}
+        </View>
         <Figures stats={o.stats} />
 
         <SectionHead
@@ -404,6 +407,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: d.bg },
   centre: { flex: 1, backgroundColor: d.bg, justifyContent: 'center' },
   page: { padding: 16, paddingBottom: 32, gap: 12 },
+  // The empty live region takes no room: its gap is given back.
+  quiet: { marginBottom: -12 },
   flex: { flex: 1 },
   pair: { flexDirection: 'row', gap: 12 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },

@@ -469,14 +469,17 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         scrollEnabled={!e.dragging}
         keyboardShouldPersistTaps="handled"
       >
-        {e.notice ? (
-          <Banner
-            tone={e.notice.warn ? 'warn' : 'info'}
-            icon={e.notice.warn ? I.alert : I.done}
-            message={e.notice.text}
-            action={{ label: t('staff.editor.dismiss'), onPress: () => e.setNotice(null) }}
-          />
-        ) : null}
+        {/* Always there, so the outcome of a save is read out once it shows. */}
+        <View aria-live="polite" style={e.notice ? null : styles.quiet}>
+          {e.notice ? (
+            <Banner
+              tone={e.notice.warn ? 'warn' : 'info'}
+              icon={e.notice.warn ? I.alert : I.done}
+              message={e.notice.text}
+              action={{ label: t('staff.editor.dismiss'), onPress: () => e.setNotice(null) }}
+            />
+          ) : null}
+        </View>
         <View style={styles.listHead}>
           <P size={12} weight="bold" color={d.muted} style={styles.flex}>
             {count >= 2 ? t('staff.editor.listReorder') : t('staff.editor.list')}
@@ -766,6 +769,8 @@ const styles = StyleSheet.create({
     backgroundColor: d.raised,
   },
   list: { padding: 12, gap: 10, paddingBottom: 24 },
+  // The empty live region takes no room: its gap is given back.
+  quiet: { marginBottom: -10 },
   listHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   add: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
   card: {
