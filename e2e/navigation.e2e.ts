@@ -95,7 +95,11 @@ test('a deleted conversation leaves the user where they are: a parent on Fees st
   await atPath(page, '/parent');
   await messagesTab(page).click();
   await atPath(page, '/parent/messages');
-  await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
+  // The row's name goes on with its preview.
+  await page
+    .getByRole('button', { name: /^Bus crew: Juma Hassan, Rehema Said(,|$)/ })
+    .filter({ visible: true })
+    .click();
   await atPath(page, `/parent/chat/${CREW_CHAT}`);
   await see(page, 'Thank you, we will wait at the stop.');
   await button(page, 'Back').first().click();
