@@ -173,7 +173,17 @@ export const darkTabs = {
   tabBarActiveTintColor: d.accent,
   tabBarInactiveTintColor: d.faint,
   // The line box must hold the descenders of the face, or "Today" reads "Todav".
-  tabBarLabelStyle: { fontFamily: f.bold, fontSize: 10, lineHeight: 14, flexShrink: 0 },
+  // Six tabs share 320 px at 400 % zoom: the label may use the item's 5 px side padding, or it
+  // cuts "Academic". The browser caps a one-line text at its box's width; 125 % of it lets the
+  // label take the padding.
+  tabBarLabelStyle: {
+    fontFamily: f.bold,
+    fontSize: 10,
+    lineHeight: 14,
+    flexShrink: 0,
+    marginHorizontal: -5,
+    maxWidth: '125%' as const,
+  },
   tabBarBadgeStyle: { backgroundColor: d.amber, color: d.onAmber, fontFamily: f.black, fontSize: 10 },
   sceneStyle: { backgroundColor: d.bg },
 };

@@ -37,6 +37,14 @@ export async function tilesFrom(page: Page, prefix: string): Promise<string> {
   return filter;
 }
 
+/**
+ * The code or name a marker is known by in these tests: its spoken name without the live speed
+ * ("BUS 07, 18 km/h") or what the stop is to the child ("Pick-up point: Mikocheni B").
+ */
+function shortName(label: string): string {
+  return label.replace(/, \d+ km\/h$/, '').replace(/^(Pick-up|Drop-off) point: /, '');
+}
+
 /** Where each visible marker of the shown map stands, by its label; read again until it holds still. */
 export async function markerPlaces(page: Page): Promise<Map<string, Px>> {
   const read = () =>
@@ -59,7 +67,7 @@ export async function markerPlaces(page: Page): Promise<Map<string, Px>> {
     if (now === last) break;
     last = now;
   }
-  return new Map(JSON.parse(last) as [string, Px][]);
+  return new Map((JSON.parse(last) as [string, Px][]).map(([label, at]) => [shortName(label), at]));
 }
 
 /**

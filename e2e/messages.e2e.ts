@@ -86,7 +86,11 @@ async function talk(
   await atPath(page, '/parent');
   await messagesTab(page).click();
   await see(page, 'Message the school about Amani');
-  await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
+  // The row's name goes on with its preview.
+  await page
+    .getByRole('button', { name: /^Bus crew: Juma Hassan, Rehema Said(,|$)/ })
+    .filter({ visible: true })
+    .click();
   await atPath(page, `/parent/chat/${CREW_CHAT}`);
   await see(page, 'Thank you, we will wait at the stop.');
   await write(page, 'Is Amani’s bus on time today?');
@@ -105,7 +109,7 @@ async function talk(
   await checkA11y(driver);
   await driver
     .getByRole('button', {
-      name: /^Grace Mushi \(Mother\), About Amani Mushi, Grade 5 · Bus crew, 1 unread$/,
+      name: /^Grace Mushi \(Mother\), About Amani Mushi, Grade 5 · Bus crew, 1 unread, Is Amani’s bus on time today\?$/,
     })
     .click();
   await atPath(driver, `/crew/chat/${CREW_CHAT}`);
@@ -357,7 +361,11 @@ test('a parent finds the school’s contacts for the child and opens the transpo
   await see(page, 'Write to Elias Mwakyusa about Amani. They see your name and reply here.');
   await button(page, 'Back').click();
   await atPath(page, '/parent/messages');
-  await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
+  // The row's name goes on with its preview.
+  await page
+    .getByRole('button', { name: /^Bus crew: Juma Hassan, Rehema Said(,|$)/ })
+    .filter({ visible: true })
+    .click();
   await atPath(page, `/parent/chat/${CREW_CHAT}`);
 });
 

@@ -72,7 +72,11 @@ test(
     await checkA11y(page);
 
     // The stand-in names the topic in the request's language.
-    await button(page, 'Wahudumu wa basi: Juma Hassan, Rehema Said').click();
+    // The row's name goes on with its preview.
+    await page
+      .getByRole('button', { name: /^Wahudumu wa basi: Juma Hassan, Rehema Said(,|$)/ })
+      .filter({ visible: true })
+      .click();
     await atPath(page, `/parent/chat/${CREW_CHAT}`);
     await see(page, 'Thank you, we will wait at the stop.');
     await page

@@ -68,9 +68,9 @@ test('Back from a route screen and reopening it shows stop 1 of 6, with the rost
   await atPath(page, `/crew/route/${R1}`);
   await see(page, 'Stop 1 of 6');
   // The driver chooses the third stop on the map.
-  // The tap goes to the marker itself: a click by position can land on the roster while the map
-  // still moves to fit the route.
-  await page.locator('.leaflet-marker-icon[aria-label$=", stop 3"]').first().dispatchEvent('click');
+  // The tap goes to the marker itself: a click by position can land on the roster or the bus
+  // while the map still moves to fit the route.
+  await page.locator('.leaflet-marker-icon[aria-label^="Stop 3 of 6:"]').first().dispatchEvent('click');
   await see(page, 'Stop 3 of 6');
   await button(page, 'Roster').click();
   await button(page, 'Close roster').waitFor();
@@ -93,7 +93,11 @@ test('a deleted conversation leaves the user where they are: a parent on Fees st
   await atPath(page, '/parent');
   await messagesTab(page).click();
   await atPath(page, '/parent/messages');
-  await button(page, 'Bus crew: Juma Hassan, Rehema Said').click();
+  // The row's name goes on with its preview.
+  await page
+    .getByRole('button', { name: /^Bus crew: Juma Hassan, Rehema Said(,|$)/ })
+    .filter({ visible: true })
+    .click();
   await atPath(page, `/parent/chat/${CREW_CHAT}`);
   await see(page, 'Thank you, we will wait at the stop.');
   await button(page, 'Back').first().click();

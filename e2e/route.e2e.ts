@@ -73,8 +73,9 @@ test('the driver runs R1 stop by stop: directions, check-ins through the roster,
   await see(page, 'Not reached yet · 2 to pick up');
   // The map: every stop's pin where the stop is, on one map projection.
   await mapShown(page);
+  // Named as a reader hears them: the first stop is the one on the card, none reached yet.
   const stops: [string, Place][] = routeById(app.state, R1)!.stops.map((st, i) => [
-    `${st.name}, stop ${i + 1}`,
+    `Stop ${i + 1} of 6: ${st.name}${i === 0 ? ', current stop' : ''}`,
     { latitude: st.location![1], longitude: st.location![0] },
   ]);
   checkDrawnAt(await markerPlaces(page), stops);

@@ -242,8 +242,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       release();
       const splashMark = tab.locator('[role="progressbar"] img[src*="ruvaro_icon"]').first();
       await splashMark.waitFor({ state: 'visible' });
+      // The splash's bar, not a loading placeholder drawn before it.
       const splash = await tab
         .locator('[role="progressbar"]')
+        .filter({ has: tab.locator('img[src*="ruvaro_icon"]') })
         .first()
         .evaluate((bar) => {
           const img = bar.querySelector('img[src*="ruvaro_icon"]')!;

@@ -299,6 +299,23 @@ describe('markers', () => {
     expect(el.hasAttribute('tabindex')).toBe(false);
   });
 
+  test('a focusable marker without a press is a labelled picture in the tab order', async () => {
+    await draw(
+      <MapView initialRegion={DAR}>
+        <Marker coordinate={SCHOOL} title="BUS 07" accessibilityLabel="BUS 07, 18 km/h" focusable />
+      </MapView>,
+    );
+    const el = markerEl('BUS 07, 18 km/h');
+    expect(el.getAttribute('role')).toBe('img');
+    expect(el.tabIndex).toBe(0);
+    rerender(
+      <MapView initialRegion={DAR}>
+        <Marker coordinate={SCHOOL} title="BUS 07" accessibilityLabel="BUS 07, 18 km/h" />
+      </MapView>,
+    );
+    expect(el.hasAttribute('tabindex')).toBe(false);
+  });
+
   test('its title shows as text, never as markup', async () => {
     await draw(
       <MapView initialRegion={DAR}>

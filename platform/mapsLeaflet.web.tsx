@@ -468,7 +468,7 @@ export class LeafletMarker extends React.Component<MarkerProps> {
       icon: L.divIcon({ className: 'ruvaro-marker', html: this.host, iconSize: [0, 0], iconAnchor: [0, 0] }),
       draggable: !!p.draggable,
       interactive: p.tappable !== false,
-      keyboard: this.pressable(),
+      keyboard: this.pressable() || !!p.focusable,
       zIndexOffset: (p.zIndex ?? 0) * Z_STEP,
       autoPanOnFocus: false,
       bubblingMouseEvents: false,
@@ -515,7 +515,8 @@ export class LeafletMarker extends React.Component<MarkerProps> {
       prev.accessibilityLabel !== p.accessibilityLabel ||
       prev.testID !== p.testID ||
       prev.onPress !== p.onPress ||
-      prev.draggable !== p.draggable
+      prev.draggable !== p.draggable ||
+      prev.focusable !== p.focusable
     ) {
       this.applyLabel();
     }
@@ -645,7 +646,9 @@ export class LeafletMarker extends React.Component<MarkerProps> {
       el.tabIndex = 0;
     } else {
       el.setAttribute('role', label ? 'img' : 'presentation');
-      el.removeAttribute('tabindex');
+      // A named picture asked to be focusable (the bus, a stop) is reached by Tab, its tip shown.
+      if (label && this.props.focusable) el.tabIndex = 0;
+      else el.removeAttribute('tabindex');
     }
     if (testID) el.setAttribute('data-testid', testID);
     else el.removeAttribute('data-testid');

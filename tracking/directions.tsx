@@ -16,7 +16,8 @@ import { Icon, I, maneuverIcon, P } from '../ui';
 import { metresBetween, toLatLng, type Coordinates, type LatLng } from './map';
 
 /** The latest fix of the foreground watch. */
-export type NavPosition = LatLng & { heading: number | null };
+/** `speedKmh` when the phone reports one: the bus marker is read out with it. */
+export type NavPosition = LatLng & { heading: number | null; speedKmh?: number };
 
 export type DirectionStep = {
   type?: string | null;
@@ -127,9 +128,15 @@ export function useDirections(routeId: string, stopId: string | null | undefined
           const stop = await watchPosition(
             { accuracy: 'best', timeIntervalMs: 3000, distanceIntervalM: 10 },
             (p) => {
-              const { latitude, longitude, heading } = p.coords;
+              const { latitude, longitude, heading, speed } = p.coords;
               if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
-              setPos({ latitude, longitude, heading: heading ?? null });
+              const moving = typeof speed === 'number' && Number.isFinite(speed) && speed >= 0;
+              setPos({
+                latitude,
+                longitude,
+                heading: heading ?? null,
+                ...(moving ? { speedKmh: Math.round(speed * 3.6) } : {}),
+              });
             },
           );
           // Focus went while the watch was being set up: it must not outlive it.

@@ -241,7 +241,9 @@ describe('StopPin', () => {
   const coordinate = { latitude: -6.7713, longitude: 39.2301 };
 
   function pin(state: StopState, onPress?: () => void) {
-    return <StopPin coordinate={coordinate} order={2} name="Mwenge" state={state} onPress={onPress} />;
+    return (
+      <StopPin coordinate={coordinate} order={2} total={6} name="Mwenge" state={state} onPress={onPress} />
+    );
   }
 
   const marker = () => screen.getByTestId('map-marker');
@@ -249,16 +251,20 @@ describe('StopPin', () => {
   const numberColour = () => StyleSheet.flatten(screen.UNSAFE_getByType(Text).props.style).color;
 
   test.each([
-    ['current', d.stop, d.onColor, 3, d.onColor, 2],
-    ['done', d.green, d.greenDark, 2, d.onColor, 1],
-    ['ahead', d.line, d.muted, 2, d.text, 1],
-  ] as const)('a %s stop: fill, ring, number and layer', (state, fill, ring, width, number, layer) => {
-    render(pin(state));
-    expect(circle()).toMatchObject({ backgroundColor: fill, borderColor: ring, borderWidth: width });
-    expect(numberColour()).toBe(number);
-    expect(marker().props.zIndex).toBe(layer);
-    expect(screen.getByText('2')).toBeTruthy();
-  });
+    ['current', d.stop, d.onColor, 3, d.onColor, 2, 'Stop 2 of 6: Mwenge, current stop'],
+    ['done', d.green, d.greenDark, 2, d.onColor, 1, 'Stop 2 of 6: Mwenge, reached'],
+    ['ahead', d.line, d.muted, 2, d.text, 1, 'Stop 2 of 6: Mwenge'],
+  ] as const)(
+    'a %s stop: fill, ring, number, layer and the name read out',
+    (state, fill, ring, width, number, layer, name) => {
+      render(pin(state));
+      expect(circle()).toMatchObject({ backgroundColor: fill, borderColor: ring, borderWidth: width });
+      expect(numberColour()).toBe(number);
+      expect(marker().props.zIndex).toBe(layer);
+      expect(marker().props.accessibilityLabel).toBe(name);
+      expect(screen.getByText('2')).toBeTruthy();
+    },
+  );
 
   test('sits centred on the stop, is titled with its name and answers a press', () => {
     const onPress = jest.fn();
@@ -266,7 +272,7 @@ describe('StopPin', () => {
     expect(marker().props).toMatchObject({
       coordinate,
       title: 'Mwenge',
-      accessibilityLabel: 'Mwenge, stop 2',
+      accessibilityLabel: 'Stop 2 of 6: Mwenge',
       anchor: { x: 0.5, y: 0.5 },
     });
     fireEvent.press(marker());

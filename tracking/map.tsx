@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, type ImageRequireSource } from 'react-native';
 
 import { HAS_MAPS_KEY, TILE_SOURCE, type TileSource } from '../core/config';
+import { useT } from '../i18n';
 import { d, isDark, scheme, useReducedMotion, type Scheme } from '../core/theme';
 import {
   MAP_NEEDS_KEY,
@@ -17,7 +18,6 @@ import {
   type MarkerHandle,
   type Region,
 } from '../platform/maps';
-import { useT } from '../i18n';
 import { P } from '../ui';
 
 export type { LatLng, Region };
@@ -130,6 +130,25 @@ export function useMarkerGlide(
   }, [marker, latitude, longitude, ready, glideMs]);
 }
 
+export type MarkerNames = {
+  /** A bus: its code, with the speed when one is known ("BUS 07, 18 km/h"). */
+  bus: (code: string, speedKmh: number | null | undefined) => string;
+  /** The child's own stop: where the bus picks up or drops off. */
+  point: (name: string, dropoff: boolean) => string;
+};
+
+/** What markers are called by a screen reader; a hook, so the names follow a change of language. */
+export function useMarkerNames(): MarkerNames {
+  const t = useT();
+  return {
+    bus: (code, speedKmh) =>
+      typeof speedKmh === 'number' && Number.isFinite(speedKmh)
+        ? t('ui.mapBusSpeed', { bus: code, speed: Math.round(speedKmh) })
+        : code,
+    point: (name, dropoff) => (dropoff ? t('ui.mapDropoff', { name }) : t('ui.mapPickup', { name })),
+  };
+}
+
 export type StopState = 'current' | 'done' | 'ahead';
 
 /** How long a pin redraws from its drawing after it appears or changes state. */
@@ -147,14 +166,23 @@ const PIN_LOOK: Record<
 export type StopPinProps = {
   coordinate: LatLng;
   order: number;
+  /** How many stops the route has, read out with the stop's number. */
+  total: number;
   name: string;
   state: StopState;
   onPress?: () => void;
 };
 
-function StopPinView({ coordinate, order, name, state, onPress }: StopPinProps) {
+function StopPinView({ coordinate, order, total, name, state, onPress }: StopPinProps) {
   const t = useT();
   const look = PIN_LOOK[state] ?? PIN_LOOK.ahead;
+  const spoken = { order, total, name };
+  const label =
+    state === 'done'
+      ? t('ui.mapStop_done', spoken)
+      : state === 'current'
+        ? t('ui.mapStop_current', spoken)
+        : t('ui.mapStop_ahead', spoken);
   // Redrawing from the drawing is costly with many markers: only for a moment
   // after the pin appears or its state changes, long enough to show the new look.
   const [tracked, setTracked] = useState({ state, on: true });
@@ -173,7 +201,7 @@ function StopPinView({ coordinate, order, name, state, onPress }: StopPinProps) 
       coordinate={coordinate}
       title={name}
       // The name read out holds the number drawn, so the pin can be found by either.
-      accessibilityLabel={t('crew.nav.pin', { name, order })}
+      accessibilityLabel={label}
       onPress={onPress}
       anchor={{ x: 0.5, y: 0.5 }}
       zIndex={look.layer}

@@ -268,9 +268,9 @@ export function BrandHeader({ subtitle, left, right }: BrandHeaderProps) {
     <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
       {left}
       <SchoolLogo size={34} />
-      <View style={styles.flex}>
+      <View style={styles.headerText}>
         {brand ? (
-          <P size={13} weight="black" lines={1} style={styles.headerName}>
+          <P size={13} weight="black" lines={2} style={styles.headerName}>
             {brand.name.toUpperCase()}
           </P>
         ) : (
@@ -382,6 +382,8 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   headerName: { letterSpacing: 0.3 },
+  // What is beside the name gives way first at 320 px, so no word of it breaks.
+  headerText: { flex: 1, minWidth: 96 },
   subtitle: { fontSize: 9 },
   powered: {
     flexDirection: 'row',

@@ -2,7 +2,6 @@ import React from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -28,15 +27,13 @@ export type ChoiceProps<V> = {
   onChange: (value: V) => void;
 };
 
-/** Horizontally scrolling row of chips; pressing the selected chip reports it again. */
+/**
+ * A row of chips that wraps onto more rows where the screen is narrow (never scrolling sideways);
+ * pressing the selected chip reports it again.
+ */
 export function Chips<V extends string | number>({ options, value, onChange }: ChoiceProps<V>) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipRow}
-      contentContainerStyle={styles.chips}
-    >
+    <View style={[styles.chipRow, styles.chips]}>
       {/* The chips are tabs of one choice; the list that holds them says so. */}
       <View style={styles.chipList} accessibilityRole="tablist">
         {options.map(([v, label]) => {
@@ -63,7 +60,7 @@ export function Chips<V extends string | number>({ options, value, onChange }: C
           );
         })}
       </View>
-    </ScrollView>
+    </View>
   );
 }
 
@@ -91,7 +88,7 @@ export function Segmented<V extends string | number>({ options, value, onChange 
               size={13}
               weight={selected ? 'black' : 'semibold'}
               color={selected ? d.onAmber : d.muted}
-              lines={1}
+              style={styles.segmentText}
             >
               {label}
             </P>
@@ -320,7 +317,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, fontFamily: f.medium, fontSize: 14, color: d.text, paddingVertical: 10 },
   chipRow: { flexGrow: 0 },
   chips: { paddingVertical: 2, alignItems: 'center' },
-  chipList: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  chipList: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -349,6 +346,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
   },
   segmentOn: { backgroundColor: d.amber },
+  // A long label takes a second line at 320 px rather than losing its end.
+  segmentText: { textAlign: 'center' },
   action: {
     flexDirection: 'row',
     alignItems: 'center',

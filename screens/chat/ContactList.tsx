@@ -47,7 +47,8 @@ const ContactRow = React.memo(function ContactRow({
     <Pressable
       onPress={() => onPress(c)}
       accessibilityRole="button"
-      accessibilityLabel={`${c.label}: ${names}${unread ? `, ${t('chat.unread', { count: unread })}` : ''}`}
+      // The names and the preview show on one line, cut short: their whole text is read out.
+      accessibilityLabel={`${c.label}: ${names}${unread ? `, ${t('chat.unread', { count: unread })}` : ''}${c.preview ? `, ${c.preview}` : ''}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {first?.photo?.url ? (

@@ -97,7 +97,9 @@ describe('the inbox', () => {
     const view = showInbox('/crew', false);
     await flush();
     expect(
-      screen.getByLabelText('Halima Mushi (Mother), About Amani Mushi, Grade 5 · Bus crew, 2 unread'),
+      screen.getByLabelText(
+        'Halima Mushi (Mother), About Amani Mushi, Grade 5 · Bus crew, 2 unread, Is the bus late?',
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Amani Mushi · Grade 5')).toBeTruthy();
     expect(screen.getByText('09:55')).toBeTruthy();
@@ -397,7 +399,10 @@ describe('the parent’s contacts', () => {
     showContacts({ id: CHILD, first_name: null });
     await flush();
     expect(screen.getByText('Message the school about your child')).toBeTruthy();
-    expect(screen.getByLabelText('Bus crew: Juma Hassan, Rehema Said, 3 unread')).toBeTruthy();
+    // The preview is cut short on screen; the row reads it out whole.
+    expect(
+      screen.getByLabelText('Bus crew: Juma Hassan, Rehema Said, 3 unread, Running 5 min late'),
+    ).toBeTruthy();
     expect(screen.getByText('Running 5 min late')).toBeTruthy();
   });
 
@@ -439,7 +444,7 @@ describe('in Kiswahili', () => {
     await flush();
     expect(
       screen.getByLabelText(
-        'Halima Mushi (Mother), Kuhusu Amani Mushi, Grade 5 · Bus crew, jumbe 2 hazijasomwa',
+        'Halima Mushi (Mother), Kuhusu Amani Mushi, Grade 5 · Bus crew, jumbe 2 hazijasomwa, Is the bus late?',
       ),
     ).toBeTruthy();
     expect(screen.getByText('Mwenzako')).toBeTruthy();

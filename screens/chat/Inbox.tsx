@@ -35,7 +35,8 @@ const Row = React.memo(
       <Pressable
         onPress={() => onOpen(c.id)}
         accessibilityRole="button"
-        accessibilityLabel={`${who.title}, ${who.subtitle}${unread ? `, ${t('chat.unread', { count: unread })}` : ''}`}
+        // The preview shows on one line, cut short: its whole text is read out.
+        accessibilityLabel={`${who.title}, ${who.subtitle}${unread ? `, ${t('chat.unread', { count: unread })}` : ''}${c.preview ? `, ${c.preview}` : ''}`}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <Avatar name={who.avatar.name} photo={who.avatar.photo} size={44} />

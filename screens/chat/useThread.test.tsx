@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { setAppState } from '../../platform/testing/appState';
 import { filePart } from '../../platform/testing/files';
@@ -325,6 +326,20 @@ describe('older pages', () => {
 });
 
 describe('live and focus', () => {
+  test('a message from someone else is read out as it arrives, one’s own echo is not', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    await open();
+    act(() => realtime.publish(CH, 'chat.message', mineMsg(3, { body: 'Hello' })));
+    act(() => realtime.publish(CH, 'chat.message', msg(4, { body: 'On our way' })));
+    act(() => realtime.publish(CH, 'chat.message', msg(5, { body: null })));
+    act(() => realtime.publish(CH, 'chat.message', msg(6, { conversation: OTHER })));
+    expect(spoken.mock.calls).toEqual([
+      ['New message from Juma Hassan: On our way'],
+      ['New message from Juma Hassan with a file'],
+    ]);
+    spoken.mockRestore();
+  });
+
   test('an incoming message is marked read while focused, and not with another screen in front', async () => {
     const view = await open();
     expect(net.callsTo(READ)).toHaveLength(1);

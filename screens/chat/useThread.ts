@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { currentAppState, onAppStateChange } from '../../platform/appState';
+import { announce } from '../../platform/announce';
 import { appendFile } from '../../platform/files';
 import { onNotificationReceived } from '../../platform/notifications';
 import { ApiError, post, request, SB, upload } from '../../core/api';
@@ -9,8 +10,8 @@ import type { ChatMessage, Conversation, MessagesAnswer, RealtimeMessage } from 
 import { setOpenThread } from '../../core/push';
 import { subscribe } from '../../core/realtime';
 import { useAuth } from '../../core/session';
-import { clearTray, refreshUnread, userChannel, type PickedFile } from '../../data/conversations';
 import { t } from '../../i18n';
+import { clearTray, refreshUnread, userChannel, type PickedFile } from '../../data/conversations';
 
 export type Tick = 'sending' | 'failed' | 'sent' | 'delivered' | 'read';
 
@@ -342,6 +343,14 @@ export function useThread(id: string) {
               ? s
               : { ...s, messages: appendArrived(s.messages, arrived) },
           );
+          // Someone else's message is read out as it arrives; one's own is already known.
+          if (!arrived.mine) {
+            announce(
+              arrived.body
+                ? t('ui.newMessage', { name: arrived.sender, text: arrived.body })
+                : t('ui.newAttachment', { name: arrived.sender }),
+            );
+          }
           markRead();
           return;
         }

@@ -264,7 +264,7 @@ describe('the current stop and its main action', () => {
     if (line) {
       expect(screen.getByText(line)).toBeTruthy();
     } else {
-      fireEvent.press(screen.getByLabelText('Mikocheni B, stop 1'));
+      fireEvent.press(screen.getByLabelText(/^Stop 1 of \d+: Mikocheni B/));
       await settle();
       expect(screen.getByText('Bus arrived 07:05 · all done here')).toBeTruthy();
       expect(screen.getByLabelText('Next stop')).toBeTruthy();
@@ -364,7 +364,7 @@ describe('going on', () => {
       json(200, routesDoc()),
       json(200, manifestDoc({ k1: 'BOARDED', k2: 'BOARDED', k3: 'BOARDED' })),
     );
-    fireEvent.press(screen.getByLabelText('Mikocheni B, stop 1'));
+    fireEvent.press(screen.getByLabelText(/^Stop 1 of \d+: Mikocheni B/));
     await settle();
     await press('Roster');
     expect(screen.getByLabelText('Close roster')).toBeTruthy();
@@ -574,7 +574,7 @@ describe('in Kiswahili', () => {
     expect(screen.getByText('Kituo 1 kati ya 3')).toBeTruthy();
     expect(screen.getByText('Bado halijafika · kuchukua 3')).toBeTruthy();
     expect(screen.getByLabelText('Rekodi wanafunzi 3')).toBeTruthy();
-    expect(screen.getByLabelText('Mikocheni B, kituo 1')).toBeTruthy();
+    expect(screen.getByLabelText('Kituo 1 kati ya 3: Mikocheni B, kituo cha sasa')).toBeTruthy();
     expect(screen.getByText('Kituo kinachofuata · Mikocheni B')).toBeTruthy();
     expect(englishShown(english)).toEqual([]);
 

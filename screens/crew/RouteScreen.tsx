@@ -22,6 +22,7 @@ import {
   MAP_UI_STYLE,
   StopPin,
   toLatLng,
+  useMarkerNames,
   useMarkerGlide,
   type LatLng,
   type StopState,
@@ -273,6 +274,7 @@ export function RouteScreen({ id }: { id: string }) {
   );
   const busAt = pos ? { latitude: pos.latitude, longitude: pos.longitude } : null;
   useMarkerGlide(busRef, busAt, mapReady, 1000);
+  const names = useMarkerNames();
 
   const fit = (extra: LatLng | null) => {
     const points = extra ? [...stopPoints, extra] : stopPoints;
@@ -466,6 +468,7 @@ export function RouteScreen({ id }: { id: string }) {
                   key={s.id}
                   coordinate={at}
                   order={typeof s.stop_order === 'number' ? s.stop_order : i + 1}
+                  total={stops.length}
                   name={s.name ?? '—'}
                   state={stopState(i, s.id)}
                   onPress={() => setChosen(s.id)}
@@ -480,6 +483,8 @@ export function RouteScreen({ id }: { id: string }) {
               anchor={BUS_ANCHOR}
               zIndex={5}
               title={bus?.vehicle_code || t('crew.route.bus')}
+              accessibilityLabel={names.bus(bus?.vehicle_code || t('crew.route.bus'), pos?.speedKmh)}
+              focusable
             />
           </MapView>
         ) : (

@@ -101,10 +101,10 @@ const LineRow = React.memo(function LineRow({
       <Panel onPress={() => onOpen(line)} accessibilityLabel={spokenLine(line)} style={styles.line}>
         <Tile icon={receipt ? I.receipt : I.invoice} color={receipt ? d.greenLight : d.sky} />
         <View style={styles.flex}>
-          <P size={14} weight="bold" lines={1}>
+          <P size={14} weight="bold">
             {titleOf(line)}
           </P>
-          <P size={12} color={d.muted} lines={1}>
+          <P size={12} color={d.muted}>
             {sub}
           </P>
         </View>
@@ -162,7 +162,7 @@ function SummaryCard({ fees, onHowToPay }: { fees: FeesDoc; onHowToPay: () => vo
           const v = num(b[k]);
           return (
             <View key={k} style={styles.kind}>
-              <P size={11} color={d.muted} lines={1}>
+              <P size={11} color={d.muted}>
                 {kindLabel(k)}
               </P>
               <P size={15} weight="bold" color={kindColour(v)}>
@@ -473,9 +473,11 @@ const styles = StyleSheet.create({
   placeholders: { gap: 10 },
   summary: { gap: 10 },
   summaryHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  kinds: { flexDirection: 'row', gap: 8 },
+  // At 320 px the three figures take two rows rather than break their digits.
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   kind: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 88,
     gap: 2,
     padding: 10,
     borderRadius: radius.md,

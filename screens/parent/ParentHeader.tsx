@@ -106,8 +106,10 @@ export function ParentHeader({ left }: { left?: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // At 320 px the child's name gives way to the school's, which the header keeps legible.
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   switcher: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -287,7 +287,8 @@ export function ParentHome() {
           <Panel
             key={n.id}
             onPress={() => router.push('/parent/notices')}
-            accessibilityLabel={n.title ?? t('parent.home.notice')}
+            // The card cuts the body short: its whole text is read out.
+            accessibilityLabel={[n.title || t('parent.home.notice'), n.body].filter(Boolean).join('. ')}
             style={styles.notice}
           >
             <View style={styles.noticeHead}>

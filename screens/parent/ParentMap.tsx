@@ -25,6 +25,7 @@ import {
   MAP_UI_STYLE,
   PIN_TRACKING_MS,
   toLatLng,
+  useMarkerNames,
   useMarkerGlide,
   type LatLng,
 } from '../../tracking/map';
@@ -121,6 +122,7 @@ export function ParentMap() {
   const busAt = toLatLng(bus?.location?.coordinates);
   const stopAt = toLatLng(eta?.stop?.location?.coordinates);
   useMarkerGlide(busMarker, busAt, ready, GLIDE_MS);
+  const names = useMarkerNames();
 
   // The camera follows a change of child and a point gained or lost, not every bus position.
   const hasBus = busAt !== null;
@@ -179,6 +181,11 @@ export function ParentMap() {
               coordinate={stopAt ?? HIDDEN}
               opacity={stopAt ? 1 : 0}
               title={eta?.stop?.name || t('parent.map.stop')}
+              accessibilityLabel={names.point(
+                eta?.stop?.name || t('parent.map.stop'),
+                eta?.route?.trip_type === 'dropoff',
+              )}
+              focusable
               anchor={{ x: 0.5, y: 0.5 }}
               zIndex={1}
               tracksViewChanges={pinTracking}
@@ -197,6 +204,8 @@ export function ParentMap() {
               zIndex={2}
               title={bus?.code || t('parent.map.bus')}
               description={speed !== null ? t('parent.map.speed', { speed }) : undefined}
+              accessibilityLabel={names.bus(bus?.code || t('parent.map.bus'), speed)}
+              focusable
               testID="parent-bus-marker"
             />
           </MapView>
@@ -235,9 +244,12 @@ export function ParentMap() {
 
       <Panel style={styles.card}>
         <Label>{t('parent.map.status')}</Label>
-        <P size={20} weight="black" color={line.color}>
-          {line.text}
-        </P>
+        {/* Read out when it changes: the minutes of the estimate, not every position of the bus. */}
+        <View aria-live="polite">
+          <P size={20} weight="black" color={line.color}>
+            {line.text}
+          </P>
+        </View>
         {enRoute && far ? (
           <P size={13} color={d.soft}>
             {far}

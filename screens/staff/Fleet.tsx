@@ -272,15 +272,18 @@ export function Fleet() {
         }
       >
         <Offline show={res.stale} updatedAt={res.updatedAt} onRetry={refresh} />
-        {sos > 0 ? (
-          <Banner
-            tone="danger"
-            solid
-            title={sosTitle(sos)}
-            onPress={openAlerts}
-            action={{ label: t('staff.fleet.view'), onPress: openAlerts }}
-          />
-        ) : null}
+        {/* Always there, so a new SOS is read out at once, over whatever else is being read. */}
+        <View aria-live="assertive" style={sos > 0 ? null : styles.quiet}>
+          {sos > 0 ? (
+            <Banner
+              tone="danger"
+              solid
+              title={sosTitle(sos)}
+              onPress={openAlerts}
+              action={{ label: t('staff.fleet.view'), onPress: openAlerts }}
+            />
+          ) : null}
+        </View>
         <Figures stats={o.stats} />
 
         <SectionHead
@@ -305,11 +308,12 @@ export function Fleet() {
             </P>
           </Panel>
         )}
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+        {/* Wrapped, not scrolled sideways: every bus in view at 320 px too. */}
+        <View style={styles.strip}>
           {list(o.buses).map((b) => (
             <BusChip key={b.uuid} bus={b} onPress={select} />
           ))}
-        </ScrollView>
+        </View>
 
         <SectionHead
           title={t('staff.fleet.todaysRuns')}
@@ -405,12 +409,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: d.bg },
   centre: { flex: 1, backgroundColor: d.bg, justifyContent: 'center' },
   page: { padding: 16, paddingBottom: 32, gap: 12 },
+  // The empty live region takes no room: its gap is given back.
+  quiet: { marginBottom: -12 },
   flex: { flex: 1 },
   pair: { flexDirection: 'row', gap: 12 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   map: { height: 300, borderRadius: radius.lg, overflow: 'hidden', borderWidth: 1, borderColor: d.raised },
-  strip: { gap: 8, paddingVertical: 2 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 2 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -182,7 +182,7 @@ function StopCardView({
         <P weight="bold" lines={1}>
           {name}
         </P>
-        <P size={11} color={d.amberLight} style={styles.mono} lines={1}>
+        <P size={11} color={d.amberLight} style={styles.mono}>
           {coords(stop)}
         </P>
         <View style={styles.pills}>
@@ -398,7 +398,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
             <P size={10} weight="semibold" color={d.faint}>
               {t('staff.editor.routeToCalibrate')}
             </P>
-            <P weight="black" lines={1}>{`${route.code} · ${route.name}`}</P>
+            <P weight="black">{`${route.code} · ${route.name}`}</P>
           </View>
           <Icon name={I.down} size={18} color={d.muted} />
         </Pressable>
@@ -485,10 +485,10 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         <View style={styles.panel}>
           <View style={styles.flex}>
             <P weight="black" color={d.amberLight} lines={1}>{`#${e.selectedIndex + 1} ${sel.name}`}</P>
-            <P size={12} style={styles.mono} lines={1}>
+            <P size={12} style={styles.mono}>
               {coords(sel)}
             </P>
-            <P size={12} color={status.color} lines={1}>
+            <P size={12} color={status.color}>
               {status.text}
             </P>
           </View>
@@ -529,14 +529,17 @@ function EditorPage({ e, id, mapRef }: PageProps) {
         scrollEnabled={!e.dragging}
         keyboardShouldPersistTaps="handled"
       >
-        {e.notice ? (
-          <Banner
-            tone={e.notice.warn ? 'warn' : 'info'}
-            icon={e.notice.warn ? I.alert : I.done}
-            message={e.notice.text}
-            action={{ label: t('staff.editor.dismiss'), onPress: () => e.setNotice(null) }}
-          />
-        ) : null}
+        {/* Always there, so the outcome of a save is read out once it shows. */}
+        <View aria-live="polite" style={e.notice ? null : styles.quiet}>
+          {e.notice ? (
+            <Banner
+              tone={e.notice.warn ? 'warn' : 'info'}
+              icon={e.notice.warn ? I.alert : I.done}
+              message={e.notice.text}
+              action={{ label: t('staff.editor.dismiss'), onPress: () => e.setNotice(null) }}
+            />
+          ) : null}
+        </View>
         <View style={styles.listHead}>
           <P size={12} weight="bold" color={d.muted} style={styles.flex}>
             {count >= 2 ? t('staff.editor.listReorder') : t('staff.editor.list')}
@@ -843,6 +846,8 @@ const styles = StyleSheet.create({
     backgroundColor: d.raised,
   },
   list: { padding: 12, gap: 10, paddingBottom: 24 },
+  // The empty live region takes no room: its gap is given back.
+  quiet: { marginBottom: -10 },
   listHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   add: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
   card: {

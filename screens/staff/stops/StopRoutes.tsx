@@ -60,8 +60,8 @@ function RouteCard({ route }: { route: RouteSummary }) {
       <View style={styles.head}>
         <Tile icon={dropoff ? I.home : I.school} color={dropoff ? d.purple : d.sky} size={36} />
         <View style={styles.flex}>
-          <P weight="black" lines={1}>{`${route.code} · ${route.name}`}</P>
-          <P size={12} color={d.muted} lines={1}>
+          <P weight="black">{`${route.code} · ${route.name}`}</P>
+          <P size={12} color={d.muted}>
             {routeLine(route)}
           </P>
         </View>
@@ -70,7 +70,7 @@ function RouteCard({ route }: { route: RouteSummary }) {
       <View style={styles.foot}>
         <Pill text={t('staff.stops.stops', { count: route.stops_count ?? 0 })} color={d.amberLight} />
         <Pill text={distance(route.distance_meters)} color={d.sky} />
-        <P size={11} color={d.faint} lines={1} style={styles.flex}>
+        <P size={11} color={d.faint} style={styles.flex}>
           {route.stops_updated_at
             ? t('staff.stops.changed', { when: when(route.stops_updated_at) })
             : t('staff.stops.neverChanged')}
