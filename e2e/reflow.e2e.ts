@@ -64,7 +64,9 @@ async function misfits(page: Page): Promise<string[]> {
         // Whole when every word shown starts a word of the name ("Amani M." for "Amani Mushi").
         const words = (t) => t.toLowerCase().split(/[^\\p{L}\\p{N}]+/u).filter(Boolean);
         const name = named ? words(named.getAttribute('aria-label')) : [];
-        if (named && !words(full).every((w) => name.some((n) => n.startsWith(w))))
+        // Rows a closed sheet holds back from readers have no name to hold their text.
+        const unread = el.closest('[aria-hidden="true"], [inert]');
+        if (named && !unread && !words(full).every((w) => name.some((n) => n.startsWith(w))))
           out.push('a cut text is not whole in its name: ' + where(el));
       }
       // A box around the text that clips it (a scroller shows the rest by scrolling).

@@ -349,6 +349,14 @@ function EditorPage({ e, id, mapRef }: PageProps) {
     metrics.current.content = h;
   }, []);
   const { setDragging, moveStop, tapStop } = e;
+  const { moveHere } = e;
+  const moveToCentre = useCallback(async () => {
+    const camera = await Promise.resolve()
+      .then(() => mapRef.current?.getCamera())
+      .catch(() => undefined);
+    moveHere(toLatLng(camera?.center ? [camera.center.longitude, camera.center.latitude] : undefined));
+  }, [mapRef, moveHere]);
+
   const onDragChange = useCallback((on: boolean) => setDragging(on), [setDragging]);
 
   const q = e.search.trim().toLowerCase();
@@ -468,7 +476,7 @@ function EditorPage({ e, id, mapRef }: PageProps) {
                 accessibilityRole="button"
                 accessibilityLabel={t('staff.editor.moveHere')}
                 accessibilityHint={t('staff.editor.moveHereHint')}
-                onPress={e.moveHere}
+                onPress={() => void moveToCentre()}
                 style={styles.here}
               >
                 <Icon name={I.pin} size={16} color={d.accent} />

@@ -257,11 +257,15 @@ export function useStopEditor(id: string, camera: React.RefObject<Camera | null>
     [moveTo],
   );
 
-  // The way to place a pin without a drag: the map is moved under the centre's mark.
-  const moveHere = useCallback(() => {
-    const { latitude, longitude } = lastRegion.current;
-    longPress({ latitude, longitude });
-  }, [longPress]);
+  // The way to place a pin without a drag: the map is moved under the centre's mark. The map's
+  // own centre when it can tell, since a pan still under way has not reported its end yet.
+  const moveHere = useCallback(
+    (centre?: LatLng | null) => {
+      const { latitude, longitude } = centre ?? lastRegion.current;
+      longPress({ latitude, longitude });
+    },
+    [longPress],
+  );
 
   const startCapture = useCallback(() => {
     now.current.capturing = true;
