@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { resetForTests, setLanguage } from '../i18n';
 import { setAppState } from '../platform/testing/appState';
 import { setDeviceInfo } from '../platform/testing/device';
 import {
@@ -83,6 +84,18 @@ describe('registerForPush', () => {
     expect(notificationLog.tokenRequests).toEqual(['test-project']);
     expect(mockPost).toHaveBeenCalledWith('me/push-tokens', { token: TOKEN, platform: 'android' });
     expect(secureItems.get('vondu.pushToken')).toBe(TOKEN);
+  });
+
+  test('names its channel in the app’s language', async () => {
+    await setLanguage('sw');
+    try {
+      await registerForPush();
+      expect(notificationLog.channels).toEqual([
+        { id: 'default', name: 'Taarifa za basi', importance: 'high' },
+      ]);
+    } finally {
+      await resetForTests();
+    }
   });
 
   test('registers nothing on an emulator', async () => {

@@ -17,6 +17,7 @@ import {
   type TappedNotification,
 } from '../platform/notifications';
 import { secureDelete, secureGet, secureSet } from '../platform/secureStore';
+import { t } from '../i18n';
 import { post, request, SB } from './api';
 import { PUSH_PROJECT_ID } from './config';
 import { useAuth } from './session';
@@ -36,7 +37,8 @@ export async function registerForPush(): Promise<string | null> {
     if (!deviceInfo().isPhysicalDevice) return null;
     const projectId = PUSH_PROJECT_ID;
     if (!projectId) return null;
-    await ensureChannel({ id: 'default', name: 'Bus updates', importance: 'high' });
+    // Named in the language of the moment; Android renames the channel when it is set again.
+    await ensureChannel({ id: 'default', name: t('ui.notificationChannel'), importance: 'high' });
     if (!(await requestPermission())) return null;
     const token = await getPushToken(projectId);
     await post('me/push-tokens', { token, platform: 'android' });

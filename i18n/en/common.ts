@@ -60,6 +60,8 @@ export const ui = {
   offlineSince: 'Offline — showing data from {{time}}',
   offlineSaved: 'Offline — showing saved data',
   offlineNothing: 'Offline — nothing saved to show',
+  /** The name of the app's notifications in the phone's settings. */
+  notificationChannel: 'Bus updates',
   retry: 'Retry',
   tryAgain: 'Try again',
   tryAgainCaps: 'TRY AGAIN',

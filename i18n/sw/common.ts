@@ -61,6 +61,7 @@ export const ui: Catalogue['ui'] = {
   offlineSince: 'Hakuna mtandao — data ya saa {{time}}',
   offlineSaved: 'Hakuna mtandao — data iliyohifadhiwa',
   offlineNothing: 'Hakuna mtandao — hakuna kilichohifadhiwa cha kuonyesha',
+  notificationChannel: 'Taarifa za basi',
   retry: 'Jaribu tena',
   tryAgain: 'Jaribu tena',
   tryAgainCaps: 'JARIBU TENA',
