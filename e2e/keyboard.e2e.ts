@@ -211,6 +211,9 @@ test('keyboard: the officer moves a stop by its pin’s arrow keys and by "Move 
   await tabTo(page, 'Stop 3: Mikocheni A');
   await page.keyboard.press('Enter');
   await see(page, '#3 Mikocheni A');
+  // Choosing the stop brings the map to it; arrow keys pressed before it is there are lost in
+  // that move, as a user's would be.
+  await settled(page);
   await tabTo(page, 'Map', { back: true });
   for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowUp']) await page.keyboard.press(key);
   await settled(page);

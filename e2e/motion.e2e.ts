@@ -58,7 +58,7 @@ test('reduced motion: the splash and the placeholders stand still, the bus jumps
   await see(page, 'Stop 1 of 6');
 
   const stops: [string, Place][] = routeById(app.state, R1)!.stops.map((st, i) => [
-    `${st.name}, stop ${i + 1}`,
+    `Stop ${i + 1} of 6: ${st.name}${i === 0 ? ', current stop' : ''}`,
     { latitude: st.location![1], longitude: st.location![0] },
   ]);
   await context.setGeolocation(NEARER);
