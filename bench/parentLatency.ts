@@ -66,7 +66,9 @@ const PARENT_PROBE = `(() => {
   window.__benchStands = [];
   const stands = (e) => {
     const el = e.target;
-    if (e.propertyName === 'transform' && el.querySelector && el.querySelector('[data-testid="parent-bus-marker"]'))
+    // The marker's own element carries the test id and the transform.
+    const sel = '[data-testid="parent-bus-marker"]';
+    if (e.propertyName === 'transform' && el.matches && (el.matches(sel) || el.querySelector(sel)))
       window.__benchStands.push(now());
   };
   document.addEventListener('transitionend', stands, true);
