@@ -1,9 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { demoSecrets } from '../server/world/accounts';
 import { englishAmong, englishOf } from '../testing/catalogueText';
 import { test } from './harness';
-import { allowLocation, assert, atPath, button, checkA11y, field, see, splashGone } from './support';
+import { allowLocation, assert, atPath, button, checkA11y, field, see, signInInKiswahili } from './support';
 
 const R1 = '7e1d2c3b-4a5f-4e6d-8c7b-9a0f1e2d3c01';
 const MIKOCHENI = { latitude: -6.7681, longitude: 39.2478 };
@@ -33,12 +32,7 @@ test(
   'in a Kiswahili browser the driver sees Today, a route with its roster, and mileage in Kiswahili',
   async ({ page, context, artifacts }) => {
     await allowLocation(context, page, MIKOCHENI);
-    await page.goto('/login');
-    await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
-    await splashGone(page);
-    await field(page, 'Namba ya simu').fill('0712 000 001');
-    await field(page, 'PIN').fill(demoSecrets().pin);
-    await button(page, 'Ingia').click();
+    await signInInKiswahili(page, '0712 000 001');
 
     await atPath(page, '/crew');
     await see(page, 'Juma Hassan');

@@ -7,7 +7,18 @@ import type { World } from '../server/world';
 import { demoSecrets } from '../server/world/accounts';
 import { englishAmong, englishOf } from '../testing/catalogueText';
 import { test } from './harness';
-import { assert, atPath, button, checkA11y, field, link, openParentTab, see, splashGone } from './support';
+import {
+  assert,
+  atPath,
+  button,
+  checkA11y,
+  field,
+  link,
+  openParentTab,
+  see,
+  signInInKiswahili,
+  splashGone,
+} from './support';
 
 type Tree = { readonly [k: string]: unknown };
 
@@ -159,12 +170,7 @@ test(
   async ({ page, app, artifacts }) => {
     // Half a minute after R1's bus left its first stop, at the clock's own pace.
     controlSimulator(app.simulator, app.clock, { at: '06:31:30', speed: 1, action: 'start' });
-    await page.goto('/login');
-    await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
-    await splashGone(page);
-    await field(page, 'Namba ya simu').fill('0712 000 003');
-    await field(page, 'PIN').fill(demoSecrets().pin);
-    await button(page, 'Ingia').click();
+    await signInInKiswahili(page, '0712 000 003');
 
     await atPath(page, '/parent');
     await see(page, 'Amani Mushi');
@@ -206,12 +212,7 @@ test(
 test(
   'a student in a Kiswahili browser switches to English on the account screen at once; it survives a reload and a sign-out',
   async ({ page, app }) => {
-    await page.goto('/login');
-    await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
-    await splashGone(page);
-    await field(page, 'Namba ya simu').fill('0712 000 004');
-    await field(page, 'PIN').fill(demoSecrets().pin);
-    await button(page, 'Ingia').click();
+    await signInInKiswahili(page, '0712 000 004');
     await atPath(page, '/parent');
     await page.locator('a[href="/parent/map"]').filter({ hasText: 'Basi', visible: true }).waitFor();
     await showsNoParentEnglish(page, app.state);

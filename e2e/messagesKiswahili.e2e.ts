@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { SEED_CONVERSATIONS } from '../server/seed/messaging';
 import { messagesOf } from '../server/world/messaging';
-import { demoSecrets } from '../server/world/accounts';
 import { englishAmong, englishOf } from '../testing/catalogueText';
 import { test } from './harness';
-import { assert, atPath, button, checkA11y, field, see, splashGone } from './support';
+import { assert, atPath, button, checkA11y, see, signInInKiswahili } from './support';
 
 const CREW_CHAT = SEED_CONVERSATIONS.crew;
 
@@ -57,12 +56,7 @@ async function showsNo(page: Page, patterns: readonly RegExp[]) {
 test(
   'in a Kiswahili browser a parent opens Messages and a thread, sends a message and opens the account, all in Kiswahili',
   async ({ page, app }) => {
-    await page.goto('/login');
-    await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
-    await splashGone(page);
-    await field(page, 'Namba ya simu').fill('0712 000 003');
-    await field(page, 'PIN').fill(demoSecrets().pin);
-    await button(page, 'Ingia').click();
+    await signInInKiswahili(page, '0712 000 003');
     await atPath(page, '/parent');
 
     await page.goto('/parent/messages');

@@ -1,15 +1,10 @@
 import { test } from './harness';
-import { button, checkA11y, field, PHONE, see, splashGone } from './support';
+import { button, checkA11y, field, PHONE, see, signInInKiswahili } from './support';
 
 test(
   'the stand-in’s refusal of a wrong PIN is shown in the language the app speaks',
   async ({ page }) => {
-    await page.goto('/login');
-    await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
-    await splashGone(page);
-    await field(page, 'Namba ya simu').fill('0712 000 001');
-    await field(page, 'PIN').fill('9999');
-    await button(page, 'Ingia').click();
+    await signInInKiswahili(page, '0712 000 001', '9999');
     await see(page, 'Namba ya simu au PIN si sahihi.');
     await checkA11y(page);
 

@@ -127,6 +127,16 @@ export async function signInWithPhone(page: Page, phone: string, pin = demoSecre
   await button(page, 'Sign in').click();
 }
 
+/** Signs in by phone on the sign-in screen of a Kiswahili browser, as its user reads it. */
+export async function signInInKiswahili(page: Page, phone: string, pin = demoSecrets().pin) {
+  await page.goto('/login');
+  await field(page, 'Namba ya simu').waitFor({ state: 'visible', timeout: 20_000 });
+  await splashGone(page);
+  await field(page, 'Namba ya simu').fill(phone);
+  await field(page, 'PIN').fill(pin);
+  await button(page, 'Ingia').click();
+}
+
 export async function signInWithEmail(
   page: Page,
   email: string,
